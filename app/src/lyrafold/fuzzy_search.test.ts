@@ -80,7 +80,8 @@ describe('fuzzySearch', () => {
   it('returns results in ascending score, all under the cut-off', () => {
     const results = fuzzySearch(academies, byName, 'acadmy');
     expect(results.length).toBeGreaterThan(0);
-    for (let i = 1; i < results.length; i++) expect(results[i - 1]!.score).toBeLessThanOrEqual(results[i]!.score);
+    for (let i = 1; i < results.length; i++)
+      expect(results[i - 1]!.score).toBeLessThanOrEqual(results[i]!.score);
     for (const r of results) expect(r.score).toBeLessThan(FUZZY_SCORE_CUTOFF);
   });
 
@@ -95,6 +96,8 @@ describe('fuzzySearch', () => {
   });
 
   it('honours an explicit cut-off', () => {
-    expect(fuzzySearch(academies, byName, 'music academy', 0.0001).map((r) => r.item.id)).toEqual([1]);
+    expect(fuzzySearch(academies, byName, 'music academy', 0.0001).map((r) => r.item.id)).toEqual([
+      1,
+    ]);
   });
 });
