@@ -1,0 +1,100 @@
+import { Observable } from 'rxjs';
+import { defaultDatabase } from '../platform/database';
+import type { Query } from '../platform/query';
+import type { DocSnapshot } from '../platform/snapshot';
+import { debugLog, errorText } from './debug_log';
+import { safeGet } from './schema/util/firestore_util';
+
+export type RecordBuilder<T> = (snapshot: DocSnapshot) => T;
+export type QueryBuilder = (query: Query) => Query;
+
+export const PAGE_SIZE = 20;
+
+export interface LyFirestorePage<T> {
+  /** The page's documents that decoded, in query order. */
+  readonly records: T[];
+  /** The last document the store returned for this page (the key of the next), or absent. */
+  readonly pageMarker: DocSnapshot | undefined;
+}
+
+function decodeDocuments<T>(snapshots: readonly DocSnapshot[], builder: RecordBuilder<T>): T[] {
+  const records: T[] = [];
+  for (const snapshot of snapshots) {
+    const record = safeGet(
+      () => builder(snapshot),
+      (error) => debugLog(`Error serializing doc ${snapshot.ref.path}:\n${errorText(error)}`),
+    );
+    if (record !== undefined) records.push(record);
+  }
+  return records;
+}
+
+function narrow(collection: Query, queryBuilder: QueryBuilder | undefined): Query {
+  return queryBuilder ? queryBuilder(collection) : collection;
+}
+
+/**
+ * A live list of the records that match. A failing listener is reported and stays silent, so
+ * the screen keeps the last list it received.
+ */
+export function queryCollection<T>(
+  collection: Query,
+  recordBuilder: RecordBuilder<T>,
+  options: { queryBuilder?: QueryBuilder; limit?: number; singleRecord?: boolean } = {},
+): Observable<T[]> {
+  const { queryBuilder, limit = -1, singleRecord = false } = options;
+  let query = narrow(collection, queryBuilder);
+  if (singleRecord) query = query.limit(1);
+  else if (limit > 0) query = query.limit(limit);
+  return new Observable<T[]>((subscriber) =>
+    defaultDatabase().listenQuery(query, {
+      next: (snapshots) => subscriber.next(decodeDocuments(snapshots, recordBuilder)),
+      error: (error) => debugLog(`Error querying ${collection.describe()}: ${errorText(error)}`),
+    }),
+  );
+}
+
+/** The records that match, read once; a failed read reaches the caller as it is. */
+export async function queryCollectionOnce<T>(
+  collection: Query,
+  recordBuilder: RecordBuilder<T>,
+  options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
+): Promise<T[]> {
+  const { queryBuilder, singleRecord = false } = options;
+  let query = narrow(collection, queryBuilder);
+  if (singleRecord) query = query.limit(1);
+  const snapshots = await defaultDatabase().getQuery(query);
+  return decodeDocuments(snapshots, recordBuilder);
+}
+
+/**
+ * One page of 20 after `pageMarker`. A short page still carries a marker: the list ends only
+ * when a read returns nothing, because the store cannot tell whether more documents follow.
+ */
+export async function queryCollectionPage<T>(
+  collection: Query,
+  recordBuilder: RecordBuilder<T>,
+  options: { queryBuilder?: QueryBuilder; pageMarker?: DocSnapshot } = {},
+): Promise<LyFirestorePage<T>> {
+  let query = narrow(collection, options.queryBuilder).limit(PAGE_SIZE);
+  if (options.pageMarker) query = query.startAfterDocument(options.pageMarker);
+  const snapshots = await defaultDatabase().getQuery(query);
+  return {
+    records: decodeDocuments(snapshots, recordBuilder),
+    pageMarker: snapshots.length > 0 ? snapshots[snapshots.length - 1] : undefined,
+  };
+}
+
+/** The number of matching documents as the server counts them. */
+export async function queryCollectionCount(
+  collection: Query,
+  options: { queryBuilder?: QueryBuilder } = {},
+): Promise<number> {
+  const query = narrow(collection, options.queryBuilder);
+  try {
+    return await defaultDatabase().countQuery(query);
+  } catch (error) {
+    debugLog(`Error querying ${collection.describe()}: ${errorText(error)}`);
+    throw error;
+  }
+}

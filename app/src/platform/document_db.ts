@@ -1,0 +1,36 @@
+import type { CollectionRef, Query } from './query';
+import type { DocumentRef } from './document_ref';
+import type { DocSnapshot, DocumentData } from './snapshot';
+
+export interface Unsubscribe {
+  (): void;
+}
+
+export interface SnapshotObserver<T> {
+  next: (value: T) => void;
+  error: (error: unknown) => void;
+}
+
+// What the app needs of a document database. Values in written data may be Date (stored as a
+// timestamp), Timestamp, GeoPoint, DocumentRef, maps, lists and plain JSON values.
+export interface DocumentDatabase {
+  /** A top-level collection, or a sub-collection given as its full path. */
+  collection(path: string): CollectionRef;
+  /** Every collection of this id anywhere in the database. */
+  collectionGroup(collectionId: string): Query;
+  /** The document at a full path. */
+  doc(path: string): DocumentRef;
+  /** A fresh document id of the kind the store generates; nothing is written. */
+  newId(): string;
+
+  getDoc(ref: DocumentRef): Promise<DocSnapshot>;
+  listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>): Unsubscribe;
+  setDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+  /** Changes the given fields only; fails when the document does not exist. */
+  updateDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+
+  getQuery(query: Query): Promise<DocSnapshot[]>;
+  listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): Unsubscribe;
+  /** The number of matching documents, counted by the server. */
+  countQuery(query: Query): Promise<number>;
+}
