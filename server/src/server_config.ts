@@ -1,0 +1,80 @@
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+/** A configuration the server cannot start with; the message says which setting and why. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+/** A port from text: a whole number from 0 (any free port) to 65535. */
+export function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text.trim())) {
+    throw new ConfigError(`Port "${text}" is not a whole number between 0 and 65535.`);
+  }
+  return checkPort(Number(text.trim()));
+}
+
+export function checkPort(port: unknown): number {
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`Port ${String(port)} is not a whole number between 0 and 65535.`);
+  }
+  return port;
+}
+
+export function checkHost(host: unknown): string {
+  if (typeof host !== 'string' || host.trim() === '') {
+    throw new ConfigError('The host must be a non-empty name or address.');
+  }
+  const h = host.trim();
+  const isName =
+    /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(
+      h,
+    );
+  if (isIP(h) === 0 && !isName)
+    throw new ConfigError(`Host "${host}" is not a valid name or address.`);
+  return h;
+}
+
+/** Creates the data directory when missing and checks that we can write to it. */
+export function prepareDataDir(dir: unknown): string {
+  if (typeof dir !== 'string' || dir.trim() === '') {
+    throw new ConfigError('The data directory must be given.');
+  }
+  const resolved = path.resolve(dir);
+  try {
+    mkdirSync(resolved, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw new ConfigError(
+      `Cannot create the data directory ${resolved}: ${(err as Error).message}`,
+    );
+  }
+  if (!statSync(resolved).isDirectory()) {
+    throw new ConfigError(`The data directory ${resolved} is not a directory.`);
+  }
+  try {
+    accessSync(resolved, constants.R_OK | constants.W_OK);
+  } catch {
+    throw new ConfigError(`The data directory ${resolved} is not readable and writable.`);
+  }
+  return resolved;
+}
+
+export function checkAppDir(dir: unknown): string | undefined {
+  if (dir === undefined) return undefined;
+  if (typeof dir !== 'string' || dir.trim() === '') {
+    throw new ConfigError('The app directory must be a path.');
+  }
+  const resolved = path.resolve(dir);
+  let ok = false;
+  try {
+    ok = statSync(resolved).isDirectory();
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new ConfigError(`The app directory ${resolved} does not exist.`);
+  return resolved;
+}

@@ -1,0 +1,232 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { ANONYMOUS, type Principal } from '../access';
+
+/** Largest frame a client may send; bigger ones close the socket (code 1009). */
+export const MAX_FRAME_BYTES = 256 * 1024;
+
+/**
+ * Outgoing bytes a connection may have queued before we give up on it: a client that stops
+ * reading must not make the server hold every snapshot in memory.
+ */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+export interface HubOptions {
+  path?: string;
+  /** How often to ping; a socket that has not answered the previous ping is dropped. */
+  pingIntervalMs?: number;
+  maxFrameBytes?: number;
+}
+
+/** One client's WebSocket, with what we know about it. */
+export class Connection {
+  principal: Principal = ANONYMOUS;
+  /** The push device token the app instance registered on this socket, if any. */
+  deviceToken: string | undefined;
+  alive = true;
+  private closed = false;
+  private readonly closeHandlers: Array<() => void> = [];
+
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+    readonly remoteAddress: string | undefined,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** Sends one JSON message; dropped silently when the socket is gone. */
+  send(message: unknown): void {
+    if (!this.isOpen) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+
+  onClose(handler: () => void): void {
+    if (this.closed) handler();
+    else this.closeHandlers.push(handler);
+  }
+
+  close(code = 1000, reason = ''): void {
+    this.socket.close(code, reason);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  /** @internal */
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const handler of this.closeHandlers.splice(0)) {
+      try {
+        handler();
+      } catch (err) {
+        console.error('Connection close handler failed:', err);
+      }
+    }
+  }
+}
+
+/** What the hub hands each parsed frame to. `text` is the raw frame for error replies. */
+export type FrameHandler = (connection: Connection, text: string) => void;
+
+export type DeviceRegisteredHandler = (connection: Connection, token: string) => void;
+
+/**
+ * Owns the WebSocket endpoint: upgrades on one path, keeps the set of live connections, pings
+ * them and drops the silent ones. It knows nothing of the messages; the session layer does.
+ */
+export class Hub {
+  private readonly wss: WebSocketServer;
+  private readonly path: string;
+  private readonly connections = new Map<number, Connection>();
+  private readonly deviceHandlers = new Set<DeviceRegisteredHandler>();
+  private readonly connectHandlers = new Set<(c: Connection) => void>();
+  private nextId = 1;
+  private frameHandler: FrameHandler | undefined;
+  private pingTimer: NodeJS.Timeout | undefined;
+
+  constructor(options: HubOptions = {}) {
+    this.path = options.path ?? '/ws';
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
+      perMessageDeflate: false,
+      clientTracking: false,
+    });
+    const interval = options.pingIntervalMs ?? 30_000;
+    if (interval > 0) {
+      this.pingTimer = setInterval(() => this.pingAll(), interval);
+      this.pingTimer.unref();
+    }
+  }
+
+  /** Takes over upgrade requests of an HTTP server; other paths are refused. */
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const pathname = (req.url ?? '').split('?')[0];
+      if (pathname !== this.path) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+    });
+  }
+
+  setFrameHandler(handler: FrameHandler): void {
+    this.frameHandler = handler;
+  }
+
+  /** Every open connection (a snapshot of the set). */
+  list(): Connection[] {
+    return [...this.connections.values()];
+  }
+
+  get(id: number): Connection | undefined {
+    return this.connections.get(id);
+  }
+
+  /** Connections of one signed-in user. */
+  connectionsOf(uid: string): Connection[] {
+    return this.list().filter((c) => c.principal.kind === 'user' && c.principal.uid === uid);
+  }
+
+  sendTo(id: number, message: unknown): boolean {
+    const connection = this.connections.get(id);
+    if (!connection?.isOpen) return false;
+    connection.send(message);
+    return true;
+  }
+
+  onConnect(handler: (connection: Connection) => void): () => void {
+    this.connectHandlers.add(handler);
+    return () => this.connectHandlers.delete(handler);
+  }
+
+  /** Subscribes to device-token registrations; returns the unsubscribe function. */
+  onDeviceRegistered(handler: DeviceRegisteredHandler): () => void {
+    this.deviceHandlers.add(handler);
+    return () => this.deviceHandlers.delete(handler);
+  }
+
+  /** Called by the session layer once a `registerDevice` request was accepted. */
+  registerDevice(connection: Connection, token: string): void {
+    connection.deviceToken = token;
+    for (const handler of this.deviceHandlers) {
+      try {
+        handler(connection, token);
+      } catch (err) {
+        console.error('Device registration handler failed:', err);
+      }
+    }
+  }
+
+  /** Closes every socket and stops accepting new ones. */
+  async close(): Promise<void> {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    const closing = this.list().map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          c.onClose(resolve);
+          c.close(1001, 'Server shutting down');
+          // A client that does not complete the closing handshake is cut off.
+          setTimeout(() => c.terminate(), 1000).unref();
+        }),
+    );
+    await Promise.all(closing);
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress);
+    this.connections.set(connection.id, connection);
+    ws.on('pong', () => {
+      connection.alive = true;
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        connection.close(1003, 'Binary frames are not accepted');
+        return;
+      }
+      const text = rawToString(data);
+      try {
+        this.frameHandler?.(connection, text);
+      } catch (err) {
+        console.error('WebSocket frame handler failed:', err);
+      }
+    });
+    ws.on('error', () => {
+      // 'close' follows; oversize frames and protocol errors end up there.
+    });
+    ws.on('close', () => {
+      this.connections.delete(connection.id);
+      connection.markClosed();
+    });
+    for (const handler of this.connectHandlers) handler(connection);
+  }
+
+  private pingAll(): void {
+    for (const connection of this.connections.values()) {
+      if (!connection.alive) {
+        connection.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }
+}
+
+function rawToString(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
