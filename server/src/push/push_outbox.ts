@@ -1,0 +1,150 @@
+import type Database from 'better-sqlite3';
+
+/** What one push carries to the app instance; `id` lets the app act on it once. */
+export interface PushMessage {
+  id: string;
+  title: string;
+  body: string;
+  data: { initialPageName: string; parameterData: string };
+}
+
+export interface OutboxLimits {
+  /** Messages kept for one offline device; the oldest go first. */
+  perToken: number;
+  /** Messages older than this are dropped rather than delivered late. */
+  maxAgeMs: number;
+}
+
+export const DEFAULT_OUTBOX_LIMITS: OutboxLimits = {
+  perToken: 50,
+  maxAgeMs: 7 * 24 * 60 * 60 * 1000,
+};
+
+export type RequestStatus = 'delivered' | 'refused';
+
+export interface RequestOutcome {
+  path: string;
+  status: RequestStatus;
+  detail: string;
+  processedAt: number;
+}
+
+/**
+ * The push module's own tables: the outcome of every request (so that each is handled once,
+ * across restarts), who wrote each request, and the messages waiting for offline devices.
+ */
+export class PushTables {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly limits: OutboxLimits = DEFAULT_OUTBOX_LIMITS,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS push_request_outcome (
+        path TEXT PRIMARY KEY,
+        status TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        processed_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS push_request_author (
+        path TEXT PRIMARY KEY,
+        author TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS push_outbox (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        token TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS push_outbox_by_device ON push_outbox (uid, token, seq);
+    `);
+  }
+
+  recordAuthor(path: string, author: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO push_request_author (path, author) VALUES (?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET author = excluded.author',
+      )
+      .run(path, author);
+  }
+
+  authorOf(path: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT author FROM push_request_author WHERE path = ?')
+      .get(path) as { author: string } | undefined;
+    return row?.author;
+  }
+
+  outcomeOf(path: string): RequestOutcome | undefined {
+    const row = this.db
+      .prepare('SELECT path, status, detail, processed_at FROM push_request_outcome WHERE path = ?')
+      .get(path) as
+      { path: string; status: RequestStatus; detail: string; processed_at: number } | undefined;
+    return (
+      row && {
+        path: row.path,
+        status: row.status,
+        detail: row.detail,
+        processedAt: row.processed_at,
+      }
+    );
+  }
+
+  /**
+   * Records the outcome and queues the messages in one transaction; false when the request had
+   * already been handled, in which case nothing is queued.
+   */
+  settle(
+    outcome: RequestOutcome,
+    messages: readonly { uid: string; token: string; message: PushMessage }[],
+  ): boolean {
+    return this.db.transaction(() => {
+      const inserted = this.db
+        .prepare(
+          'INSERT OR IGNORE INTO push_request_outcome (path, status, detail, processed_at) ' +
+            'VALUES (?, ?, ?, ?)',
+        )
+        .run(outcome.path, outcome.status, outcome.detail, outcome.processedAt);
+      if (inserted.changes === 0) return false;
+      const insert = this.db.prepare(
+        'INSERT INTO push_outbox (uid, token, message, created_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const m of messages) {
+        insert.run(m.uid, m.token, JSON.stringify(m.message), outcome.processedAt);
+        this.trim(m.uid, m.token, outcome.processedAt);
+      }
+      this.db.prepare('DELETE FROM push_request_author WHERE path = ?').run(outcome.path);
+      return true;
+    })();
+  }
+
+  /** The messages waiting for one device, oldest first, after dropping the expired ones. */
+  pending(uid: string, token: string, now: number): { seq: number; message: PushMessage }[] {
+    this.trim(uid, token, now);
+    const rows = this.db
+      .prepare('SELECT seq, message FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq')
+      .all(uid, token) as { seq: number; message: string }[];
+    return rows.map((r) => ({ seq: r.seq, message: JSON.parse(r.message) as PushMessage }));
+  }
+
+  remove(seq: number): void {
+    this.db.prepare('DELETE FROM push_outbox WHERE seq = ?').run(seq);
+  }
+
+  waitingCount(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM push_outbox').get() as { n: number }).n;
+  }
+
+  private trim(uid: string, token: string, now: number): void {
+    this.db
+      .prepare('DELETE FROM push_outbox WHERE uid = ? AND token = ? AND created_at < ?')
+      .run(uid, token, now - this.limits.maxAgeMs);
+    this.db
+      .prepare(
+        'DELETE FROM push_outbox WHERE uid = ? AND token = ? AND seq NOT IN ' +
+          '(SELECT seq FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq DESC LIMIT ?)',
+      )
+      .run(uid, token, uid, token, this.limits.perToken);
+  }
+}
