@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Principal } from '../rules/document_rules';
+import type { Principal } from '../access';
 import { PushDelivery, type PushDevice } from './push_delivery';
 import { PushTables, type PushMessage } from './push_outbox';
 

@@ -1,5 +1,5 @@
 import { refPathOf } from '../rules/values';
-import type { Principal } from '../rules/document_rules';
+import type { Principal } from '../access';
 import type { PushMessage, PushTables, RequestOutcome } from './push_outbox';
 
 export const PUSH_COLLECTION = 'ly_user_push_notifications';

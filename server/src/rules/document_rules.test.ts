@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decideRead, decideWrite } from './document_rules';
-import type { DocData, Principal, QueryFilter, ReadRequest } from './document_rules';
+import type { DocData, Principal, QueryFilter, ReadRequest } from '../access';
 
 const ref = (path: string) => ({ type: 'ref', path });
 const ts = (seconds: number) => ({ type: 'timestamp', seconds, nanos: 0 });

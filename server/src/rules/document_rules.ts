@@ -1,42 +1,16 @@
+import type {
+  DocData,
+  DocLookup,
+  Principal,
+  QueryFilter,
+  ReadRequest,
+  Verdict,
+  WriteRequest,
+} from '../access';
 import { isInteger, isTimestamp, refPathOf } from './values';
 
 // The decisions for client access to documents. firestore.rules at the repository root makes
 // the same decisions for a Firebase deployment; a change here belongs there too.
-
-export type Principal = { kind: 'anonymous' } | { kind: 'user'; uid: string } | { kind: 'admin' };
-
-export type DocData = Readonly<Record<string, unknown>>;
-
-export interface DocLookup {
-  /** The stored data of a document, or null when it does not exist. */
-  get(path: string): Promise<DocData | null> | DocData | null;
-}
-
-export interface QueryFilter {
-  field: string;
-  op: string;
-  value: unknown;
-}
-
-export type ReadRequest =
-  | { op: 'get'; path: string }
-  | {
-      op: 'list';
-      /** A collection path ("students", "students/s1/reschedules") or, for a group, its id. */
-      collection: string;
-      group: boolean;
-      filters: readonly QueryFilter[];
-    };
-
-export interface WriteRequest {
-  path: string;
-  /** The stored document before the write, or null when it is being created. */
-  before: DocData | null;
-  /** The document as it would be after the write. */
-  after: DocData;
-}
-
-export type Verdict = { allow: true } | { allow: false; reason: string };
 
 const ALLOW: Verdict = { allow: true };
 const deny = (reason: string): Verdict => ({ allow: false, reason });

@@ -1,4 +1,4 @@
-import type { Principal, Verdict } from './document_rules';
+import type { Principal, Verdict } from '../access';
 
 // File access. storage.rules at the repository root makes the same decisions for a Firebase
 // deployment. Reading through a download URL is not decided here: the URL's own token is the
