@@ -1,0 +1,263 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { AuthService } from './auth_service';
+import { generateSigningKey } from './signing_key';
+import { sqlFromBetterSqlite } from './sql';
+
+function makeAuth(overrides: { devGoogleProvider?: boolean } = {}) {
+  const clock = { now: Date.UTC(2026, 0, 1) };
+  const auth = new AuthService({
+    db: sqlFromBetterSqlite(new Database(':memory:')),
+    key: generateSigningKey(),
+    clock: () => clock.now,
+    devGoogleProvider: overrides.devGoogleProvider ?? true,
+  });
+  return { auth, clock, advance: (ms: number) => (clock.now += ms) };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (err) {
+    return (err as { code: string }).code;
+  }
+  return 'no error';
+}
+
+describe('AuthService email accounts', () => {
+  it('creates, signs in case-insensitively and returns the user shape', async () => {
+    const { auth } = makeAuth();
+    const created = await auth.signUp({ email: ' Ann@Example.com ', password: 'secret1' });
+    expect(created.expiresIn).toBe(3600);
+    expect(created.user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'ann@example.com',
+      displayName: null,
+      photoURL: null,
+      phoneNumber: null,
+      providerData: [
+        {
+          providerId: 'password',
+          uid: 'ann@example.com',
+          email: 'ann@example.com',
+          displayName: null,
+          photoURL: null,
+        },
+      ],
+    });
+    const signedIn = await auth.signIn({ email: 'ANN@example.COM', password: 'secret1' }, 'a');
+    expect(signedIn.user.uid).toBe(created.user.uid);
+    await expect(auth.verifier.verify(signedIn.idToken)).resolves.toEqual({
+      kind: 'user',
+      uid: created.user.uid,
+    });
+  });
+
+  it.each([
+    ['signUp', 'invalid-email', { email: 'not-an-email', password: 'secret1' }],
+    ['signUp', 'invalid-email', { email: 'a@b', password: 'secret1' }],
+    ['signUp', 'invalid-email', { email: 42, password: 'secret1' }],
+    ['signUp', 'weak-password', { email: 'new@example.com', password: '12345' }],
+    ['signUp', 'weak-password', { email: 'new@example.com' }],
+    ['signUp', 'email-already-in-use', { email: 'taken@example.com', password: 'another1' }],
+    ['signUp', 'email-already-in-use', { email: 'TAKEN@example.com', password: 'another1' }],
+    ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'taken@example.com', password: 'wrong-one' }],
+    ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'nobody@example.com', password: 'secret1' }],
+    ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'taken@example.com' }],
+    ['signIn', 'invalid-email', { email: 'taken', password: 'secret1' }],
+  ] as const)('%s refuses with %s: %j', async (op, code, body) => {
+    const { auth } = makeAuth();
+    await auth.signUp({ email: 'taken@example.com', password: 'secret1' });
+    const promise = op === 'signUp' ? auth.signUp({ ...body }) : auth.signIn({ ...body }, 'x');
+    expect(await codeOf(promise)).toBe(code);
+  });
+
+  it('answers a wrong password and an unknown email with the same error', async () => {
+    const { auth } = makeAuth();
+    await auth.signUp({ email: 'taken@example.com', password: 'secret1' });
+    const errors = await Promise.all(
+      [
+        { email: 'taken@example.com', password: 'wrong-one' },
+        { email: 'nobody@example.com', password: 'wrong-one' },
+      ].map((body) => auth.signIn(body, 'x').catch((e: unknown) => e)),
+    );
+    const [a, b] = errors.map((e) => {
+      const err = e as { status: number; code: string; message: string };
+      return { status: err.status, code: err.code, message: err.message };
+    });
+    expect(a).toEqual(b);
+  });
+
+  it('keeps one account per email even when two sign-ups race', async () => {
+    const { auth } = makeAuth();
+    const results = await Promise.allSettled([
+      auth.signUp({ email: 'race@example.com', password: 'secret1' }),
+      auth.signUp({ email: 'race@example.com', password: 'secret2' }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect((refused.reason as { code: string }).code).toBe('email-already-in-use');
+  });
+});
+
+describe('AuthService tokens', () => {
+  it('expires the ID token after an hour and renews it with the refresh token', async () => {
+    const { auth, advance } = makeAuth();
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    advance(3600_000);
+    expect(await codeOf(auth.currentUser(s.idToken))).toBe('user-token-expired');
+    const renewed = await auth.refresh({ refreshToken: s.refreshToken });
+    expect(renewed.refreshToken).not.toBe(s.refreshToken);
+    await expect(auth.currentUser(renewed.idToken)).resolves.toMatchObject({ uid: s.user.uid });
+  });
+
+  it('rotates refresh tokens, and a replayed one ends the whole session', async () => {
+    const { auth } = makeAuth();
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const next = await auth.refresh({ refreshToken: s.refreshToken });
+    expect(await codeOf(auth.refresh({ refreshToken: s.refreshToken }))).toBe(
+      'invalid-refresh-token',
+    );
+    // The replay revoked the successor too: whoever holds either copy must sign in again.
+    expect(await codeOf(auth.refresh({ refreshToken: next.refreshToken }))).toBe(
+      'invalid-refresh-token',
+    );
+  });
+
+  it('signs out by revoking the refresh token, leaving other sessions alone', async () => {
+    const { auth } = makeAuth();
+    const a = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const b = await auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'x');
+    auth.signOut({ refreshToken: a.refreshToken });
+    expect(await codeOf(auth.refresh({ refreshToken: a.refreshToken }))).toBe(
+      'invalid-refresh-token',
+    );
+    await expect(auth.refresh({ refreshToken: b.refreshToken })).resolves.toHaveProperty('idToken');
+  });
+
+  it.each([[{}], [{ refreshToken: '' }], [{ refreshToken: 'made-up' }], [{ refreshToken: 7 }]])(
+    'refuses refresh with %j',
+    async (body) => {
+      const { auth } = makeAuth();
+      expect(await codeOf(auth.refresh(body))).toBe('invalid-refresh-token');
+    },
+  );
+
+  it('updates the profile: text sets, null clears, absent keeps', async () => {
+    const { auth } = makeAuth();
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    await auth.updateProfile(s.idToken, { displayName: 'Ann', photoURL: 'https://x.test/a.png' });
+    const kept = await auth.updateProfile(s.idToken, { photoURL: null });
+    expect(kept).toMatchObject({ displayName: 'Ann', photoURL: null });
+    expect(kept.providerData[0]).toMatchObject({ displayName: 'Ann', photoURL: null });
+    expect(await codeOf(auth.updateProfile(s.idToken, { displayName: 5 }))).toBe(
+      'invalid-argument',
+    );
+    expect(await codeOf(auth.updateProfile(undefined, { displayName: 'x' }))).toBe(
+      'invalid-id-token',
+    );
+  });
+});
+
+describe('AuthService throttling', () => {
+  it('refuses an account after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
+    const { auth, advance } = makeAuth();
+    await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    for (let i = 0; i < 5; i++) {
+      expect(
+        await codeOf(auth.signIn({ email: 'a@example.com', password: 'bad-pass' }, `ip${i}`)),
+      ).toBe('INVALID_LOGIN_CREDENTIALS');
+      advance(60_000);
+    }
+    expect(
+      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other')),
+    ).toBe('too-many-requests');
+    // The first failure was at minute 0; at minute 15 it leaves the window.
+    advance(10 * 60_000 - 1);
+    expect(
+      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other')),
+    ).toBe('too-many-requests');
+    advance(1);
+    await expect(
+      auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other'),
+    ).resolves.toHaveProperty('idToken');
+  });
+
+  it('refuses one address that tries many accounts', async () => {
+    const { auth } = makeAuth();
+    await auth.signUp({ email: 'real@example.com', password: 'secret1' });
+    for (let i = 0; i < 20; i++) {
+      await codeOf(
+        auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, 'attacker'),
+      );
+    }
+    expect(
+      await codeOf(auth.signIn({ email: 'real@example.com', password: 'secret1' }, 'attacker')),
+    ).toBe('too-many-requests');
+    await expect(
+      auth.signIn({ email: 'real@example.com', password: 'secret1' }, 'someone-else'),
+    ).resolves.toHaveProperty('idToken');
+  });
+});
+
+describe('AuthService development Google provider', () => {
+  it('lists and adds chooser accounts, then signs in (creating the account once)', async () => {
+    const { auth } = makeAuth();
+    auth.addGoogleAccount({ email: 'Gina@Example.com', displayName: 'Gina', photoURL: null });
+    expect(auth.googleAccounts().accounts).toEqual([
+      { email: 'gina@example.com', displayName: 'Gina', photoURL: null },
+    ]);
+    const first = await auth.signInWithGoogle(
+      await auth.authorizeGoogle({ email: 'gina@example.com' }),
+    );
+    expect(first.user).toMatchObject({ email: 'gina@example.com', displayName: 'Gina' });
+    expect(first.user.providerData).toEqual([
+      expect.objectContaining({ providerId: 'google.com', email: 'gina@example.com' }),
+    ]);
+    const again = await auth.signInWithGoogle(
+      await auth.authorizeGoogle({ email: 'gina@example.com' }),
+    );
+    expect(again.user.uid).toBe(first.user.uid);
+  });
+
+  it('spends each token pair once and refuses mismatched or stale pairs', async () => {
+    const { auth, advance } = makeAuth();
+    auth.addGoogleAccount({ email: 'g@example.com' });
+    auth.addGoogleAccount({ email: 'h@example.com' });
+    const pair = await auth.authorizeGoogle({ email: 'g@example.com' });
+    const other = await auth.authorizeGoogle({ email: 'h@example.com' });
+    expect(
+      await codeOf(
+        auth.signInWithGoogle({ idToken: pair.idToken, accessToken: other.accessToken }),
+      ),
+    ).toBe('invalid-credential');
+    await auth.signInWithGoogle(pair);
+    expect(await codeOf(auth.signInWithGoogle(pair))).toBe('invalid-credential');
+    const stale = await auth.authorizeGoogle({ email: 'h@example.com' });
+    advance(301_000);
+    expect(await codeOf(auth.signInWithGoogle(stale))).toBe('invalid-credential');
+    expect(await codeOf(auth.signInWithGoogle({ idToken: 'x', accessToken: 'y' }))).toBe(
+      'invalid-credential',
+    );
+  });
+
+  it('does not hand a password account to a Google sign-in with the same email', async () => {
+    const { auth } = makeAuth();
+    await auth.signUp({ email: 'pat@example.com', password: 'secret1' });
+    auth.addGoogleAccount({ email: 'pat@example.com' });
+    const pair = await auth.authorizeGoogle({ email: 'pat@example.com' });
+    expect(await codeOf(auth.signInWithGoogle(pair))).toBe(
+      'account-exists-with-different-credential',
+    );
+  });
+
+  it('refuses an unknown chooser account and is absent when turned off', async () => {
+    const { auth } = makeAuth();
+    expect(await codeOf(auth.authorizeGoogle({ email: 'none@example.com' }))).toBe(
+      'user-not-found',
+    );
+    const off = makeAuth({ devGoogleProvider: false }).auth;
+    expect(off.google).toBeUndefined();
+    expect(await codeOf(off.authorizeGoogle({ email: 'none@example.com' }))).toBe('not-found');
+  });
+});
