@@ -1,0 +1,203 @@
+import { invalidArgument } from './errors';
+import { assertCollectionPath, assertDocumentPath, assertValidId, parseFieldPath } from './paths';
+import { decodeValue, encodeValue, type WireValue } from './value_codec';
+import type { Value } from './values';
+
+/** Where a query reads: one collection by path, or every collection with an id (a group). */
+export type QuerySource =
+  { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
+
+export interface EqualityFilter {
+  field: string;
+  op: '==';
+  value: Value;
+}
+
+export type Direction = 'asc' | 'desc';
+
+export interface OrderBy {
+  field: string;
+  direction: Direction;
+}
+
+/**
+ * Start after a document, as Firestore does with a document snapshot: `values` are that
+ * document's values of the order-by fields (one per `orderBy` entry, in order) and `path` its
+ * full path, which breaks ties.
+ */
+export interface Cursor {
+  path: string;
+  values: Value[];
+}
+
+/**
+ * A query description. Results come in the order of `orderBy`, ties (and a query without
+ * order) by document path, in the direction of the last order-by (ascending when there is
+ * none). Documents lacking an order-by field are left out.
+ */
+export interface Query {
+  source: QuerySource;
+  where: EqualityFilter[];
+  orderBy: OrderBy[];
+  limit: number | null;
+  startAfter: Cursor | null;
+}
+
+export function collectionQuery(path: string, parts: Partial<Omit<Query, 'source'>> = {}): Query {
+  return {
+    source: { kind: 'collection', path },
+    where: [],
+    orderBy: [],
+    limit: null,
+    startAfter: null,
+    ...parts,
+  };
+}
+
+export function groupQuery(
+  collectionId: string,
+  parts: Partial<Omit<Query, 'source'>> = {},
+): Query {
+  return {
+    source: { kind: 'group', collectionId },
+    where: [],
+    orderBy: [],
+    limit: null,
+    startAfter: null,
+    ...parts,
+  };
+}
+
+/** Checks a query's shape and names; throws an "invalid-argument" ProtocolError. */
+export function validateQuery(query: Query): void {
+  const { source } = query;
+  if (source.kind === 'collection') assertCollectionPath(source.path);
+  else if (source.kind === 'group') assertValidId(source.collectionId);
+  else throw invalidArgument('Unknown query source');
+  for (const f of query.where) {
+    if (f.op !== '==') throw invalidArgument(`Unsupported filter operator "${String(f.op)}"`);
+    parseFieldPath(f.field);
+  }
+  for (const o of query.orderBy) {
+    parseFieldPath(o.field);
+    if (o.direction !== 'asc' && o.direction !== 'desc') {
+      throw invalidArgument(`Order direction must be "asc" or "desc"`);
+    }
+  }
+  if (query.limit !== null && (!Number.isSafeInteger(query.limit) || query.limit < 1)) {
+    throw invalidArgument('A limit must be a positive integer');
+  }
+  if (query.startAfter !== null) {
+    assertDocumentPath(query.startAfter.path);
+    if (query.startAfter.values.length !== query.orderBy.length) {
+      throw invalidArgument('A cursor needs one value per order-by field');
+    }
+  }
+}
+
+export interface WireQuery {
+  source: QuerySource;
+  where: { field: string; op: '=='; value: WireValue }[];
+  orderBy: OrderBy[];
+  limit: number | null;
+  startAfter: { path: string; values: WireValue[] } | null;
+}
+
+export function encodeQuery(query: Query): WireQuery {
+  return {
+    source:
+      query.source.kind === 'collection'
+        ? { kind: 'collection', path: query.source.path }
+        : { kind: 'group', collectionId: query.source.collectionId },
+    where: query.where.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orderBy: query.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: query.limit,
+    startAfter:
+      query.startAfter === null
+        ? null
+        : {
+            path: query.startAfter.path,
+            values: query.startAfter.values.map((v) => encodeValue(v)),
+          },
+  };
+}
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function field(obj: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+function str(obj: Record<string, unknown>, key: string, what: string): string {
+  const v = field(obj, key);
+  if (typeof v !== 'string') throw invalidArgument(`${what} must be a string`);
+  return v;
+}
+
+function list(obj: Record<string, unknown>, key: string): unknown[] {
+  const v = field(obj, key);
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw invalidArgument(`Query "${key}" must be a list`);
+  return v;
+}
+
+/** Decodes and validates a query from its JSON form. */
+export function decodeQuery(wire: unknown): Query {
+  if (!isObject(wire)) throw invalidArgument('A query must be an object');
+  const rawSource = field(wire, 'source');
+  if (!isObject(rawSource)) throw invalidArgument('A query needs a source');
+  const kind = field(rawSource, 'kind');
+  let source: QuerySource;
+  if (kind === 'collection') source = { kind, path: str(rawSource, 'path', 'A collection path') };
+  else if (kind === 'group') {
+    source = { kind, collectionId: str(rawSource, 'collectionId', 'A collection id') };
+  } else throw invalidArgument('A query source must be a collection or a group');
+
+  const where = list(wire, 'where').map((raw): EqualityFilter => {
+    if (!isObject(raw)) throw invalidArgument('A filter must be an object');
+    const op = field(raw, 'op');
+    if (op !== '==') throw invalidArgument(`Unsupported filter operator "${String(op)}"`);
+    if (!Object.hasOwn(raw, 'value')) throw invalidArgument('A filter needs a value');
+    return { field: str(raw, 'field', 'A filter field'), op, value: decodeValue(raw['value']) };
+  });
+  const orderBy = list(wire, 'orderBy').map((raw): OrderBy => {
+    if (!isObject(raw)) throw invalidArgument('An order-by must be an object');
+    const direction = field(raw, 'direction');
+    if (direction !== 'asc' && direction !== 'desc') {
+      throw invalidArgument('Order direction must be "asc" or "desc"');
+    }
+    return { field: str(raw, 'field', 'An order-by field'), direction };
+  });
+  const rawLimit = field(wire, 'limit');
+  if (rawLimit !== undefined && rawLimit !== null && typeof rawLimit !== 'number') {
+    throw invalidArgument('A limit must be a number');
+  }
+  const rawCursor = field(wire, 'startAfter');
+  let startAfter: Cursor | null = null;
+  if (rawCursor !== undefined && rawCursor !== null) {
+    if (!isObject(rawCursor)) throw invalidArgument('A cursor must be an object');
+    startAfter = {
+      path: str(rawCursor, 'path', 'A cursor path'),
+      values: list(rawCursor, 'values').map((v) => decodeValue(v)),
+    };
+  }
+  const query: Query = { source, where, orderBy, limit: rawLimit ?? null, startAfter };
+  validateQuery(query);
+  return query;
+}
+
+/** A stable one-line description, for logs and error messages. */
+export function describeQuery(query: Query): string {
+  const parts = [
+    query.source.kind === 'collection'
+      ? `collection(${query.source.path})`
+      : `collectionGroup(${query.source.collectionId})`,
+    ...query.where.map((f) => `where(${f.field} == ${JSON.stringify(encodeValue(f.value))})`),
+    ...query.orderBy.map((o) => `orderBy(${o.field}, ${o.direction})`),
+  ];
+  if (query.limit !== null) parts.push(`limit(${query.limit})`);
+  if (query.startAfter !== null) parts.push(`startAfter(${query.startAfter.path})`);
+  return parts.join('.');
+}
