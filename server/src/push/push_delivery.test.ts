@@ -1,10 +1,11 @@
+import { DocumentRefValue } from '@tuvora/protocol';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Principal } from '../access';
 import { PushDelivery, type PushDevice } from './push_delivery';
 import { PushTables, type PushMessage } from './push_outbox';
 
-const ref = (path: string) => ({ type: 'ref', path });
+const ref = (path: string) => new DocumentRefValue(path);
 
 class FakeDevice implements PushDevice {
   received: PushMessage[] = [];

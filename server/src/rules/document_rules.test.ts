@@ -1,9 +1,10 @@
+import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
 import { describe, expect, it } from 'vitest';
-import { decideRead, decideWrite } from './document_rules';
 import type { DocData, Principal, QueryFilter, ReadRequest } from '../access';
+import { decideRead, decideWrite } from './document_rules';
 
-const ref = (path: string) => ({ type: 'ref', path });
-const ts = (seconds: number) => ({ type: 'timestamp', seconds, nanos: 0 });
+const ref = (path: string) => new DocumentRefValue(path);
+const ts = (seconds: number) => new Timestamp(seconds, 0);
 
 const A: Principal = { kind: 'user', uid: 'ua' };
 const B: Principal = { kind: 'user', uid: 'ub' };

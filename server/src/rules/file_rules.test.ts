@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decideFileRead, decideFileWrite } from './file_rules';
 import type { Principal } from '../access';
+import { decideFileRead, decideFileWrite } from './file_rules';
 
 const A: Principal = { kind: 'user', uid: 'ua' };
 const ANON: Principal = { kind: 'anonymous' };

@@ -1,19 +1,16 @@
-// The rules look at stored values through these few questions only, so that the decisions
-// stay independent of how the store and the wire codec represent a reference or a timestamp.
+import { DocumentRefValue, Timestamp, kindOf } from '@tuvora/protocol';
+
+// The rules look at stored values through these few questions only.
 
 export function refPathOf(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (v['type'] === 'ref' && typeof v['path'] === 'string') return v['path'];
-  return null;
+  return value instanceof DocumentRefValue ? value.path : null;
 }
 
 export function isTimestamp(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return v['type'] === 'timestamp';
+  return value instanceof Timestamp;
 }
 
+/** A stored integer; 3.0 written as a double is not one. */
 export function isInteger(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value);
+  return kindOf(value) === 'integer';
 }
