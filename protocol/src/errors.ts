@@ -23,6 +23,12 @@ export const ERROR_CODES = [
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
 
+/** A coded failure as it travels on the wire. */
+export interface ErrorInfo {
+  code: ErrorCode;
+  message: string;
+}
+
 const CODE_SET: ReadonlySet<string> = new Set(ERROR_CODES);
 
 export function isErrorCode(value: unknown): value is ErrorCode {

@@ -1,4 +1,4 @@
-import { ProtocolError, invalidArgument, isErrorCode, type ErrorCode } from './errors';
+import { ProtocolError, invalidArgument, isErrorCode, type ErrorInfo } from './errors';
 import { assertDocumentPath } from './paths';
 import { decodeQuery, encodeQuery, type Query } from './query';
 import { decodeMap, encodeMap, MAX_WIRE_DEPTH } from './value_codec';
@@ -34,6 +34,7 @@ export type ClientRequest =
   | { id: number; op: 'registerDevice'; token: string };
 
 export type Op = ClientRequest['op'];
+export type { ErrorInfo };
 
 export const OPS: readonly Op[] = [
   'auth',
@@ -64,10 +65,6 @@ export interface ResultOf {
   registerDevice: Record<string, never>;
 }
 
-export interface ErrorInfo {
-  code: ErrorCode;
-  message: string;
-}
 
 export type OkReply<K extends Op = Op> = {
   [P in K]: { type: 'reply'; id: number; op: P; ok: true; result: ResultOf[P] };

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DocumentRefValue,
+  DoubleValue,
+  GeoPoint,
+  Timestamp,
+  compareDocumentPaths,
+  compareValues,
+  valuesEqual,
+  type Value,
+} from './values';
+
+// One value per row, in Firestore's order; rows in the same group compare equal.
+const ordered: Value[][] = [
+  [null],
+  [false],
+  [true],
+  [NaN],
+  [-Infinity],
+  [-(2n ** 63n)],
+  [-1.5],
+  [0, -0, new DoubleValue(0)],
+  [1],
+  [2, new DoubleValue(2)],
+  [2.5],
+  [2n ** 53n],
+  [2n ** 53n + 1n],
+  [Infinity],
+  [new Timestamp(-5, 0)],
+  [new Timestamp(0, 0)],
+  [new Timestamp(0, 1)],
+  [''],
+  ['A'],
+  ['a'],
+  ['ab'],
+  ['\uffff'],
+  // U+1F600 is a surrogate pair in UTF-16 but sorts after U+FFFF in UTF-8.
+  ['😀'],
+  [new Uint8Array([])],
+  [new Uint8Array([0])],
+  [new Uint8Array([1])],
+  [new DocumentRefValue('a/b')],
+  [new DocumentRefValue('a/b/c/d')],
+  [new DocumentRefValue('a/b-x')],
+  [new GeoPoint(-10, 50)],
+  [new GeoPoint(0, -50)],
+  [new GeoPoint(0, 50)],
+  [[]],
+  [[1, 'b']],
+  [[new DoubleValue(1), 'c']],
+  [[2]],
+  [{}],
+  [{ a: 1 }],
+  [{ a: 1, b: 0 }],
+  [{ a: 2 }],
+  [{ b: 0 }],
+];
+
+describe('compareValues', () => {
+  const flat = ordered.flatMap((group, rank) => group.map((value) => ({ value, rank })));
+
+  it('orders every pair by type and then within type', () => {
+    const wrong: string[] = [];
+    for (const a of flat) {
+      for (const b of flat) {
+        const got = compareValues(a.value, b.value);
+        if (got !== Math.sign(a.rank - b.rank))
+          wrong.push(`row ${a.rank} vs row ${b.rank}: ${got}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each<[string, Value, Value, boolean]>([
+    ['integer and integral double', 3, new DoubleValue(3), true],
+    ['integer and a bigint of the same value', 5, 5n, true],
+    ['references with equal paths', new DocumentRefValue('a/b'), new DocumentRefValue('a/b'), true],
+    ['a reference and its path as text', new DocumentRefValue('a/b'), 'a/b', false],
+    ['timestamps one nanosecond apart', new Timestamp(1, 0), new Timestamp(1, 1), false],
+    ['NaN and NaN', NaN, NaN, true],
+    ['maps with keys in another order', { a: 1, b: 2 }, { b: 2, a: new DoubleValue(1) }, true],
+    ['a large integer and the double it rounds to', 2n ** 53n + 1n, 2 ** 53 + 2, false],
+  ])('equality: %s', (_name, a, b, equal) => {
+    expect(valuesEqual(a, b)).toBe(equal);
+  });
+
+  it('compares document paths segment by segment', () => {
+    expect(compareDocumentPaths('a/b/c/d', 'a/b-x')).toBe(-1);
+    expect('a/b/c/d' < 'a/b-x').toBe(false);
+  });
+});
