@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentRef } from '../platform/document_ref';
 import {
   ArgumentError,
   convertStringToTimeSlotsDocReference,
@@ -8,7 +9,6 @@ import {
   getNextNthDate,
 } from './custom_functions';
 import { dateTimeFormat } from './lyrafold_util';
-import { DocumentRef } from '../platform/document_ref';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -143,13 +143,29 @@ describe('getDateTimeFromMMMEdDate', () => {
   }
 
   it.each([
-    { name: 'January read in December stays in this year', label: 'Thu, Jan 2', expected: local(2024, 1, 2) },
+    {
+      name: 'January read in December stays in this year',
+      label: 'Thu, Jan 2',
+      expected: local(2024, 1, 2),
+    },
     { name: 'a plain label', label: 'Tue, Mar 5', expected: local(2024, 3, 5) },
     { name: 'any letter case', label: 'tue, MAR 5', expected: local(2024, 3, 5) },
-    { name: 'loose spacing, no space after the comma', label: '  Tue,Mar   5 ', expected: local(2024, 3, 5) },
-    { name: 'a weekday that does not match the date', label: 'Mon, Mar 5', expected: local(2024, 3, 5) },
+    {
+      name: 'loose spacing, no space after the comma',
+      label: '  Tue,Mar   5 ',
+      expected: local(2024, 3, 5),
+    },
+    {
+      name: 'a weekday that does not match the date',
+      label: 'Mon, Mar 5',
+      expected: local(2024, 3, 5),
+    },
     { name: 'a leap day in a leap year', label: 'Thu, Feb 29', expected: local(2024, 2, 29) },
-    { name: 'a day after the spring change, at midnight', label: 'Mon, Mar 11', expected: local(2024, 3, 11) },
+    {
+      name: 'a day after the spring change, at midnight',
+      label: 'Mon, Mar 11',
+      expected: local(2024, 3, 11),
+    },
   ])('$name', ({ label, expected }) => {
     at(local(2024, 12, 15, 16, 45));
     const result = getDateTimeFromMMMEdDate(label);
@@ -175,7 +191,9 @@ describe('getDateTimeFromMMMEdDate', () => {
   it('reads back what the "MMMEd" format writes', () => {
     at(local(2024, 12, 15));
     for (const date of [local(2024, 1, 1), local(2024, 7, 4), local(2024, 12, 31)]) {
-      expect(getDateTimeFromMMMEdDate(dateTimeFormat('MMMEd', date)).getTime()).toBe(date.getTime());
+      expect(getDateTimeFromMMMEdDate(dateTimeFormat('MMMEd', date)).getTime()).toBe(
+        date.getTime(),
+      );
     }
   });
 });

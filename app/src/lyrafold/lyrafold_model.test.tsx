@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createModel,
@@ -33,7 +33,9 @@ let lastModel: CounterModel | undefined;
 
 function CounterScreen() {
   const model = useLyrafoldModel(() => new CounterModel());
-  lastModel = model;
+  useEffect(() => {
+    lastModel = model;
+  }, [model]);
   return <span>count {model.count}</span>;
 }
 

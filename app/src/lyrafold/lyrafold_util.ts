@@ -45,9 +45,12 @@ export async function launchURL(opener?: UrlOpener): Promise<void> {
     const chosen = opener ?? (await import('../platform/capacitor_url_opener')).capacitorUrlOpener;
     await chosen.open(new URL(url).href);
   } catch (cause) {
-    throw new Error(`Could not launch ${url}: ${cause instanceof Error ? cause.message : String(cause)}`, {
-      cause,
-    });
+    throw new Error(
+      `Could not launch ${url}: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
   }
 }
 
@@ -67,7 +70,9 @@ export function enumerate<T>(items: readonly T[]): [number, T][] {
 }
 
 /** A copy of `map` without its absent (null or undefined) entries, in the same order. */
-export function withoutNulls<V>(map: Readonly<Record<string, V | null | undefined>>): Record<string, V> {
+export function withoutNulls<V>(
+  map: Readonly<Record<string, V | null | undefined>>,
+): Record<string, V> {
   const out: Record<string, V> = {};
   for (const [key, value] of Object.entries(map)) {
     if (value !== null && value !== undefined) out[key] = value;
