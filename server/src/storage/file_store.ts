@@ -1,0 +1,179 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { SqlDatabase } from '../auth/sql';
+import type { AllowedContentType } from './content_type';
+import { bytesMatchType, SNIFF_LENGTH } from './content_type';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS storage_objects (
+  path TEXT PRIMARY KEY,
+  object_name TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token_hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export class UploadTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The file is larger than ${limit} bytes.`);
+  }
+}
+
+export class ContentMismatchError extends Error {
+  constructor(readonly declared: string) {
+    super(`The file's contents are not ${declared}.`);
+  }
+}
+
+export interface StoredObject {
+  path: string;
+  contentType: AllowedContentType;
+  size: number;
+  /** The secret half of the download URL; only its hash is kept. */
+  token: string;
+}
+
+export interface OpenedObject {
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+interface ObjectRow {
+  object_name: string;
+  content_type: string;
+  size: number;
+  token_hash: Buffer;
+}
+
+function digest(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}
+
+/**
+ * Uploaded files. The bytes live under `<dataDir>/storage/objects` in files named by random ids;
+ * what path a client gave, the content type and the download token's hash are rows in SQLite.
+ * So a client path never becomes a file-system path.
+ */
+export class FileStore {
+  private readonly objectsDir: string;
+  private readonly tmpDir: string;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    dataDir: string,
+    private readonly clock: () => number,
+    readonly maxBytes = MAX_UPLOAD_BYTES,
+  ) {
+    db.exec(SCHEMA);
+    this.objectsDir = path.join(dataDir, 'storage', 'objects');
+    this.tmpDir = path.join(dataDir, 'storage', 'tmp');
+    mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+    mkdirSync(this.tmpDir, { recursive: true, mode: 0o700 });
+    this.sweep();
+  }
+
+  /**
+   * Streams `body` to disk, stopping as soon as it passes the size limit, then checks the first
+   * bytes against the declared type. Only a complete, matching file replaces what `objectPath`
+   * held before.
+   */
+  async put(
+    objectPath: string,
+    contentType: AllowedContentType,
+    body: AsyncIterable<Uint8Array>,
+  ): Promise<StoredObject> {
+    const objectName = randomBytes(16).toString('hex');
+    const tmp = path.join(this.tmpDir, objectName);
+    const handle = await open(tmp, 'wx', 0o600);
+    let size = 0;
+    const head: Buffer[] = [];
+    let headLength = 0;
+    try {
+      for await (const chunk of body) {
+        size += chunk.byteLength;
+        if (size > this.maxBytes) throw new UploadTooLargeError(this.maxBytes);
+        if (headLength < SNIFF_LENGTH) {
+          head.push(Buffer.from(chunk));
+          headLength += chunk.byteLength;
+        }
+        await handle.write(chunk);
+      }
+      if (!bytesMatchType(contentType, Buffer.concat(head).subarray(0, SNIFF_LENGTH))) {
+        throw new ContentMismatchError(contentType);
+      }
+      await handle.sync();
+    } catch (err) {
+      await handle.close();
+      await rm(tmp, { force: true });
+      throw err;
+    }
+    await handle.close();
+
+    const finalFile = path.join(this.objectsDir, objectName);
+    await rename(tmp, finalFile);
+    const token = randomBytes(32).toString('base64url');
+    let replaced: string | undefined;
+    try {
+      replaced = this.db.transaction(() => {
+        const old = this.db.get<{ object_name: string }>(
+          'SELECT object_name FROM storage_objects WHERE path = ?',
+          [objectPath],
+        );
+        this.db.run(
+          `INSERT INTO storage_objects (path, object_name, content_type, size, token_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET object_name = excluded.object_name,
+             content_type = excluded.content_type, size = excluded.size,
+             token_hash = excluded.token_hash, created_at = excluded.created_at`,
+          [objectPath, objectName, contentType, size, digest(token), this.clock()],
+        );
+        return old?.object_name;
+      });
+    } catch (err) {
+      await rm(finalFile, { force: true });
+      throw err;
+    }
+    if (replaced) await rm(path.join(this.objectsDir, replaced), { force: true });
+    return { path: objectPath, contentType, size, token };
+  }
+
+  /** The stored file for a path and its download token; undefined for either one wrong. */
+  async open(objectPath: string, token: string): Promise<OpenedObject | undefined> {
+    const row = this.db.get<ObjectRow>('SELECT * FROM storage_objects WHERE path = ?', [
+      objectPath,
+    ]);
+    // Hash even when there is no row, so a miss and a wrong token cost the same.
+    const given = digest(token);
+    if (!row || !timingSafeEqual(given, row.token_hash)) return undefined;
+    const file = path.join(this.objectsDir, row.object_name);
+    try {
+      const info = await stat(file);
+      return { file, contentType: row.content_type, size: info.size };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Removes what an interrupted upload left behind: temporary files and unlisted objects. */
+  private sweep(): void {
+    for (const name of readdirSync(this.tmpDir)) {
+      rmSync(path.join(this.tmpDir, name), { force: true, recursive: true });
+    }
+    const known = new Set(
+      this.db
+        .all<{ object_name: string }>('SELECT object_name FROM storage_objects')
+        .map((r) => r.object_name),
+    );
+    for (const name of readdirSync(this.objectsDir)) {
+      if (!known.has(name))
+        rmSync(path.join(this.objectsDir, name), { force: true, recursive: true });
+    }
+  }
+}
