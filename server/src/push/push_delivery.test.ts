@@ -93,7 +93,7 @@ describe('push delivery', () => {
   it.each([
     ['a sender who is not the author', 'user:ua', request({ sender: ref('users/ub') })],
     ['no recorded author', undefined, request()],
-    ['a null sender', 'user:ua', request({ sender: null })],
+    ['a null sender from a parent', 'user:ua', request({ sender: null })],
     ['a sender that is not a user', 'admin', request({ sender: ref('students/s1') })],
     ['an empty title', 'admin', request({ notification_title: '' })],
     ['no text', 'admin', request({ notification_text: undefined })],

@@ -85,10 +85,12 @@ export class PushDelivery {
       return 'the title or the text is empty';
     }
     if (typeof data['user_refs'] !== 'string') return 'user_refs is not text';
-    const sender = USER_PATH.exec(refPathOf(data['sender']) ?? '')?.[1];
-    if (sender === undefined) return 'the sender is not a user';
     const author = this.deps.tables.authorOf(path);
     if (author === undefined) return 'the author of the request is unknown';
+    // The academy side may send in nobody's name; a parent's request names the parent.
+    if (author === 'admin' && data['sender'] === null) return null;
+    const sender = USER_PATH.exec(refPathOf(data['sender']) ?? '')?.[1];
+    if (sender === undefined) return 'the sender is not a user';
     if (author !== 'admin' && author !== `user:${sender}`) {
       return 'the sender is not the author of the request';
     }

@@ -1,0 +1,524 @@
+import { randomBytes } from 'node:crypto';
+import { closeSync, constants, openSync, readFileSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  DocumentRefValue,
+  Timestamp,
+  collectionQuery,
+  groupQuery,
+  isDocumentPath,
+  type MapValue,
+  type Query,
+  type Value,
+} from '@tuvora/protocol';
+import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
+import { seedDemoData } from '../seed/seed';
+import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
+import { readAdminToken } from './admin_token';
+
+const COMMON_FLAGS = {
+  url: { type: 'string' },
+  data: { type: 'string' },
+  json: { type: 'boolean' },
+} as const;
+
+const COMMON_USAGE = '[--url URL] [--data DIR] [--json]';
+
+type Flags = Record<string, string | boolean | undefined>;
+
+export type ApiFactory = (url: string, dataDir: string) => AdminApi;
+
+const httpApi: ApiFactory = (url, dataDir) => new HttpAdminClient(url, readAdminToken(dataDir));
+
+function serverUrl(flags: Flags, io: CliIo): string {
+  const given = (flags['url'] as string | undefined) ?? io.env['TUVORA_URL'];
+  const url = given ?? `http://127.0.0.1:${io.env['PORT'] ?? '8080'}`;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new UsageError(`"${url}" is not an http(s) URL of the server.`);
+  }
+  return url;
+}
+
+function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>) {
+  return parseArgs({
+    args,
+    options: { ...COMMON_FLAGS, ...options },
+    strict: true,
+    allowPositionals: true,
+  });
+}
+
+/** Builds a command whose body talks to the server; server errors become one clear line. */
+function command(
+  summary: string,
+  usage: string,
+  options: Record<string, { type: 'string' | 'boolean' }>,
+  body: (
+    api: AdminApi,
+    positionals: string[],
+    flags: Flags,
+    io: CliIo,
+    dataDir: string,
+  ) => Promise<number>,
+  factory: () => ApiFactory,
+): CliCommand {
+  return {
+    summary,
+    usage: `${usage} ${COMMON_USAGE}`,
+    async run(args, io) {
+      const { values, positionals } = parse(args, options);
+      const dataDir = resolveDataDir(values['data'] as string | undefined, io);
+      const url = serverUrl(values, io);
+      let api: AdminApi;
+      try {
+        api = factory()(url, dataDir);
+      } catch (err) {
+        io.err((err as Error).message);
+        return 1;
+      }
+      try {
+        return await body(api, positionals, values, io, dataDir);
+      } catch (err) {
+        if (err instanceof AdminApiError) {
+          io.err(`The server refused: ${err.message} (${err.code})`);
+          return 1;
+        }
+        throw err;
+      }
+    },
+  };
+}
+
+function print(io: CliIo, flags: Flags, json: unknown, lines: string[]): void {
+  if (flags['json']) io.out(JSON.stringify(json, null, 2));
+  else for (const line of lines) io.out(line);
+}
+
+function one(positionals: string[], what: string): string {
+  if (positionals.length !== 1) throw new UsageError(`Give exactly one ${what}.`);
+  return positionals[0]!;
+}
+
+/** A document path, also accepted as "collection id" shorthand for top-level collections. */
+function docPath(text: string, collection: string, what: string): string {
+  const p = text.includes('/') ? text.replace(/^\/+/, '') : `${collection}/${text}`;
+  if (!isDocumentPath(p)) throw new UsageError(`"${text}" is not a ${what}.`);
+  return p;
+}
+
+function applicationPath(text: string): string {
+  const p = text.replace(/^\/+/, '');
+  const s = p.split('/');
+  if (s.length !== 4 || s[0] !== 'students' || s[2] !== 'programsApplied' || !isDocumentPath(p)) {
+    throw new UsageError(
+      `"${text}" is not an application path (students/<student>/programsApplied/<id>); see "list applications".`,
+    );
+  }
+  return p;
+}
+
+function reschedulePath(text: string): string {
+  const p = text.replace(/^\/+/, '');
+  const s = p.split('/');
+  if (s.length !== 4 || s[0] !== 'students' || s[2] !== 'reschedules' || !isDocumentPath(p)) {
+    throw new UsageError(
+      `"${text}" is not a reschedule path (students/<student>/reschedules/<id>); see "list reschedules".`,
+    );
+  }
+  return p;
+}
+
+/** "2025-03-04" (local midnight) or "2025-03-04T09:30" (local time). */
+export function parseLocalDate(text: string): Timestamp {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?$/.exec(text);
+  if (!m) throw new UsageError(`"${text}" is not a date (YYYY-MM-DD or YYYY-MM-DDTHH:MM).`);
+  const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0'].map(Number) as number[];
+  const date = new Date(y!, mo! - 1, d!, h!, mi!);
+  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d) {
+    throw new UsageError(`"${text}" is not a day of the calendar.`);
+  }
+  return Timestamp.fromMillis(date.getTime());
+}
+
+function positiveInt(text: string | undefined, flag: string): number {
+  if (text === undefined || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1000) {
+    throw new UsageError(`--${flag} must be a whole number from 1 to 1000.`);
+  }
+  return Number(text);
+}
+
+function show(value: Value | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof DocumentRefValue) return value.path;
+  if (value instanceof Timestamp) return new Date(value.toMillis()).toISOString();
+  if (Array.isArray(value)) return value.map((v) => show(v)).join(',');
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function plain(doc: AdminDoc, fields: string[]): Record<string, string> {
+  const out: Record<string, string> = { path: doc.path, id: doc.path.split('/').pop()! };
+  for (const f of fields) out[f] = show(doc.data[f]);
+  return out;
+}
+
+async function mustGet(api: AdminApi, path: string, what: string): Promise<MapValue> {
+  const doc = await api.get(path);
+  if (doc === null) throw new UsageError(`There is no ${what} ${path}.`);
+  return doc;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function seedPassword(flags: Flags, io: CliIo, dataDir: string): string {
+  const given = (flags['password'] as string | undefined) ?? io.env['TUVORA_SEED_PASSWORD'];
+  if (given !== undefined) {
+    if (given.length < 8) throw new UsageError('The demo password must have 8 characters or more.');
+    return given;
+  }
+  // Kept beside the admin token so that a second seed signs in with the same password.
+  const file = path.join(dataDir, 'seed-password');
+  try {
+    const fd = openSync(file, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
+    const password = randomBytes(12).toString('base64url');
+    try {
+      writeSync(fd, `${password}\n`);
+    } finally {
+      closeSync(fd);
+    }
+    return password;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return readFileSync(file, 'utf8').trim();
+  }
+}
+
+export function academyCommands(
+  factory: () => ApiFactory = () => httpApi,
+): Record<string, CliCommand> {
+  const seed = command(
+    'Add the demo academies, programs, time slots and accounts (safe to run again)',
+    'seed [--password P]',
+    { password: { type: 'string' } },
+    async (api, positionals, flags, io, dataDir) => {
+      if (positionals.length > 0) throw new UsageError('seed takes no arguments.');
+      const password = seedPassword(flags, io, dataDir);
+      const report = await seedDemoData(api, { password, log: flags['json'] ? undefined : io.out });
+      print(io, flags, { ...report, password }, [
+        `Demo data: ${report.academiesCreated} academies added, ${report.academiesKept} already there.`,
+        `Accounts (password ${password}):`,
+        ...report.accounts.map((a) => `  ${a.email}  ${a.role}  users/${a.uid}`),
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
+  const LIST_KINDS = [
+    'academies',
+    'programs',
+    'slots',
+    'students',
+    'applications',
+    'reschedules',
+    'users',
+    'notifications',
+  ];
+  const list = command(
+    'List ids: academies, programs, slots, students, applications, reschedules, users, notifications',
+    `list <${LIST_KINDS.join('|')}> [--academy ID] [--program ID] [--student ID] [--user UID]`,
+    {
+      academy: { type: 'string' },
+      program: { type: 'string' },
+      student: { type: 'string' },
+      user: { type: 'string' },
+    },
+    async (api, positionals, flags, io) => {
+      const kind = one(positionals, `kind of list (${LIST_KINDS.join(', ')})`);
+      const ref = (p: string) => new DocumentRefValue(p);
+      let query: Query;
+      let fields: string[];
+      switch (kind) {
+        case 'academies':
+          query = collectionQuery('businesses', {
+            orderBy: [{ field: 'businessName', direction: 'asc' }],
+          });
+          fields = ['businessName', 'userID'];
+          break;
+        case 'programs': {
+          const where = [];
+          if (typeof flags['academy'] === 'string') {
+            const academy = await mustGet(
+              api,
+              docPath(flags['academy'], 'businesses', 'academy'),
+              'academy',
+            );
+            if (academy['userID'] instanceof DocumentRefValue) {
+              where.push({ field: 'userID', op: '==' as const, value: academy['userID'] });
+            }
+          }
+          query = collectionQuery('programs', { where });
+          fields = ['programName', 'userID'];
+          break;
+        }
+        case 'slots': {
+          if (typeof flags['program'] !== 'string')
+            throw new UsageError('list slots needs --program ID.');
+          const program = docPath(flags['program'], 'programs', 'program');
+          query = collectionQuery(`${program}/timeSlots`, {
+            orderBy: [{ field: 'created_at', direction: 'asc' }],
+          });
+          fields = ['day', 'startTime', 'endTime'];
+          break;
+        }
+        case 'students':
+          query = collectionQuery('students', {
+            where:
+              typeof flags['user'] === 'string'
+                ? [
+                    {
+                      field: 'userID',
+                      op: '==',
+                      value: ref(docPath(flags['user'], 'users', 'user')),
+                    },
+                  ]
+                : [],
+          });
+          fields = ['name', 'userID'];
+          break;
+        case 'applications':
+        case 'reschedules': {
+          const sub = kind === 'applications' ? 'programsApplied' : 'reschedules';
+          query =
+            typeof flags['student'] === 'string'
+              ? collectionQuery(`${docPath(flags['student'], 'students', 'student')}/${sub}`)
+              : groupQuery(sub);
+          fields =
+            kind === 'applications'
+              ? [
+                  'programID',
+                  'admitted',
+                  'paymentMade',
+                  'paymentConfirmed',
+                  'numberOfLessions',
+                  'programStartDate',
+                ]
+              : [
+                  'programAppliedID',
+                  'dateFrom',
+                  'timeSlotFrom',
+                  'dateTo',
+                  'timeSlotTo',
+                  'approved',
+                ];
+          break;
+        }
+        case 'users':
+          query = collectionQuery('users');
+          fields = ['email', 'display_name', 'user_type'];
+          break;
+        case 'notifications':
+          query = collectionQuery('notifications', {
+            where:
+              typeof flags['user'] === 'string'
+                ? [
+                    {
+                      field: 'receiver_user_ref',
+                      op: '==',
+                      value: ref(docPath(flags['user'], 'users', 'user')),
+                    },
+                  ]
+                : [],
+          });
+          fields = [
+            'notification_title',
+            'notification_text',
+            'receiver_user_ref',
+            'sender_user_ref',
+          ];
+          break;
+        default:
+          throw new UsageError(`Unknown list "${kind}"; choose one of ${LIST_KINDS.join(', ')}.`);
+      }
+      const rows = (await api.query(query)).map((d) => plain(d, fields));
+      print(
+        io,
+        flags,
+        rows,
+        rows.length === 0
+          ? [`No ${kind}.`]
+          : rows.map((r) => [r['path'], ...fields.map((f) => `${f}=${r[f]}`)].join('\t')),
+      );
+      return 0;
+    },
+    factory,
+  );
+
+  const admit = command(
+    'Admit a student to a program: time slots, number of lessons, start date',
+    'admit <students/S/programsApplied/A> --slots ID[,ID...] --lessons N --start YYYY-MM-DD [--end YYYY-MM-DD]',
+    {
+      slots: { type: 'string' },
+      lessons: { type: 'string' },
+      start: { type: 'string' },
+      end: { type: 'string' },
+    },
+    async (api, positionals, flags, io) => {
+      const path = applicationPath(one(positionals, 'application path'));
+      if (typeof flags['slots'] !== 'string' || flags['slots'].trim() === '') {
+        throw new UsageError('--slots needs the time slot ids (see "list slots --program ID").');
+      }
+      const lessons = positiveInt(flags['lessons'] as string | undefined, 'lessons');
+      if (typeof flags['start'] !== 'string') throw new UsageError('--start needs the first day.');
+      const start = parseLocalDate(flags['start']);
+      const end = typeof flags['end'] === 'string' ? parseLocalDate(flags['end']) : undefined;
+      if (end && end.toMillis() < start.toMillis())
+        throw new UsageError('--end is before --start.');
+      const application = await mustGet(api, path, 'application');
+      const program = application['programID'];
+      if (!(program instanceof DocumentRefValue)) {
+        throw new UsageError(`${path} names no program.`);
+      }
+      const slots: DocumentRefValue[] = [];
+      for (const id of flags['slots'].split(',').map((s) => s.trim())) {
+        const slotPath = id.includes('/') ? id : `${program.path}/timeSlots/${id}`;
+        if (!slotPath.startsWith(`${program.path}/timeSlots/`) || !isDocumentPath(slotPath)) {
+          throw new UsageError(`"${id}" is not a time slot of ${program.path}.`);
+        }
+        await mustGet(api, slotPath, 'time slot');
+        slots.push(new DocumentRefValue(slotPath));
+      }
+      const change: MapValue = {
+        admitted: true,
+        timeSlots: slots,
+        numberOfLessions: lessons,
+        programStartDate: start,
+      };
+      if (end) change['programEndDate'] = end;
+      await api.update(path, change);
+      print(io, flags, { path, admitted: true, slots: slots.map((s) => s.path), lessons }, [
+        `Admitted ${path}: ${slots.length} slot(s), ${lessons} lesson(s), from ${flags['start']}.`,
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
+  const confirmPayment = command(
+    'Confirm the payment recorded for an application',
+    'confirm-payment <students/S/programsApplied/A>',
+    {},
+    async (api, positionals, flags, io) => {
+      const path = applicationPath(one(positionals, 'application path'));
+      const application = await mustGet(api, path, 'application');
+      if (application['paymentMade'] !== true) {
+        io.err(`${path} has no payment recorded yet; nothing to confirm.`);
+        return 1;
+      }
+      await api.update(path, { paymentConfirmed: true });
+      print(io, flags, { path, paymentConfirmed: true }, [`Confirmed the payment of ${path}.`]);
+      return 0;
+    },
+    factory,
+  );
+
+  const approveReschedule = command(
+    'Approve a reschedule request',
+    'approve-reschedule <students/S/reschedules/R>',
+    {},
+    async (api, positionals, flags, io) => {
+      const path = reschedulePath(one(positionals, 'reschedule path'));
+      await mustGet(api, path, 'reschedule request');
+      await api.update(path, { approved: true });
+      print(io, flags, { path, approved: true }, [`Approved ${path}.`]);
+      return 0;
+    },
+    factory,
+  );
+
+  const notify = command(
+    'Send a parent a notification (and a push to their devices)',
+    'notify --user UID|EMAIL --title T --text X [--page PAGE] [--from UID] [--no-push]',
+    {
+      user: { type: 'string' },
+      title: { type: 'string' },
+      text: { type: 'string' },
+      page: { type: 'string' },
+      from: { type: 'string' },
+      'no-push': { type: 'boolean' },
+    },
+    async (api, positionals, flags, io) => {
+      if (positionals.length > 0) throw new UsageError('notify takes its values as flags.');
+      const title = flags['title'];
+      const text = flags['text'];
+      if (typeof title !== 'string' || title === '' || typeof text !== 'string' || text === '') {
+        throw new UsageError('notify needs a non-empty --title and --text.');
+      }
+      if (typeof flags['user'] !== 'string') throw new UsageError('notify needs --user.');
+      const receiver = await findUser(api, flags['user']);
+      const sender =
+        typeof flags['from'] === 'string' ? await findUser(api, flags['from']) : undefined;
+      const now = Timestamp.fromMillis(Date.now());
+      const notification: MapValue = {
+        notification_title: title,
+        notification_text: text,
+        initial_page_name: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
+        parameter_data: '',
+        timestamp: now,
+        receiver_user_ref: new DocumentRefValue(receiver),
+        opened: false,
+      };
+      if (sender) notification['sender_user_ref'] = new DocumentRefValue(sender);
+      const path = await api.create('notifications', notification);
+      let pushPath: string | undefined;
+      if (!flags['no-push']) {
+        pushPath = await api.create('ly_user_push_notifications', {
+          notification_title: title,
+          notification_text: text,
+          notification_sound: 'default',
+          user_refs: receiver,
+          initial_page_name: 'Notifications',
+          parameter_data: '{}',
+          sender: sender ? new DocumentRefValue(sender) : null,
+          timestamp: now,
+        });
+      }
+      print(io, flags, { path, push: pushPath ?? null }, [
+        `Notified ${receiver}: ${path}${pushPath ? ` (push ${pushPath})` : ''}.`,
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
+  return {
+    seed,
+    list,
+    admit,
+    'confirm-payment': confirmPayment,
+    'approve-reschedule': approveReschedule,
+    notify,
+  };
+}
+
+/** A user by uid, "users/uid" or e-mail address. */
+async function findUser(api: AdminApi, text: string): Promise<string> {
+  if (text.includes('@')) {
+    const found = await api.query(
+      collectionQuery('users', { where: [{ field: 'email', op: '==', value: text }], limit: 2 }),
+    );
+    if (found.length === 0) throw new UsageError(`No user has the e-mail address ${text}.`);
+    if (found.length > 1)
+      throw new UsageError(`Several users have the e-mail address ${text}; give the uid.`);
+    return found[0]!.path;
+  }
+  const p = docPath(text, 'users', 'user');
+  if (!p.startsWith('users/') || p.split('/').length !== 2)
+    throw new UsageError(`"${text}" is not a user.`);
+  await mustGet(api, p, 'user');
+  return p;
+}
