@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { LyrafoldTheme } from './theme';
+
+const pulse = keyframes`
+  from { transform: scale(0); opacity: 1; }
+  to { transform: scale(1); opacity: 0; }
+`;
+
+export const LOADING_INDICATOR_SIZE = 30;
+
+/**
+ * The app's one busy sign: a circle in the theme's secondary colour that swells and fades once
+ * a second, centred in whatever space it is given.
+ */
+export function LoadingIndicator({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label}
+      aria-busy="true"
+      sx={{
+        display: 'flex',
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        minHeight: LOADING_INDICATOR_SIZE,
+      }}
+    >
+      <Box
+        data-testid="loading-indicator-circle"
+        sx={{
+          width: LOADING_INDICATOR_SIZE,
+          height: LOADING_INDICATOR_SIZE,
+          borderRadius: '50%',
+          backgroundColor: LyrafoldTheme.of().secondary,
+          animation: `${pulse} 1s ease-in-out infinite`,
+        }}
+      />
+    </Box>
+  );
+}
