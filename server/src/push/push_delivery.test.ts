@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { DocumentRefValue } from '@tuvora/protocol';
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Database } from '../db/database';
 import type { Principal } from '../access';
 import { PushDelivery, type PushDevice } from './push_delivery';
 import { PushTables, type PushMessage } from './push_outbox';
@@ -18,8 +21,18 @@ class FakeDevice implements PushDevice {
   }
 }
 
+const cleanup: (() => void)[] = [];
+afterEach(() => {
+  for (const fn of cleanup.splice(0)) fn();
+});
+
 function setup(limits = { perToken: 50, maxAgeMs: 60_000 }) {
-  const db = new Database(':memory:');
+  const dir = mkdtempSync(path.join(tmpdir(), 'push-'));
+  const db = Database.open(path.join(dir, 'push.sqlite'));
+  cleanup.push(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
   const tokens: Record<string, string[]> = { ua: ['tok-a'], ub: ['tok-b'], uc: [] };
   const devices: FakeDevice[] = [];
   let now = 1_000_000;
@@ -110,6 +123,18 @@ describe('push delivery', () => {
     expect(a.received).toEqual([]);
     expect(t.tables().waitingCount()).toBe(0);
     expect(t.tables().outcomeOf('ly_user_push_notifications/r1')?.status).toBe('refused');
+  });
+
+  it('delivers a request of the academy side sent in nobody’s name', async () => {
+    const t = setup();
+    const a = new FakeDevice({ kind: 'user', uid: 'ua' }, 'tok-a');
+    t.devices.push(a);
+    t.tables().recordAuthor('ly_user_push_notifications/r1', 'admin');
+    const outcome = await t
+      .make()
+      .handle('ly_user_push_notifications/r1', request({ sender: null, user_refs: 'users/ua' }));
+    expect(outcome.status).toBe('delivered');
+    expect(a.received).toHaveLength(1);
   });
 
   it('keeps a message for an offline device and delivers it once it registers', async () => {

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database, DbWriter } from '../db/database';
 
 /** What one push carries to the app instance; `id` lets the app act on it once. */
 export interface PushMessage {
@@ -35,7 +35,7 @@ export interface RequestOutcome {
  */
 export class PushTables {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Database,
     private readonly limits: OutboxLimits = DEFAULT_OUTBOX_LIMITS,
   ) {
     db.exec(`
@@ -61,34 +61,37 @@ export class PushTables {
   }
 
   recordAuthor(path: string, author: string): void {
-    this.db
-      .prepare(
+    this.db.write((w) =>
+      w.run(
         'INSERT INTO push_request_author (path, author) VALUES (?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET author = excluded.author',
-      )
-      .run(path, author);
+        path,
+        author,
+      ),
+    );
   }
 
   authorOf(path: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT author FROM push_request_author WHERE path = ?')
-      .get(path) as { author: string } | undefined;
+    const row = this.db.read((r) =>
+      r.get<{ author: string }>('SELECT author FROM push_request_author WHERE path = ?', path),
+    );
     return row?.author;
   }
 
   outcomeOf(path: string): RequestOutcome | undefined {
-    const row = this.db
-      .prepare('SELECT path, status, detail, processed_at FROM push_request_outcome WHERE path = ?')
-      .get(path) as
-      { path: string; status: RequestStatus; detail: string; processed_at: number } | undefined;
-    return (
-      row && {
-        path: row.path,
-        status: row.status,
-        detail: row.detail,
-        processedAt: row.processed_at,
-      }
+    const row = this.db.read((r) =>
+      r.get<{ path: string; status: RequestStatus; detail: string; processed_at: number }>(
+        'SELECT path, status, detail, processed_at FROM push_request_outcome WHERE path = ?',
+        path,
+      ),
     );
+    if (!row) return undefined;
+    return {
+      path: row.path,
+      status: row.status,
+      detail: row.detail,
+      processedAt: row.processed_at,
+    };
   }
 
   /**
@@ -99,52 +102,67 @@ export class PushTables {
     outcome: RequestOutcome,
     messages: readonly { uid: string; token: string; message: PushMessage }[],
   ): boolean {
-    return this.db.transaction(() => {
-      const inserted = this.db
-        .prepare(
-          'INSERT OR IGNORE INTO push_request_outcome (path, status, detail, processed_at) ' +
-            'VALUES (?, ?, ?, ?)',
-        )
-        .run(outcome.path, outcome.status, outcome.detail, outcome.processedAt);
-      if (inserted.changes === 0) return false;
-      const insert = this.db.prepare(
-        'INSERT INTO push_outbox (uid, token, message, created_at) VALUES (?, ?, ?, ?)',
+    return this.db.write((w) => {
+      const inserted = w.run(
+        'INSERT OR IGNORE INTO push_request_outcome (path, status, detail, processed_at) ' +
+          'VALUES (?, ?, ?, ?)',
+        outcome.path,
+        outcome.status,
+        outcome.detail,
+        outcome.processedAt,
       );
+      if (inserted.changes === 0) return false;
       for (const m of messages) {
-        insert.run(m.uid, m.token, JSON.stringify(m.message), outcome.processedAt);
-        this.trim(m.uid, m.token, outcome.processedAt);
+        w.run(
+          'INSERT INTO push_outbox (uid, token, message, created_at) VALUES (?, ?, ?, ?)',
+          m.uid,
+          m.token,
+          JSON.stringify(m.message),
+          outcome.processedAt,
+        );
+        this.trim(w, m.uid, m.token, outcome.processedAt);
       }
-      this.db.prepare('DELETE FROM push_request_author WHERE path = ?').run(outcome.path);
+      w.run('DELETE FROM push_request_author WHERE path = ?', outcome.path);
       return true;
-    })();
+    });
   }
 
   /** The messages waiting for one device, oldest first, after dropping the expired ones. */
   pending(uid: string, token: string, now: number): { seq: number; message: PushMessage }[] {
-    this.trim(uid, token, now);
-    const rows = this.db
-      .prepare('SELECT seq, message FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq')
-      .all(uid, token) as { seq: number; message: string }[];
+    const rows = this.db.write((w) => {
+      this.trim(w, uid, token, now);
+      return w.all<{ seq: number; message: string }>(
+        'SELECT seq, message FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq',
+        uid,
+        token,
+      );
+    });
     return rows.map((r) => ({ seq: r.seq, message: JSON.parse(r.message) as PushMessage }));
   }
 
   remove(seq: number): void {
-    this.db.prepare('DELETE FROM push_outbox WHERE seq = ?').run(seq);
+    this.db.write((w) => w.run('DELETE FROM push_outbox WHERE seq = ?', seq));
   }
 
   waitingCount(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM push_outbox').get() as { n: number }).n;
+    return this.db.read((r) => r.get<{ n: number }>('SELECT count(*) AS n FROM push_outbox')!.n);
   }
 
-  private trim(uid: string, token: string, now: number): void {
-    this.db
-      .prepare('DELETE FROM push_outbox WHERE uid = ? AND token = ? AND created_at < ?')
-      .run(uid, token, now - this.limits.maxAgeMs);
-    this.db
-      .prepare(
-        'DELETE FROM push_outbox WHERE uid = ? AND token = ? AND seq NOT IN ' +
-          '(SELECT seq FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq DESC LIMIT ?)',
-      )
-      .run(uid, token, uid, token, this.limits.perToken);
+  private trim(w: DbWriter, uid: string, token: string, now: number): void {
+    w.run(
+      'DELETE FROM push_outbox WHERE uid = ? AND token = ? AND created_at < ?',
+      uid,
+      token,
+      now - this.limits.maxAgeMs,
+    );
+    w.run(
+      'DELETE FROM push_outbox WHERE uid = ? AND token = ? AND seq NOT IN ' +
+        '(SELECT seq FROM push_outbox WHERE uid = ? AND token = ? ORDER BY seq DESC LIMIT ?)',
+      uid,
+      token,
+      uid,
+      token,
+      this.limits.perToken,
+    );
   }
 }
