@@ -1,0 +1,277 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  ProtocolError,
+  assertDocumentPath,
+  collectionIdOf,
+  decodeDataText,
+  encodeDataText,
+  formatFieldPath,
+  generateId,
+  invalidArgument,
+  isPlainMap,
+  parentCollectionOf,
+  validateQuery,
+  type DocumentSnapshot,
+  type MapValue,
+  type Query,
+  type Value,
+} from '@tuvora/protocol';
+import { Database, type DbReader, type DbWriter, type OpenOptions } from '../db/database';
+import { applyUpdate } from './apply_update';
+import { checkData, checkSize } from './limits';
+import { buildQuerySql } from './query_sql';
+import { createSchema } from './schema';
+import { pathSortKey, valueSortKey } from './sort_key';
+
+/** One document written by a committed transaction, as it was before and is after. */
+export interface DocumentChange {
+  path: string;
+  /** The collection path ("students/s1/programsApplied"). */
+  parent: string;
+  /** The collection id ("programsApplied"), what collection-group queries match on. */
+  collectionId: string;
+  before: MapValue | null;
+  after: MapValue | null;
+}
+
+/** Everything one transaction changed, delivered once it has committed. */
+export interface CommitEvent {
+  changes: DocumentChange[];
+}
+
+export type CommitListener = (event: CommitEvent) => void;
+
+export interface StoreReader {
+  get(path: string): DocumentSnapshot;
+  runQuery(query: Query): DocumentSnapshot[];
+  count(query: Query): number;
+}
+
+export interface StoreWriter extends StoreReader {
+  /** Writes the whole document, replacing what was there. */
+  set(path: string, data: MapValue): void;
+  /** Changes the given fields (keys are field paths); "not-found" when the document is missing. */
+  update(path: string, fields: MapValue): void;
+  delete(path: string): void;
+}
+
+export const STORE_FILE = 'tuvora.db';
+
+function reader(r: DbReader): StoreReader {
+  return {
+    get: (docPath) => readDocument(r, docPath),
+    runQuery: (query) => runQuery(r, query),
+    count: (query) => countQuery(r, query),
+  };
+}
+
+function readDocument(r: DbReader, docPath: string): DocumentSnapshot {
+  assertDocumentPath(docPath);
+  const row = r.get<{ data: string }>('SELECT data FROM documents WHERE path = ?', docPath);
+  return { path: docPath, data: row ? decodeDataText(row.data) : null };
+}
+
+function runQuery(r: DbReader, query: Query): DocumentSnapshot[] {
+  validateQuery(query);
+  const { sql, params } = buildQuerySql(query, 'docs');
+  return r
+    .all<{ path: string; data: string }>(sql, ...params)
+    .map((row) => ({ path: row.path, data: decodeDataText(row.data) }));
+}
+
+function countQuery(r: DbReader, query: Query): number {
+  validateQuery(query);
+  const { sql, params } = buildQuerySql(query, 'count');
+  return r.get<{ n: number }>(sql, ...params)?.n ?? 0;
+}
+
+/** Every field path of a document, nested map fields included, with its value. */
+function indexEntries(data: MapValue): { field: string; value: Value }[] {
+  const out: { field: string; value: Value }[] = [];
+  const walk = (map: MapValue, prefix: string[]): void => {
+    for (const key of Object.keys(map)) {
+      const segments = [...prefix, key];
+      const value = map[key]!;
+      out.push({ field: formatFieldPath(segments), value });
+      if (isPlainMap(value)) walk(value, segments);
+    }
+  };
+  walk(data, []);
+  return out;
+}
+
+function checkMapArgument(data: unknown, what: string): asserts data is MapValue {
+  if (!isPlainMap(data)) throw invalidArgument(`${what} must be a map of fields`);
+}
+
+/**
+ * The document database: Firestore's document semantics over SQLite. Every method runs in a
+ * transaction of its own unless called on the writer of `transaction`, which makes several
+ * writes one atomic step. Listeners registered with `onCommit` see each committed transaction
+ * once, with what it changed.
+ */
+export class DocumentStore implements StoreWriter {
+  private readonly listeners = new Set<CommitListener>();
+
+  constructor(readonly db: Database) {
+    createSchema(db);
+  }
+
+  get(docPath: string): DocumentSnapshot {
+    return this.read((r) => r.get(docPath));
+  }
+
+  runQuery(query: Query): DocumentSnapshot[] {
+    return this.read((r) => r.runQuery(query));
+  }
+
+  count(query: Query): number {
+    return this.read((r) => r.count(query));
+  }
+
+  set(docPath: string, data: MapValue): void {
+    this.transaction((tx) => tx.set(docPath, data));
+  }
+
+  update(docPath: string, fields: MapValue): void {
+    this.transaction((tx) => tx.update(docPath, fields));
+  }
+
+  delete(docPath: string): void {
+    this.transaction((tx) => tx.delete(docPath));
+  }
+
+  newId(): string {
+    return generateId();
+  }
+
+  /** Runs `fn` against one consistent snapshot. */
+  read<T>(fn: (reader: StoreReader) => T): T {
+    return this.db.read((r) => fn(reader(r)));
+  }
+
+  /**
+   * Runs `fn` as one transaction: all of its writes commit together or none does (a thrown
+   * error rolls everything back), and commit listeners hear of them once, after the commit.
+   */
+  transaction<T>(fn: (tx: StoreWriter) => T): T {
+    return this.db.write((w) => {
+      const changes = new Map<string, DocumentChange>();
+      w.afterCommit(() => {
+        if (changes.size > 0) this.emit({ changes: [...changes.values()] });
+      });
+      const record = (docPath: string, before: MapValue | null, after: MapValue | null): void => {
+        const earlier = changes.get(docPath);
+        changes.set(docPath, {
+          path: docPath,
+          parent: parentCollectionOf(docPath),
+          collectionId: collectionIdOf(docPath),
+          before: earlier ? earlier.before : before,
+          after,
+        });
+      };
+      const tx: StoreWriter = {
+        ...reader(w),
+        set: (docPath, data) => {
+          assertDocumentPath(docPath);
+          checkMapArgument(data, 'Document data');
+          const before = readDocument(w, docPath).data;
+          writeDocument(w, docPath, data);
+          record(docPath, before, data);
+        },
+        update: (docPath, fields) => {
+          assertDocumentPath(docPath);
+          checkMapArgument(fields, 'Update fields');
+          const before = readDocument(w, docPath).data;
+          if (before === null) {
+            throw new ProtocolError('not-found', `No document to update: ${docPath}`);
+          }
+          const after = applyUpdate(before, fields);
+          writeDocument(w, docPath, after);
+          record(docPath, before, after);
+        },
+        delete: (docPath) => {
+          assertDocumentPath(docPath);
+          const before = readDocument(w, docPath).data;
+          if (before === null) return;
+          w.run('DELETE FROM documents WHERE path = ?', docPath);
+          record(docPath, before, null);
+        },
+      };
+      return fn(tx);
+    });
+  }
+
+  /** Hears every committed transaction that changed documents; returns the unsubscribe. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(event: CommitEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (err) {
+        console.error('document commit listener failed:', err);
+      }
+    }
+  }
+
+  close(): void {
+    this.listeners.clear();
+    this.db.close();
+  }
+}
+
+/** Validates everything before the first statement, so a refused write changes nothing. */
+function writeDocument(w: DbWriter, docPath: string, data: MapValue): void {
+  checkData(data);
+  checkSize(docPath, data);
+  const parent = parentCollectionOf(docPath);
+  const collectionId = collectionIdOf(docPath);
+  const pathKey = pathSortKey(docPath);
+  const entries = indexEntries(data).map((e) => ({ field: e.field, key: valueSortKey(e.value) }));
+  const text = encodeDataText(data);
+
+  w.run(
+    `INSERT INTO documents (path, parent, collection_id, path_key, data) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
+    docPath,
+    parent,
+    collectionId,
+    pathKey,
+    text,
+  );
+  w.run('DELETE FROM field_values WHERE doc_path = ?', docPath);
+  for (const entry of entries) {
+    w.run(
+      `INSERT INTO field_values (doc_path, field, value_key, parent, collection_id, path_key)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      docPath,
+      entry.field,
+      entry.key,
+      parent,
+      collectionId,
+      pathKey,
+    );
+  }
+}
+
+export interface StoreOptions extends OpenOptions {
+  /** The database file's name inside the data directory. */
+  fileName?: string;
+}
+
+/** Opens (creating when needed) the document store of a data directory. */
+export function openStore(dataDir: string, options: StoreOptions = {}): DocumentStore {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = Database.open(path.join(dataDir, options.fileName ?? STORE_FILE), options);
+  try {
+    return new DocumentStore(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
