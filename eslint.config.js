@@ -12,7 +12,9 @@ const seamRule = {
     {
       patterns: [
         {
-          group: ['firebase', 'firebase/*', '@firebase/*'],
+          // A regex, not a path glob: the glob "firebase/*" also caught the app's own
+          // backend/firebase/ folder in relative imports.
+          regex: '^(firebase|@firebase)(/|$)',
           message: 'Firebase is reached only through app/src/platform.',
         },
         {

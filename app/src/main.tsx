@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LyAppState, LyAppStateContext } from './app_state';
+import { initFirebase } from './backend/firebase/firebase_config';
+import { MyApp } from './my_app';
+import { capacitorPreferences } from './platform/capacitor_preferences';
+
+/**
+ * Start-up, each step awaited before the next: the backend first, then the persisted
+ * selections, and only then the first frame, so that no screen sees the state before it is
+ * restored. A failure of either step stops start-up on purpose: the app cannot work without them.
+ */
+export async function main(container: HTMLElement | null = document.getElementById('root')) {
+  if (!container) throw new Error('The page has no #root element');
+  await initFirebase();
+  const appState = new LyAppState();
+  await appState.initializePersistedState(capacitorPreferences);
+  createRoot(container).render(
+    <StrictMode>
+      <LyAppStateContext.Provider value={appState}>
+        <MyApp />
+      </LyAppStateContext.Provider>
+    </StrictMode>,
+  );
+}
+
+void main();
