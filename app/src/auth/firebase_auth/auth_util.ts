@@ -1,0 +1,135 @@
+import { Observable, distinctUntilChanged, map, of, share, switchMap, tap } from 'rxjs';
+import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
+import type { AuthUser } from '../../platform/auth';
+import { defaultAuth } from '../../platform/auth';
+import { defaultDatabase } from '../../platform/database';
+import type { DocumentRef } from '../../platform/document_ref';
+import { signedInUser } from '../base_auth_user_provider';
+import { authStateChanges } from './firebase_user_provider';
+
+/** The signed-in user's document of `users`; absent while unknown or signed out. */
+export let signedInUserRecord: UsersRecord | undefined;
+
+export function setSignedInUserRecord(record: UsersRecord | undefined): void {
+  signedInUserRecord = record;
+}
+
+export function loggedIn(): boolean {
+  return signedInUser?.loggedIn ?? false;
+}
+
+export function currentUserUid(): string {
+  return signedInUser?.uid ?? '';
+}
+
+export function currentUserEmail(): string {
+  return signedInUserRecord ? signedInUserRecord.email : (signedInUser?.email ?? '');
+}
+
+export function currentUserDisplayName(): string {
+  return signedInUserRecord ? signedInUserRecord.displayName : (signedInUser?.displayName ?? '');
+}
+
+export function currentUserPhoto(): string {
+  return signedInUserRecord ? signedInUserRecord.photoUrl : (signedInUser?.photoUrl ?? '');
+}
+
+export function currentUserReference(): DocumentRef | undefined {
+  if (!loggedIn()) return undefined;
+  const uid = signedInUser?.uid;
+  return uid ? usersDocument(uid) : undefined;
+}
+
+function usersDocument(uid: string): DocumentRef {
+  return UsersRecord.collection().doc(uid);
+}
+
+/**
+ * Makes sure the signed-in user has a `users` document: an existing one is read, a missing one is
+ * written from what the sign-in service knows about the user (absent values left out).
+ */
+export async function maybeCreateUser(user: AuthUser): Promise<void> {
+  const ref = usersDocument(user.uid);
+  const db = defaultDatabase();
+  const existing = await db.getDoc(ref);
+  if (existing.exists) {
+    signedInUserRecord = await UsersRecord.getDocumentOnce(ref);
+    return;
+  }
+  const current = defaultAuth().currentUser();
+  const data = createUsersRecordData({
+    email: user.email ?? current?.email ?? user.providerData[0]?.email ?? null,
+    displayName: user.displayName ?? current?.displayName ?? null,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    createdTime: new Date(),
+  });
+  await db.setDoc(ref, data);
+  signedInUserRecord = UsersRecord.getDocumentFromData(data, ref);
+}
+
+// The user document, live. A snapshot that cannot be read as a record (the document does not
+// exist yet, right after an account is created) is skipped rather than ending the stream, so
+// the document is picked up as soon as it is written.
+function liveUserDocument(uid: string): Observable<UsersRecord> {
+  const ref = usersDocument(uid);
+  return new Observable<UsersRecord>((subscriber) =>
+    defaultDatabase().listenDoc(ref, {
+      next(snapshot) {
+        let record: UsersRecord;
+        try {
+          record = UsersRecord.fromSnapshot(snapshot);
+        } catch {
+          return;
+        }
+        subscriber.next(record);
+      },
+      // Dropped: the last record stays in place.
+      error: () => subscriber.complete(),
+    }),
+  );
+}
+
+let sharedUserStream: Observable<UsersRecord | undefined> | undefined;
+
+/** One shared stream of the signed-in user's document (absent when signed out). */
+export function authenticatedUserStream(): Observable<UsersRecord | undefined> {
+  sharedUserStream ??= authStateChanges().pipe(
+    map((user) => user?.uid ?? ''),
+    distinctUntilChanged(),
+    switchMap((uid) =>
+      uid === '' ? of<UsersRecord | undefined>(undefined) : liveUserDocument(uid),
+    ),
+    tap((record) => {
+      signedInUserRecord = record;
+    }),
+    share(),
+  );
+  return sharedUserStream;
+}
+
+let sharedTokenStream: Observable<Promise<string | null>> | undefined;
+
+/** For every ID-token change, a promise of the current token (null when signed out). */
+export function jwtTokenStream(): Observable<Promise<string | null>> {
+  sharedTokenStream ??= new Observable<AuthUser | null>((subscriber) =>
+    defaultAuth().onIdTokenChanged((user) => subscriber.next(user)),
+  ).pipe(
+    map((user) =>
+      user
+        ? defaultAuth()
+            .getIdToken()
+            .catch(() => null)
+        : Promise.resolve(null),
+    ),
+    share(),
+  );
+  return sharedTokenStream;
+}
+
+/** Forgets the shared streams, so that a test can start from a new authentication service. */
+export function resetAuthStreams(): void {
+  sharedUserStream = undefined;
+  sharedTokenStream = undefined;
+}

@@ -1,0 +1,349 @@
+import { Suspense, createContext, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect,
+  useLocation,
+  useParams,
+} from 'react-router';
+import type { LoaderFunctionArgs, RouteObject } from 'react-router';
+import { useListenable } from '../change_notifier';
+import type { AppStateNotifier } from './app_state_notifier';
+import { LyParameters } from './serialization';
+import type { FetchParam } from './serialization';
+import { SplashImage } from './splash_image';
+
+export type TransitionType =
+  'fade' | 'rightToLeft' | 'leftToRight' | 'topToBottom' | 'bottomToTop' | 'scale';
+
+export interface TransitionInfo {
+  readonly hasTransition: boolean;
+  readonly transitionType: TransitionType;
+  readonly duration: number;
+}
+
+export const TransitionInfo = {
+  appDefault: { hasTransition: false, transitionType: 'fade', duration: 300 } as TransitionInfo,
+};
+
+export interface LyRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly requireAuth: boolean;
+  readonly asyncParams: Readonly<Record<string, FetchParam>>;
+  readonly builder: (params: LyParameters) => ReactNode;
+}
+
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Wraps every page; the push-notification handler goes here once it exists. */
+export type PageWrapper = (page: ReactNode) => ReactNode;
+
+const identityWrapper: PageWrapper = (page) => page;
+
+// --- Locations --------------------------------------------------------------------------------
+
+const PROBE_ORIGIN = 'http://app.invalid';
+
+/**
+ * The path and query of `location` when it names one of `paths` on this app, else undefined. A
+ * stored redirect location passes through here, so that a crafted location ("//elsewhere",
+ * "https://...", "/\\host") can never send a user off the route table.
+ */
+export function appLocation(location: string, paths: ReadonlySet<string>): string | undefined {
+  if (!location.startsWith('/') || location.startsWith('//') || location.includes('\\')) {
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(location, PROBE_ORIGIN);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== PROBE_ORIGIN || !paths.has(url.pathname)) return undefined;
+  return url.pathname + url.search;
+}
+
+export function locationOf(
+  name: string,
+  routes: readonly LyRoute[],
+  query: Record<string, string> = {},
+) {
+  const route = routes.find((r) => r.name === name);
+  if (!route) throw new Error(`No route named "${name}"`);
+  const search = new URLSearchParams(query).toString();
+  return search === '' ? route.path : `${route.path}?${search}`;
+}
+
+// --- Extra objects ----------------------------------------------------------------------------
+
+// Objects handed to a navigation stay in memory, keyed from the history entry's state: records are
+// class instances that the browser's history cannot clone, and after a reload the route falls back
+// to the query string, just as a stored location does.
+const EXTRA_LIMIT = 200;
+const extras = new Map<string, Record<string, unknown>>();
+let extraCounter = 0;
+
+interface EntryState {
+  lyExtra?: string;
+  /** How many pages the app has pushed above the last `go`. */
+  lyDepth: number;
+}
+
+function entryState(state: unknown): EntryState {
+  if (typeof state === 'object' && state !== null) {
+    const s = state as Partial<EntryState>;
+    return {
+      lyExtra: typeof s.lyExtra === 'string' ? s.lyExtra : undefined,
+      lyDepth: typeof s.lyDepth === 'number' ? s.lyDepth : 0,
+    };
+  }
+  return { lyDepth: 0 };
+}
+
+function keepExtra(extra: Record<string, unknown> | undefined): string | undefined {
+  if (!extra || Object.keys(extra).length === 0) return undefined;
+  extraCounter += 1;
+  const key = `x${extraCounter}`;
+  extras.set(key, extra);
+  while (extras.size > EXTRA_LIMIT) extras.delete(extras.keys().next().value!);
+  return key;
+}
+
+function extraOf(state: unknown): Record<string, unknown> | undefined {
+  const key = entryState(state).lyExtra;
+  return key === undefined ? undefined : extras.get(key);
+}
+
+// --- Redirects --------------------------------------------------------------------------------
+
+export function redirectFor(
+  route: Pick<LyRoute, 'requireAuth'>,
+  requested: string,
+  notifier: AppStateNotifier,
+  paths: ReadonlySet<string>,
+): string | undefined {
+  if (notifier.shouldRedirect) {
+    const stored = notifier.getRedirectLocation()!;
+    notifier.clearRedirectLocation();
+    const target = appLocation(stored, paths);
+    if (target !== undefined && target !== requested) return target;
+  }
+  if (route.requireAuth && !notifier.loggedIn) {
+    const safe = appLocation(requested, paths);
+    if (safe !== undefined) notifier.setRedirectLocationIfUnset(safe);
+    return '/signIn';
+  }
+  return undefined;
+}
+
+// --- Pages ------------------------------------------------------------------------------------
+
+interface PageProps {
+  route: LyRoute;
+  notifier: AppStateNotifier;
+  wrap: PageWrapper;
+}
+
+function RoutePage(props: PageProps) {
+  const location = useLocation();
+  // A new navigation is a new page; a redirect check or a redraw is not.
+  return <LyPage key={location.key} {...props} />;
+}
+
+function LyPage({ route, notifier, wrap }: PageProps) {
+  useListenable(notifier);
+  const location = useLocation();
+  const pathParameters = useParams();
+  const params = useMemo(() => {
+    const query: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(location.search)) query[k] = v;
+    const path: Record<string, string> = {};
+    for (const [k, v] of Object.entries(pathParameters))
+      if (v !== undefined && k !== '*') path[k] = v;
+    return new LyParameters(
+      { pathParameters: path, queryParameters: query, extra: extraOf(location.state) },
+      route.asyncParams,
+    );
+    // One set of parameters per page: the page is keyed by its location.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const [, setFetched] = useState(false);
+  useEffect(() => {
+    if (!params.hasFutures) return;
+    let live = true;
+    void params.completeFutures().finally(() => {
+      if (live) setFetched(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [params]);
+
+  if (notifier.loading) return <SplashImage />;
+  return <Suspense fallback={null}>{wrap(route.builder(params))}</Suspense>;
+}
+
+// --- Router -----------------------------------------------------------------------------------
+
+export interface CreateRouterOptions {
+  /** "memory" for tests; the browser's history otherwise. */
+  history?: 'browser' | 'memory';
+  initialEntries?: string[];
+  wrapPage?: PageWrapper;
+}
+
+export function toRoute(
+  route: LyRoute,
+  notifier: AppStateNotifier,
+  paths: ReadonlySet<string>,
+  wrap: PageWrapper = identityWrapper,
+  matchPath: string = route.path,
+): RouteObject {
+  return {
+    id: matchPath === route.path ? route.name : `${route.name}:${matchPath}`,
+    path: matchPath,
+    loader: ({ request }: LoaderFunctionArgs) => {
+      const url = new URL(request.url);
+      const target = redirectFor(route, url.pathname + url.search, notifier, paths);
+      return target === undefined ? null : redirect(target);
+    },
+    // Redirect checks run before the first page; the splash covers that moment.
+    HydrateFallback: SplashImage,
+    element: <RoutePage route={route} notifier={notifier} wrap={wrap} />,
+  };
+}
+
+export interface LyRouter {
+  readonly router: DataRouter;
+  readonly navigator: LyNavigator;
+  /** Makes the notifier the router's refresh signal; returns the function that stops it. */
+  start(): () => void;
+  dispose(): void;
+}
+
+export function createRouter(
+  notifier: AppStateNotifier,
+  routes: readonly LyRoute[],
+  options: CreateRouterOptions = {},
+): LyRouter {
+  const paths = new Set(routes.map((r) => r.path));
+  const wrap = options.wrapPage ?? identityWrapper;
+  const initial = routes.find((r) => r.path === '/');
+  if (!initial) throw new Error('The route table needs a route for "/"');
+  const objects = routes.map((r) => toRoute(r, notifier, paths, wrap));
+  // Unknown locations show what "/" shows.
+  objects.push(toRoute(initial, notifier, paths, wrap, '*'));
+  const router =
+    options.history === 'memory'
+      ? createMemoryRouter(objects, { initialEntries: options.initialEntries ?? ['/'] })
+      : createBrowserRouter(objects);
+  const refresh = () => {
+    void router.revalidate();
+  };
+  return {
+    router,
+    navigator: new LyNavigator(router, notifier, routes),
+    start() {
+      // Every notification re-evaluates the redirects of the current location.
+      notifier.addListener(refresh);
+      return () => notifier.removeListener(refresh);
+    },
+    dispose() {
+      notifier.removeListener(refresh);
+      router.dispose();
+    },
+  };
+}
+
+// --- Navigation helpers -----------------------------------------------------------------------
+
+export interface NavigateOptions {
+  queryParameters?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}
+
+export class LyNavigator {
+  constructor(
+    readonly router: DataRouter,
+    private readonly notifier: AppStateNotifier,
+    private readonly routes: readonly LyRoute[],
+  ) {}
+
+  private depth(): number {
+    return entryState(this.router.state.location.state).lyDepth;
+  }
+
+  private navigate(name: string, options: NavigateOptions, depth: number) {
+    const to = locationOf(name, this.routes, options.queryParameters);
+    const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(options.extra) };
+    return this.router.navigate(to, { state });
+  }
+
+  /** Goes to the named route, replacing the app's page stack. */
+  goNamed(name: string, options: NavigateOptions = {}): Promise<void> {
+    return this.navigate(name, options, 0);
+  }
+
+  /** Opens the named route above the current page. */
+  pushNamed(name: string, options: NavigateOptions = {}): Promise<void> {
+    return this.navigate(name, options, this.depth() + 1);
+  }
+
+  canPop(): boolean {
+    return this.depth() > 0;
+  }
+
+  /** Back to the page below; nothing when there is none. */
+  safePop(): void {
+    if (this.canPop()) void this.router.navigate(-1);
+  }
+
+  /**
+   * Called before a screen signs in or out and then navigates by itself: the sign-in state change
+   * that follows must not also move the router. Kept when a stored location is waiting, unless
+   * `ignoreRedirect`, because then the router's redirect is what should happen.
+   */
+  prepareAuthEvent(ignoreRedirect = false): void {
+    if (this.notifier.hasRedirect() && !ignoreRedirect) return;
+    this.notifier.updateNotifyOnAuthChange(false);
+  }
+
+  shouldRedirect(ignoreRedirect: boolean): boolean {
+    return !ignoreRedirect && this.notifier.hasRedirect();
+  }
+
+  goNamedAuth(
+    name: string,
+    mounted: boolean | (() => boolean),
+    options: { ignoreRedirect?: boolean; queryParameters?: Record<string, string> } = {},
+  ): void {
+    const isMounted = typeof mounted === 'function' ? mounted() : mounted;
+    if (!isMounted || this.shouldRedirect(options.ignoreRedirect ?? false)) return;
+    void this.goNamed(name, { queryParameters: options.queryParameters });
+  }
+
+  clearRedirectLocation(): void {
+    this.notifier.clearRedirectLocation();
+  }
+}
+
+const NavigatorContext = createContext<LyNavigator | null>(null);
+
+export function LyNavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: LyNavigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+/** The navigation helpers of the app's router, for screens. */
+export function useLyNavigator(): LyNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useLyNavigator needs the app router around it');
+  return navigator;
+}

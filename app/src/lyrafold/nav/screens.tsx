@@ -1,0 +1,64 @@
+import { lazy } from 'react';
+import type { ComponentType } from 'react';
+import type { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_record';
+import type { ProgramsRecord } from '../../backend/schema/programs_record';
+import type { ReschedulesRecord } from '../../backend/schema/reschedules_record';
+import type { DocumentRef } from '../../platform/document_ref';
+
+// Every screen of the route table, each loaded on first use so that the first page loads only
+// what it needs.
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+function screen<P extends object = Record<string, never>>(load: Loader<P>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+function placeholder<P extends object = Record<string, never>>(name: string): Loader<P> {
+  return async () => (await import('./placeholder_pages')).placeholderFor(name);
+}
+
+export interface ProgramScreenProps {
+  programData?: ProgramsRecord;
+  programApplied?: ProgramsAppliedRecord;
+}
+
+export interface RescheduleScreenProps extends ProgramScreenProps {
+  slotDates?: Date[];
+}
+
+export interface ViewRescheduleRequestProps {
+  rescheduleData?: ReschedulesRecord;
+}
+
+export interface MedicalIndemnityFormProps {
+  studentID?: DocumentRef;
+}
+
+export interface ViewPaymentProps {
+  program?: ProgramsRecord;
+  programApplied?: ProgramsAppliedRecord;
+}
+
+export const Screens = {
+  SignIn: screen(async () => (await import('../../sign_in/sign_in_widget')).SignIn),
+  Dashboard: screen(placeholder('Dashboard')),
+  AddStudent: screen(placeholder('AddStudent')),
+  Notifications: screen(placeholder('Notifications')),
+  Account: screen(placeholder('Account')),
+  SelectAcademy: screen(placeholder('SelectAcademy')),
+  SelectStudent: screen(placeholder('SelectStudent')),
+  AddNewAcademy: screen(placeholder('AddNewAcademy')),
+  MyPrograms: screen(placeholder('MyPrograms')),
+  JoinPrograms: screen(placeholder('JoinPrograms')),
+  ViewProgram: screen<ProgramScreenProps>(placeholder('ViewProgram')),
+  UpdatePaymentInfo: screen<ProgramScreenProps>(placeholder('UpdatePaymentInfo')),
+  Payments: screen(placeholder('Payments')),
+  Reschedule: screen<RescheduleScreenProps>(placeholder('Reschedule')),
+  RescheduleRequests: screen(placeholder('RescheduleRequests')),
+  ViewRescheduleRequest: screen<ViewRescheduleRequestProps>(placeholder('ViewRescheduleRequest')),
+  EditProfile: screen(placeholder('EditProfile')),
+  MedicalIndemnityForm: screen<MedicalIndemnityFormProps>(placeholder('MedicalIndemnityForm')),
+  ViewPayment: screen<ViewPaymentProps>(placeholder('ViewPayment')),
+  Classes: screen(placeholder('Classes')),
+};

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import type { Observable } from 'rxjs';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { lyrafoldMuiTheme } from './lyrafold/mui_theme';
+import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
+import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
+import type { CreateRouterOptions, LyRouter } from './lyrafold/nav/nav';
+import { routeTable } from './lyrafold/nav/route_table';
+import { SnackBarHost } from './lyrafold/snack_bar';
+
+export const APP_TITLE = 'Tuvora ';
+export const SPLASH_MS = 1000;
+
+export interface MyAppProps {
+  /**
+   * The messaging-token registration stream, kept subscribed for the life of the app. Push
+   * messaging is wired in here once it exists; until then no token is registered.
+   */
+  fcmTokenUserStream?: () => Observable<unknown>;
+  /** Options of the router; tests use an in-memory history. */
+  routerOptions?: CreateRouterOptions;
+}
+
+/** The application root: the router, driven by the sign-in state, and the app-wide services. */
+export function MyApp({ fcmTokenUserStream, routerOptions }: MyAppProps) {
+  const [lyRouter] = useState<LyRouter>(() => {
+    const notifier = AppStateNotifier.instance;
+    return createRouter(notifier, routeTable(notifier), routerOptions);
+  });
+
+  // The user document and the token registration stay open for the whole life of the app.
+  useEffect(() => {
+    const userSubscription = authenticatedUserStream().subscribe(() => {});
+    const fcmSubscription = fcmTokenUserStream?.().subscribe(() => {});
+    return () => {
+      userSubscription.unsubscribe();
+      fcmSubscription?.unsubscribe();
+    };
+  }, [fcmTokenUserStream]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en';
+    const notifier = AppStateNotifier.instance;
+    const stopRefresh = lyRouter.start();
+    const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => notifier.update(user));
+    const tokenSubscription = jwtTokenStream().subscribe(() => {});
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      clearTimeout(splash);
+      userSubscription.unsubscribe();
+      tokenSubscription.unsubscribe();
+      stopRefresh();
+    };
+  }, [lyRouter]);
+
+  return (
+    <ThemeProvider theme={lyrafoldMuiTheme} defaultMode="light">
+      <CssBaseline />
+      <LyNavigatorProvider navigator={lyRouter.navigator}>
+        <RouterProvider router={lyRouter.router} />
+      </LyNavigatorProvider>
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,110 @@
+import { Suspense, useState } from 'react';
+import type { ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import { Screens } from './lyrafold/nav/screens';
+import { LyrafoldTheme } from './lyrafold/theme';
+
+export type TabName = 'Dashboard' | 'MyPrograms' | 'Classes' | 'Account';
+
+interface Tab {
+  name: TabName;
+  label: string;
+  icon: ReactNode;
+  activeIcon: ReactNode;
+  screen: () => ReactNode;
+}
+
+const iconSize = { fontSize: 24 };
+
+export const TABS: readonly Tab[] = [
+  {
+    name: 'Dashboard',
+    label: 'Dashboard',
+    icon: <HomeOutlined sx={iconSize} />,
+    activeIcon: <HomeRounded sx={iconSize} />,
+    screen: () => <Screens.Dashboard />,
+  },
+  {
+    name: 'MyPrograms',
+    label: 'Home',
+    icon: <SchoolOutlined sx={iconSize} />,
+    activeIcon: <SchoolOutlined sx={iconSize} />,
+    screen: () => <Screens.MyPrograms />,
+  },
+  {
+    name: 'Classes',
+    label: 'Classes',
+    icon: <CalendarMonth sx={iconSize} />,
+    activeIcon: <CalendarMonth sx={iconSize} />,
+    screen: () => <Screens.Classes />,
+  },
+  {
+    name: 'Account',
+    label: 'Account',
+    icon: <AccountCircleOutlined sx={iconSize} />,
+    activeIcon: <AccountCircle sx={iconSize} />,
+    screen: () => <Screens.Account />,
+  },
+];
+
+const BAR_HEIGHT = 56;
+
+/** The signed-in home frame: one tab screen above a bar of four icons. */
+export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
+  const [current, setCurrent] = useState<TabName>(initialPage ?? 'Dashboard');
+  // Each tap draws the tab anew, even a tap on the tab already shown.
+  const [generation, setGeneration] = useState(0);
+  const theme = LyrafoldTheme.of();
+  const index = Math.max(
+    0,
+    TABS.findIndex((t) => t.name === current),
+  );
+  const tab = TABS[index]!;
+
+  return (
+    <div style={{ minHeight: '100vh', paddingBottom: BAR_HEIGHT }}>
+      <Suspense fallback={null}>
+        <div key={`${tab.name}-${generation}`} data-testid="nav-bar-body">
+          {tab.screen()}
+        </div>
+      </Suspense>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        value={index}
+        showLabels={false}
+        onChange={(_event, i: number) => {
+          setCurrent(TABS[i]!.name);
+          setGeneration((g) => g + 1);
+        }}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BAR_HEIGHT,
+          backgroundColor: '#ffffff',
+          '& .MuiBottomNavigationAction-root': { color: theme.secondaryText, minWidth: 0 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.primary },
+          '& .MuiBottomNavigationAction-label': { display: 'none' },
+        }}
+      >
+        {TABS.map((t, i) => (
+          <BottomNavigationAction
+            key={t.name}
+            aria-label={t.label}
+            label={t.label}
+            icon={i === index ? t.activeIcon : t.icon}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}
