@@ -38,14 +38,19 @@ export class Connection {
     return !this.closed && this.socket.readyState === this.socket.OPEN;
   }
 
-  /** Sends one JSON message; dropped silently when the socket is gone. */
+  /** Sends one JSON message (already in wire form); dropped silently when the socket is gone. */
   send(message: unknown): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends text already encoded as a protocol message. */
+  sendText(text: string): void {
     if (!this.isOpen) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
   }
 
   onClose(handler: () => void): void {

@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { commands, resolveDataDir, UsageError, type CliCommand, type CliIo } from './cli_commands';
+import { startServer } from './server';
+import { ConfigError, parsePort } from './server_config';
+
+const startCommand: CliCommand = {
+  summary: 'Run the local backend (documents, accounts, files, functions, push and the app)',
+  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR]',
+  async run(args, io) {
+    const { values } = parseArgs({
+      args,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        app: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    });
+    const portText = values.port ?? io.env['PORT'];
+    const port = portText === undefined ? 8080 : parsePortOrUsage(portText);
+    const host = values.host ?? io.env['HOST'] ?? '127.0.0.1';
+    const dataDir = resolveDataDir(values.data, io);
+    const appDir = resolveAppDir(values.app, io);
+
+    const server = await startServer({ host, port, dataDir, appDir });
+    io.out(`Tuvora local backend listening on ${server.url}`);
+    if (!appDir) io.out('No built app found (app/dist); serving the API only.');
+    const signal = await io.stopRequested;
+    io.out(`Received ${signal}, shutting down.`);
+    await server.close();
+    return 0;
+  },
+};
+
+const helpCommand: CliCommand = {
+  summary: 'Show the commands, or the flags of one command',
+  usage: 'help [command]',
+  async run(args, io) {
+    const table = allCommands();
+    const name = args[0];
+    if (name !== undefined) {
+      const command = table[name];
+      if (!command) throw new UsageError(`Unknown command "${name}".`);
+      io.out(`tuvora-server ${command.usage}`);
+      io.out(`  ${command.summary}`);
+      return 0;
+    }
+    io.out('Usage: tuvora-server <command> [flags]');
+    io.out('');
+    const width = Math.max(...Object.keys(table).map((n) => n.length));
+    for (const [n, command] of Object.entries(table)) {
+      io.out(`  ${n.padEnd(width)}  ${command.summary}`);
+    }
+    return 0;
+  },
+};
+
+function allCommands(): Record<string, CliCommand> {
+  return { start: startCommand, ...commands, help: helpCommand };
+}
+
+function parsePortOrUsage(text: string): number {
+  try {
+    return parsePort(text);
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** `--app`, else `app/dist` of the repository when it has been built. */
+function resolveAppDir(
+  flag: string | undefined,
+  io: Pick<CliIo, 'cwd' | 'env'>,
+): string | undefined {
+  if (flag !== undefined) return path.resolve(io.cwd, flag);
+  const fromEnv = io.env['APP_DIR'];
+  if (fromEnv) return path.resolve(io.cwd, fromEnv);
+  const candidates = [
+    path.resolve(io.cwd, 'app', 'dist'),
+    path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'),
+  ];
+  return candidates.find((dir) => existsSync(path.join(dir, 'index.html')));
+}
+
+/** Runs one command line; resolves to the exit code. Never throws. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [name = 'help', ...rest] = argv;
+  const table = allCommands();
+  const command = name === '--help' || name === '-h' ? helpCommand : table[name];
+  if (!command) {
+    io.err(`Unknown command "${name}". Run "tuvora-server help" for the list.`);
+    return 2;
+  }
+  try {
+    return await command.run(rest, io);
+  } catch (err) {
+    if (err instanceof UsageError || isParseArgsError(err)) {
+      io.err(`${(err as Error).message}\nUsage: tuvora-server ${command.usage}`);
+      return 2;
+    }
+    if (err instanceof ConfigError) {
+      io.err(`Cannot start: ${err.message}`);
+      return 1;
+    }
+    io.err(
+      `tuvora-server ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    return 1;
+  }
+}
+
+function isParseArgsError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
+}
+
+/** The real process: console output and the two stop signals. */
+export function processIo(): CliIo {
+  const stopRequested = new Promise<string>((resolve) => {
+    const onSignal = (signal: string) => resolve(signal);
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+  });
+  return {
+    cwd: process.cwd(),
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    stopRequested,
+  };
+}

@@ -1,0 +1,452 @@
+import {
+  decodeRequest,
+  encodeServerMessage,
+  errorInfoOf,
+  isErrorCode,
+  OPS,
+  ProtocolError,
+  valuesIdentical,
+  type ClientRequest,
+  type ErrorCode,
+  type ErrorInfo,
+  type MapValue,
+  type PrincipalInfo,
+  type Query,
+  type ServerMessage,
+} from '@tuvora/protocol';
+import {
+  ANONYMOUS,
+  InvalidTokenError,
+  type AccessPolicy,
+  type DocLookup,
+  type Principal,
+  type ReadRequest,
+  type TokenVerifier,
+  type Verdict,
+} from '../access';
+import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../live/live_registry';
+import { applyUpdate } from '../store/apply_update';
+import type { DocumentStore } from '../store';
+import type { Connection, Hub } from './hub';
+
+export interface SessionDeps {
+  store: DocumentStore;
+  live: LiveRegistry;
+  policy: AccessPolicy;
+  tokens: TokenVerifier;
+}
+
+export interface SessionLimits {
+  /** Requests of one connection waiting to be handled; more are refused at once. */
+  maxQueued: number;
+  /** Live listeners one connection may hold. */
+  maxListeners: number;
+  /** Times a write whose document changed while the policy was deciding is retried. */
+  writeRetries: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  maxQueued: 1000,
+  maxListeners: 2000,
+  writeRetries: 5,
+};
+
+class RequestFailure extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Raised inside a write's transaction when the document moved on since the policy looked. */
+class StaleWrite extends Error {}
+
+function denied(verdict: Verdict): RequestFailure | null {
+  return verdict.allow
+    ? null
+    : new RequestFailure(
+        'permission-denied',
+        `Missing or insufficient permissions: ${verdict.reason}`,
+      );
+}
+
+function principalInfo(p: Principal): PrincipalInfo {
+  return p.kind === 'user' ? { kind: 'user', uid: p.uid } : { kind: p.kind };
+}
+
+function readRequestFor(query: Query, mode: 'query' | 'count' | 'listen'): ReadRequest {
+  return {
+    op: 'list',
+    collection: query.source.kind === 'collection' ? query.source.path : query.source.collectionId,
+    group: query.source.kind === 'group',
+    filters: query.where.map((f) => ({ field: f.field, op: f.op, value: f.value })),
+    mode,
+  };
+}
+
+/**
+ * One connection's protocol state. Requests are handled strictly one after another, so an
+ * `auth` takes effect before the requests sent after it, and writes land in the order sent.
+ */
+class Session {
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private readonly listeners = new Map<number, Subscription>();
+  private closed = false;
+
+  constructor(
+    readonly connection: Connection,
+    private readonly deps: SessionDeps,
+    private readonly hub: Hub,
+    private readonly limits: SessionLimits,
+  ) {
+    connection.onClose(() => this.dispose());
+  }
+
+  readonly lookup: DocLookup = {
+    get: (path) => this.deps.store.get(path).data,
+  };
+
+  get principal(): Principal {
+    return this.connection.principal;
+  }
+
+  receive(text: string): void {
+    let request: ClientRequest;
+    try {
+      request = decodeRequest(text);
+    } catch (err) {
+      const error = errorInfoOf(err);
+      const id = err instanceof ProtocolError ? err.requestId : undefined;
+      if (id !== undefined) this.replyError(id, guessOp(text), error);
+      else this.send({ type: 'error', listenerId: null, error });
+      return;
+    }
+    if (this.queued >= this.limits.maxQueued) {
+      this.replyError(request.id, request.op, {
+        code: 'resource-exhausted',
+        message: 'Too many requests in flight on this connection',
+      });
+      return;
+    }
+    this.queued++;
+    this.queue = this.queue.then(async () => {
+      try {
+        if (!this.closed) await this.handle(request);
+      } catch (err) {
+        this.replyError(request.id, request.op, this.errorInfo(err));
+      } finally {
+        this.queued--;
+      }
+    });
+  }
+
+  private async handle(req: ClientRequest): Promise<void> {
+    const { store } = this.deps;
+    switch (req.op) {
+      case 'auth':
+        return this.auth(req.id, req.token);
+      case 'get': {
+        await this.checkRead({ op: 'get', path: req.path, mode: 'get' });
+        return this.reply({
+          type: 'reply',
+          id: req.id,
+          op: 'get',
+          ok: true,
+          result: { doc: store.get(req.path) },
+        });
+      }
+      case 'query': {
+        await this.checkRead(readRequestFor(req.query, 'query'));
+        const docs = store.runQuery(req.query);
+        return this.reply({ type: 'reply', id: req.id, op: 'query', ok: true, result: { docs } });
+      }
+      case 'count': {
+        await this.checkRead(readRequestFor(req.query, 'count'));
+        const count = store.count(req.query);
+        return this.reply({ type: 'reply', id: req.id, op: 'count', ok: true, result: { count } });
+      }
+      case 'listenDoc':
+      case 'listenQuery':
+        return this.listen(req);
+      case 'unlisten': {
+        this.listeners.get(req.listenerId)?.stop();
+        this.listeners.delete(req.listenerId);
+        return this.reply({ type: 'reply', id: req.id, op: 'unlisten', ok: true, result: {} });
+      }
+      case 'set':
+        await this.write(req.path, () => req.data, false);
+        return this.reply({ type: 'reply', id: req.id, op: 'set', ok: true, result: {} });
+      case 'update':
+        await this.write(req.path, (before) => applyUpdate(before!, req.fields), true, req.fields);
+        return this.reply({ type: 'reply', id: req.id, op: 'update', ok: true, result: {} });
+      case 'newId':
+        return this.reply({
+          type: 'reply',
+          id: req.id,
+          op: 'newId',
+          ok: true,
+          result: { id: store.newId() },
+        });
+      case 'registerDevice':
+        this.hub.registerDevice(this.connection, req.token);
+        return this.reply({
+          type: 'reply',
+          id: req.id,
+          op: 'registerDevice',
+          ok: true,
+          result: {},
+        });
+    }
+  }
+
+  private async auth(id: number, token: string | null): Promise<void> {
+    let principal: Principal = ANONYMOUS;
+    let failure: RequestFailure | undefined;
+    if (token !== null) {
+      try {
+        principal = await this.deps.tokens.verify(token);
+      } catch (err) {
+        if (!(err instanceof InvalidTokenError)) throw err;
+        // A refused token leaves the connection anonymous rather than as it was.
+        failure = new RequestFailure('unauthenticated', `${err.code}: ${err.message}`);
+      }
+    }
+    this.connection.principal = principal;
+    for (const sub of this.listeners.values()) sub.recheck();
+    if (this.connection.deviceToken !== undefined && principal.kind === 'user') {
+      this.hub.registerDevice(this.connection, this.connection.deviceToken);
+    }
+    if (failure) throw failure;
+    this.reply({
+      type: 'reply',
+      id,
+      op: 'auth',
+      ok: true,
+      result: { principal: principalInfo(principal) },
+    });
+  }
+
+  private async listen(
+    req: Extract<ClientRequest, { op: 'listenDoc' | 'listenQuery' }>,
+  ): Promise<void> {
+    if (this.listeners.has(req.id)) {
+      throw new RequestFailure('invalid-argument', `Listener ${req.id} is already active`);
+    }
+    if (this.listeners.size >= this.limits.maxListeners) {
+      throw new RequestFailure('resource-exhausted', 'Too many listeners on this connection');
+    }
+    const read: ReadRequest =
+      req.op === 'listenDoc'
+        ? { op: 'get', path: req.path, mode: 'listen' }
+        : readRequestFor(req.query, 'listen');
+    await this.checkRead(read);
+    if (this.closed) return;
+    const sub = new Subscription(this, req.id, req.op === 'listenDoc' ? 'doc' : 'query', read);
+    const handle =
+      req.op === 'listenDoc'
+        ? this.deps.live.watchDoc(req.path, sub)
+        : this.deps.live.watchQuery(req.query, sub);
+    sub.start(handle);
+    this.listeners.set(req.id, sub);
+    this.reply({ type: 'reply', id: req.id, op: req.op, ok: true, result: { listenerId: req.id } });
+    sub.deliver(handle.current, true);
+  }
+
+  /**
+   * Asks the policy about a write, then applies it only if the document is still what the
+   * policy saw; otherwise asks again, so a concurrent change cannot slip past the rules.
+   */
+  private async write(
+    path: string,
+    compute: (before: MapValue | null) => MapValue,
+    mustExist: boolean,
+    fields?: MapValue,
+  ): Promise<void> {
+    const { store } = this.deps;
+    for (let attempt = 0; attempt <= this.limits.writeRetries; attempt++) {
+      const before = store.get(path).data;
+      if (mustExist && before === null) {
+        throw new RequestFailure('not-found', `No document to update: ${path}`);
+      }
+      const after = compute(before);
+      const verdict = await this.deps.policy.decideWrite(
+        this.principal,
+        { path, before, after },
+        this.lookup,
+      );
+      const refusal = denied(verdict);
+      if (refusal) throw refusal;
+      if (this.closed) return;
+      try {
+        store.transaction((tx) => {
+          if (!sameDoc(tx.get(path).data, before)) throw new StaleWrite();
+          if (fields) tx.update(path, fields);
+          else tx.set(path, after);
+        });
+        return;
+      } catch (err) {
+        if (!(err instanceof StaleWrite)) throw err;
+      }
+    }
+    throw new RequestFailure('aborted', `The document ${path} kept changing; try again`);
+  }
+
+  async checkRead(request: ReadRequest): Promise<void> {
+    const refusal = denied(await this.deps.policy.decideRead(this.principal, request, this.lookup));
+    if (refusal) throw refusal;
+  }
+
+  async allowed(request: ReadRequest): Promise<boolean> {
+    return (await this.deps.policy.decideRead(this.principal, request, this.lookup)).allow;
+  }
+
+  endListener(id: number, error: ErrorInfo): void {
+    const sub = this.listeners.get(id);
+    if (!sub) return;
+    this.listeners.delete(id);
+    sub.stop();
+    this.send({ type: 'error', listenerId: id, error });
+  }
+
+  sendText(text: string): void {
+    this.connection.sendText(text);
+  }
+
+  private send(message: ServerMessage): void {
+    this.connection.sendText(encodeServerMessage(message));
+  }
+
+  private reply(message: ServerMessage): void {
+    this.send(message);
+  }
+
+  private replyError(id: number, op: ClientRequest['op'], error: ErrorInfo): void {
+    this.send({ type: 'reply', id, op, ok: false, error });
+  }
+
+  private errorInfo(err: unknown): ErrorInfo {
+    if (err instanceof RequestFailure) return { code: err.code, message: err.message };
+    if (err instanceof ProtocolError) return errorInfoOf(err);
+    const code = (err as { code?: unknown } | null)?.code;
+    if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
+      return { code, message: err.message };
+    }
+    console.error('WebSocket request failed:', err);
+    return { code: 'internal', message: 'Internal error' };
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private dispose(): void {
+    this.closed = true;
+    for (const sub of this.listeners.values()) sub.stop();
+    this.listeners.clear();
+  }
+}
+
+function sameDoc(a: MapValue | null, b: MapValue | null): boolean {
+  if (a === null || b === null) return a === b;
+  return valuesIdentical(a, b);
+}
+
+/** The op of a request that failed to decode, for its error reply; "get" when unreadable. */
+function guessOp(text: string): ClientRequest['op'] {
+  const m = /"op"\s*:\s*"([A-Za-z]+)"/.exec(text.slice(0, 4096));
+  return m && (OPS as readonly string[]).includes(m[1]!) ? (m[1] as ClientRequest['op']) : 'get';
+}
+
+/**
+ * One live listener of a connection. Deliveries run one after another; each asks the policy
+ * again, so a listener whose reader lost access (a signed-out socket, a document that moved to
+ * another parent) ends with "permission-denied" instead of leaking later changes.
+ */
+class Subscription implements LiveSubscriber {
+  private seq = 0;
+  private sentVersion = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private handle: LiveHandle | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly session: Session,
+    readonly id: number,
+    private readonly kind: 'doc' | 'query',
+    private readonly read: ReadRequest,
+  ) {}
+
+  start(handle: LiveHandle): void {
+    this.handle = handle;
+  }
+
+  deliver(result: LiveResult, alreadyChecked = false): void {
+    this.enqueue(async () => {
+      if (result.version <= this.sentVersion) return;
+      if (!alreadyChecked && !(await this.session.allowed(this.read))) {
+        this.deny();
+        return;
+      }
+      if (this.stopped || result.version <= this.sentVersion) return;
+      this.sentVersion = result.version;
+      this.seq++;
+      const wire = result.wire();
+      const body = this.kind === 'doc' ? `"doc":${wire.slice(1, -1)}` : `"docs":${wire}`;
+      this.session.sendText(
+        `{"type":"snapshot","kind":"${this.kind}","listenerId":${this.id},"seq":${this.seq},${body}}`,
+      );
+    });
+  }
+
+  recheck(): void {
+    this.enqueue(async () => {
+      if (!(await this.session.allowed(this.read))) this.deny();
+    });
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.handle?.stop();
+  }
+
+  private deny(): void {
+    if (this.stopped) return;
+    this.session.endListener(this.id, {
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions',
+    });
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.chain = this.chain.then(async () => {
+      if (this.stopped || this.session.isClosed) return;
+      try {
+        await task();
+      } catch (err) {
+        console.error(`Listener ${this.id} failed:`, err);
+        this.session.endListener(this.id, { code: 'internal', message: 'Internal error' });
+      }
+    });
+  }
+}
+
+/** Connects the hub's frames to per-connection sessions. */
+export function attachSessions(
+  hub: Hub,
+  deps: SessionDeps,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): void {
+  const sessions = new WeakMap<Connection, Session>();
+  hub.setFrameHandler((connection, text) => {
+    let session = sessions.get(connection);
+    if (!session) {
+      session = new Session(connection, deps, hub, limits);
+      sessions.set(connection, session);
+    }
+    session.receive(text);
+  });
+}
