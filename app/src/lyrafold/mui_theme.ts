@@ -1,3 +1,5 @@
+// Loaded with the theme so that every build that draws in the theme also carries its fonts.
+import './fonts';
 import { createTheme } from '@mui/material/styles';
 import type { TypographyStyle } from '@mui/material/styles';
 import { fontStack, LyrafoldTheme } from './theme';
