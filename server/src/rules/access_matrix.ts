@@ -1,0 +1,195 @@
+import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
+import type { DocData, Principal, QueryFilter } from '../access';
+
+// The access matrix: who may do what to which document. The policy's unit test and the test
+// through the running server both play these tables.
+
+const ref = (path: string) => new DocumentRefValue(path);
+const ts = (seconds: number) => new Timestamp(seconds, 0);
+
+export const A: Principal = { kind: 'user', uid: 'ua' };
+export const B: Principal = { kind: 'user', uid: 'ub' };
+export const ANON: Principal = { kind: 'anonymous' };
+export const ADMIN: Principal = { kind: 'admin' };
+
+export type Op =
+  | { get: string }
+  | { list: string; where?: QueryFilter[]; group?: boolean }
+  | { create: string; data: DocData }
+  | { update: string; data: DocData };
+
+export const eq = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
+
+export const stored: Record<string, DocData> = {
+  'users/ua': { email: 'a@example.com', uid: 'ua', user_type: 'User' },
+  'users/ub': { email: 'b@example.com', uid: 'ub', user_type: 'User' },
+  'users/ua/fcm_tokens/t1': { fcm_token: 'tok', device_type: 'Android' },
+  'businesses/b1': { businessName: 'Swim', userID: ref('users/owner') },
+  'programs/p1': { programName: 'Swim Basics', userID: ref('users/owner') },
+  'programs/p1/timeSlots/t1': { day: 'Tuesday' },
+  'students/sa': { name: 'Mia', userID: ref('users/ua') },
+  'students/sb': { name: 'Leo', userID: ref('users/ub') },
+  'students/sa/programsApplied/pa': {
+    programID: ref('programs/p1'),
+    admitted: true,
+    paymentMade: false,
+    timeSlots: [ref('programs/p1/timeSlots/t1')],
+  },
+  'students/sa/programsApplied/pu': {
+    programID: ref('programs/p1'),
+    admitted: false,
+    paymentMade: false,
+  },
+  'students/sa/reschedules/ra': {
+    programAppliedID: ref('students/sa/programsApplied/pa'),
+    approved: false,
+  },
+  'students/sa/medicalIndemnityForm/ma': { asthama: true, familyDocName: 'Dr Who' },
+  'notifications/na': {
+    notification_title: 'Hello',
+    receiver_user_ref: ref('users/ua'),
+    sender_user_ref: ref('users/owner'),
+  },
+  'ly_user_push_notifications/qa': {
+    notification_title: 'Hi',
+    user_refs: 'users/owner',
+    sender: ref('users/ua'),
+  },
+};
+
+const application = { programID: ref('programs/p1'), admitted: false, paymentMade: false };
+const payment = {
+  paymentMade: true,
+  amountPaid: 40,
+  numberOfLessions: 8,
+  paymentMethod: 'Cash',
+  paymentConfirmed: false,
+};
+const reschedule = {
+  dateFrom: ts(1000),
+  timeSlotFrom: ref('programs/p1/timeSlots/t1'),
+  dateTo: ts(2000),
+  timeSlotTo: ref('programs/p1/timeSlots/t1'),
+  programAppliedID: ref('students/sa/programsApplied/pa'),
+  programID: ref('programs/p1'),
+  businessUserID: ref('users/owner'),
+  approved: false,
+};
+const notificationFromA = {
+  notification_title: 'New User Application',
+  notification_text: 'for Swim Basics',
+  initial_page_name: 'PendingApplications',
+  receiver_user_ref: ref('users/owner'),
+  sender_user_ref: ref('users/ua'),
+  timestamp: ts(1),
+  opened: false,
+};
+const pushFromA = {
+  notification_title: 'New User Application',
+  notification_text: 'for Swim Basics',
+  notification_sound: 'default',
+  user_refs: 'users/owner',
+  initial_page_name: 'Notifications',
+  parameter_data: '{}',
+  sender: ref('users/ua'),
+  timestamp: ts(1),
+};
+const medicalForm = { asthama: true, beeStings: true, heartCondition: false, allergicTo: '' };
+
+// Parent A owns student sa, parent B owns sb. Each row: what is tried, then the verdict for
+// A, for B and for a signed-out caller (true = allowed).
+// prettier-ignore
+export const matrix: [string, Op, boolean, boolean, boolean][] = [
+  ['get own user doc', { get: 'users/ua' }, true, false, false],
+  ['list users', { list: 'users' }, false, false, false],
+  ['create own user doc', { create: 'users/ua', data: { email: 'a@x', uid: 'ua' } }, true, false, false],
+  ['update own user doc', { update: 'users/ua', data: { display_name: 'Ann' } }, true, false, false],
+  ['get fcm token', { get: 'users/ua/fcm_tokens/t1' }, false, false, false],
+  ['list fcm tokens', { list: 'users/ua/fcm_tokens' }, false, false, false],
+  ['create fcm token', { create: 'users/ua/fcm_tokens/t2', data: { fcm_token: 'x' } }, false, false, false],
+  ['get academy', { get: 'businesses/b1' }, true, true, false],
+  ['list academies', { list: 'businesses' }, true, true, false],
+  ['create academy', { create: 'businesses/b2', data: { businessName: 'X' } }, false, false, false],
+  ['update academy', { update: 'businesses/b1', data: { businessName: 'X' } }, false, false, false],
+  ['get program', { get: 'programs/p1' }, true, true, false],
+  ['list programs', { list: 'programs', where: [eq('userID', ref('users/owner'))] }, true, true, false],
+  ['create program', { create: 'programs/p2', data: { programName: 'X' } }, false, false, false],
+  ['update program', { update: 'programs/p1', data: { programName: 'X' } }, false, false, false],
+  ['get time slot', { get: 'programs/p1/timeSlots/t1' }, true, true, false],
+  ['list time slots', { list: 'programs/p1/timeSlots' }, true, true, false],
+  ['create time slot', { create: 'programs/p1/timeSlots/t2', data: { day: 'Monday' } }, false, false, false],
+  ['update time slot', { update: 'programs/p1/timeSlots/t1', data: { day: 'Monday' } }, false, false, false],
+  ['get student sa', { get: 'students/sa' }, true, false, false],
+  ['get a missing student', { get: 'students/nobody' }, false, false, false],
+  ['list students of ua', { list: 'students', where: [eq('userID', ref('users/ua'))] }, true, false, false],
+  ['list all students', { list: 'students' }, false, false, false],
+  ['list students by name', { list: 'students', where: [eq('name', 'Mia')] }, false, false, false],
+  ['create student for ua', { create: 'students/new', data: { name: 'Zoe', userID: ref('users/ua') } }, true, false, false],
+  ['update student sa', { update: 'students/sa', data: { name: 'Mia Rose' } }, true, false, false],
+  ['get application of sa', { get: 'students/sa/programsApplied/pa' }, true, false, false],
+  ['list applications of sa', { list: 'students/sa/programsApplied' }, true, false, false],
+  ['list all applications (group)', { list: 'programsApplied', group: true }, false, false, false],
+  ['apply for sa', { create: 'students/sa/programsApplied/new', data: application }, true, false, false],
+  ['record payment for sa', { update: 'students/sa/programsApplied/pa', data: payment }, true, false, false],
+  ['get reschedule of sa', { get: 'students/sa/reschedules/ra' }, true, false, false],
+  ['list reschedules of sa', { list: 'students/sa/reschedules' }, true, false, false],
+  ['list all reschedules (group)', { list: 'reschedules', group: true }, false, false, false],
+  ['ask reschedule for sa', { create: 'students/sa/reschedules/new', data: reschedule }, true, false, false],
+  ['change reschedule of sa', { update: 'students/sa/reschedules/ra', data: { dateTo: ts(5) } }, false, false, false],
+  ['get medical form of sa', { get: 'students/sa/medicalIndemnityForm/ma' }, true, false, false],
+  ['list medical forms of sa', { list: 'students/sa/medicalIndemnityForm' }, true, false, false],
+  ['list all medical forms (group)', { list: 'medicalIndemnityForm', group: true }, false, false, false],
+  ['store medical form for sa', { create: 'students/sa/medicalIndemnityForm/new', data: medicalForm }, true, false, false],
+  ['change medical form of sa', { update: 'students/sa/medicalIndemnityForm/ma', data: { asthama: false } }, false, false, false],
+  ['get notification for ua', { get: 'notifications/na' }, true, false, false],
+  ['list notifications for ua', { list: 'notifications', where: [eq('receiver_user_ref', ref('users/ua'))] }, true, false, false],
+  ['list all notifications', { list: 'notifications' }, false, false, false],
+  ['list notifications sent by ua', { list: 'notifications', where: [eq('sender_user_ref', ref('users/ua'))] }, false, false, false],
+  ['notify from ua', { create: 'notifications/new', data: notificationFromA }, true, false, false],
+  ['mark notification opened', { update: 'notifications/na', data: { opened: true } }, false, false, false],
+  ['get push request', { get: 'ly_user_push_notifications/qa' }, false, false, false],
+  ['list push requests', { list: 'ly_user_push_notifications' }, false, false, false],
+  ['request push from ua', { create: 'ly_user_push_notifications/new', data: pushFromA }, true, false, false],
+  ['change push request', { update: 'ly_user_push_notifications/qa', data: { user_refs: 'users/ub' } }, false, false, false],
+  ['get an unknown collection', { get: 'secrets/s1' }, false, false, false],
+  ['create in an unknown collection', { create: 'secrets/s1', data: { x: 1 } }, false, false, false],
+];
+
+// What parent A may never do, even on A's own documents.
+// prettier-ignore
+export const refused: [string, Op][] = [
+  ['make themselves an academy', { update: 'users/ua', data: { user_type: 'Business' } }],
+  ['create their user doc as an academy', { create: 'users/ua', data: { uid: 'ua', user_type: 'Admin' } }],
+  ['write another user’s doc', { create: 'users/ub', data: { uid: 'ub' } }],
+  ['create a student for parent B', { create: 'students/x', data: { name: 'X', userID: ref('users/ub') } }],
+  ['create a student without owner', { create: 'students/x', data: { name: 'X' } }],
+  ['create a student owned by a text', { create: 'students/x', data: { userID: 'users/ua' } }],
+  ['hand student sa to parent B', { update: 'students/sa', data: { userID: ref('users/ub') } }],
+  ['apply already admitted', { create: 'students/sa/programsApplied/x', data: { ...application, admitted: true } }],
+  ['apply already paid', { create: 'students/sa/programsApplied/x', data: { ...application, paymentMade: true } }],
+  ['apply with time slots', { create: 'students/sa/programsApplied/x', data: { ...application, timeSlots: [] } }],
+  ['apply with a start date', { create: 'students/sa/programsApplied/x', data: { ...application, programStartDate: ts(1) } }],
+  ['apply without admitted', { create: 'students/sa/programsApplied/x', data: { programID: ref('programs/p1'), paymentMade: false } }],
+  ['apply to a non-program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('users/ua') } }],
+  ['apply to a missing program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('programs/none') } }],
+  ['apply for student sb', { create: 'students/sb/programsApplied/x', data: application }],
+  ['admit themselves', { update: 'students/sa/programsApplied/pu', data: { admitted: true, paymentMade: true, paymentConfirmed: false, numberOfLessions: 99 } }],
+  ['allot time slots', { update: 'students/sa/programsApplied/pa', data: { ...payment, timeSlots: [] } }],
+  ['set the start date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programStartDate: ts(9) } }],
+  ['set the end date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programEndDate: ts(9) } }],
+  ['confirm their own payment', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentConfirmed: true } }],
+  ['unset payment made', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentMade: false } }],
+  ['pay with a fractional amount', { update: 'students/sa/programsApplied/pa', data: { ...payment, amountPaid: 12.5 } }],
+  ['change the program applied for', { update: 'students/sa/programsApplied/pa', data: { ...payment, programID: ref('programs/p2') } }],
+  ['ask an approved reschedule', { create: 'students/sa/reschedules/x', data: { ...reschedule, approved: true } }],
+  ['ask a reschedule without approved', { create: 'students/sa/reschedules/x', data: { programAppliedID: reschedule.programAppliedID } }],
+  ['reschedule another student’s application', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sb/programsApplied/pb') } }],
+  ['approve their reschedule', { update: 'students/sa/reschedules/ra', data: { approved: true } }],
+  ['store a medical form for sb', { create: 'students/sb/medicalIndemnityForm/x', data: medicalForm }],
+  ['read sb’s medical forms', { list: 'students/sb/medicalIndemnityForm' }],
+  ['smuggle a field into the medical form', { create: 'students/sa/medicalIndemnityForm/x', data: { ...medicalForm, userID: ref('users/ua') } }],
+  ['notify as parent B', { create: 'notifications/x', data: { ...notificationFromA, sender_user_ref: ref('users/ub') } }],
+  ['notify without sender', { create: 'notifications/x', data: { notification_title: 'x' } }],
+  ['request a push as parent B', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: ref('users/ub') } }],
+  ['request a push as nobody', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: null } }],
+];
