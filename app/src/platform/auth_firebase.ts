@@ -2,12 +2,15 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { AuthBackend, AuthUser, ProfileChanges, SignInResult } from './auth';
 import { AuthError } from './auth';
+import type { FirebaseOptions } from './backend_config';
 
 // Firebase Authentication behind the app's interface. The SDK is loaded only when this adapter
 // is created, so a build for the local backend never downloads it.
 
 export interface FirebaseAuthOptions {
-  app: FirebaseApp;
+  /** The app to sign in to; the default app (made from `options` if need be) otherwise. */
+  app?: FirebaseApp;
+  options?: FirebaseOptions;
   /** The Auth emulator's URL, for tests and local Firebase work. */
   emulatorUrl?: string;
 }
@@ -70,7 +73,13 @@ export function fromFirebaseUser(user: User): AuthUser {
 
 export async function createFirebaseAuth(options: FirebaseAuthOptions) {
   const sdk = await import('firebase/auth');
-  const auth: Auth = sdk.getAuth(options.app);
+  let app = options.app;
+  if (!app) {
+    const { getApps, initializeApp } = await import('firebase/app');
+    if (!options.options && getApps().length === 0) throw new Error('No Firebase configuration');
+    app = getApps()[0] ?? initializeApp(options.options!);
+  }
+  const auth: Auth = sdk.getAuth(app);
   if (options.emulatorUrl) {
     sdk.connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });
   }
