@@ -1,0 +1,230 @@
+import { collectionQuery, groupQuery, type DocumentSnapshot } from '@tuvora/protocol';
+import { ClientError } from '@tuvora/protocol/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InvalidTokenError, type AccessPolicy } from '../src/access';
+import { Inbox, settle, startLiveServer, type LiveTestServer } from './live_support/ws_server';
+
+let t: LiveTestServer;
+
+beforeEach(async () => {
+  t = await startLiveServer();
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+const paths = (docs: DocumentSnapshot[]) => docs.map((d) => d.path);
+
+describe('live queries over the WebSocket', () => {
+  it('sends the first snapshot on subscribe and a write by one client to another client', async () => {
+    const writer = t.client();
+    const reader = t.client();
+    await writer.set('programs/p1', { name: 'Swim', userID: 'u1' });
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    reader.listenQuery(
+      collectionQuery('programs', { where: [{ field: 'userID', op: '==', value: 'u1' }] }),
+      {
+        next: inbox.push,
+        error: inbox.fail,
+      },
+    );
+    expect(paths(await inbox.next())).toEqual(['programs/p1']);
+
+    await writer.set('programs/p2', { name: 'Judo', userID: 'u1' });
+    const second = await inbox.next();
+    expect(paths(second)).toEqual(['programs/p1', 'programs/p2']);
+    expect(second[1]!.data).toEqual({ name: 'Judo', userID: 'u1' });
+  });
+
+  it.each([
+    ['another collection', 'businesses/b1', { userID: 'u1' }],
+    ['a sub-collection of the same name elsewhere', 'programs/p1/programs/x', { userID: 'u1' }],
+    ['a document the filter leaves out', 'programs/p9', { userID: 'someone else' }],
+    ['a rewrite with the same data', 'programs/p1', { name: 'Swim', userID: 'u1' }],
+  ])('sends nothing for a write to %s', async (_label, path, data) => {
+    const writer = t.client();
+    const reader = t.client();
+    await writer.set('programs/p1', { name: 'Swim', userID: 'u1' });
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    reader.listenQuery(
+      collectionQuery('programs', { where: [{ field: 'userID', op: '==', value: 'u1' }] }),
+      {
+        next: inbox.push,
+      },
+    );
+    await inbox.next();
+    await writer.set(path, data);
+    await settle(writer, reader);
+    expect(inbox.pending).toBe(0);
+  });
+
+  it('re-sends when order or data change, and respects limit', async () => {
+    const c = t.client();
+    await c.set('programs/a', { rank: 1 });
+    await c.set('programs/b', { rank: 2 });
+    await c.set('programs/c', { rank: 3 });
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    c.listenQuery(
+      collectionQuery('programs', { orderBy: [{ field: 'rank', direction: 'asc' }], limit: 2 }),
+      {
+        next: inbox.push,
+      },
+    );
+    expect(paths(await inbox.next())).toEqual(['programs/a', 'programs/b']);
+    await c.update('programs/c', { rank: 0 });
+    expect(paths(await inbox.next())).toEqual(['programs/c', 'programs/a']);
+    await c.update('programs/a', { note: 'x' });
+    const changed = await inbox.next();
+    expect(paths(changed)).toEqual(['programs/c', 'programs/a']);
+    expect(changed[1]!.data).toEqual({ rank: 1, note: 'x' });
+    // b is outside the window; changing it moves nothing.
+    await c.update('programs/b', { rank: 5 });
+    await settle(c);
+    expect(inbox.pending).toBe(0);
+  });
+
+  it('follows a collection group across parents', async () => {
+    const c = t.client();
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    c.listenQuery(groupQuery('reschedules'), { next: inbox.push });
+    expect(await inbox.next()).toEqual([]);
+    await c.set('students/s1/reschedules/r1', { approved: false });
+    expect(paths(await inbox.next())).toEqual(['students/s1/reschedules/r1']);
+    await c.set('students/s2/reschedules/r2', { approved: true });
+    expect(paths(await inbox.next())).toEqual([
+      'students/s1/reschedules/r1',
+      'students/s2/reschedules/r2',
+    ]);
+  });
+
+  it('keeps document listeners to their document and numbers snapshots per listener', async () => {
+    const c = t.client();
+    const mine = new Inbox<DocumentSnapshot>();
+    const other = new Inbox<DocumentSnapshot>();
+    c.listenDoc('users/u1', { next: mine.push });
+    c.listenDoc('users/u2', { next: other.push });
+    expect(await mine.next()).toEqual({ path: 'users/u1', data: null });
+    expect(await other.next()).toEqual({ path: 'users/u2', data: null });
+    await c.set('users/u1', { display_name: 'Ann' });
+    expect(await mine.next()).toEqual({ path: 'users/u1', data: { display_name: 'Ann' } });
+    await settle(c);
+    expect(other.pending).toBe(0);
+  });
+
+  it('stops the events of a listener that was stopped, and only of that one', async () => {
+    const c = t.client();
+    const stopped = new Inbox<DocumentSnapshot[]>();
+    const kept = new Inbox<DocumentSnapshot[]>();
+    const stop = c.listenQuery(collectionQuery('programs'), { next: stopped.push });
+    c.listenQuery(collectionQuery('programs'), { next: kept.push });
+    await stopped.next();
+    await kept.next();
+    stop();
+    await c.set('programs/p1', { name: 'Swim' });
+    expect(paths(await kept.next())).toEqual(['programs/p1']);
+    await settle(c);
+    expect(stopped.pending).toBe(0);
+    expect(t.server.context.live.viewCount).toBe(1);
+  });
+
+  it('brings full snapshots back after the server drops the socket', async () => {
+    const c = t.client();
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    const doc = new Inbox<DocumentSnapshot>();
+    c.listenQuery(collectionQuery('programs'), { next: inbox.push });
+    c.listenDoc('programs/p1', { next: doc.push });
+    await inbox.next();
+    await doc.next();
+    const states: string[] = [];
+    c.onStateChange((s) => states.push(s));
+
+    for (const connection of t.server.context.hub.list()) connection.terminate();
+    // Written while the client is away: it must arrive in the snapshot after reconnecting.
+    await t.client().set('programs/p1', { name: 'Swim' });
+
+    expect(paths(await inbox.next())).toEqual(['programs/p1']);
+    expect(await doc.next()).toEqual({ path: 'programs/p1', data: { name: 'Swim' } });
+    expect(states).toEqual(['connecting', 'open']);
+    await c.set('programs/p2', { name: 'Judo' });
+    expect(paths(await inbox.next())).toEqual(['programs/p1', 'programs/p2']);
+  });
+});
+
+describe('access on the WebSocket', () => {
+  const onlyOwnUserDoc: AccessPolicy = {
+    decideRead: (p, r) =>
+      p.kind === 'user' && r.op === 'get' && r.path === `users/${p.uid}`
+        ? { allow: true }
+        : { allow: false, reason: 'not yours' },
+    decideWrite: (p, w) =>
+      p.kind === 'user' && w.path === `users/${p.uid}` && w.after['role'] === undefined
+        ? { allow: true }
+        : { allow: false, reason: 'not yours' },
+  };
+
+  beforeEach(async () => {
+    await t.close();
+    t = await startLiveServer({
+      policy: onlyOwnUserDoc,
+      tokenVerifier: {
+        verify: (token) =>
+          token.startsWith('uid:')
+            ? Promise.resolve({ kind: 'user', uid: token.slice(4) })
+            : Promise.reject(new InvalidTokenError('bad token', 'user-token-expired')),
+      },
+    });
+  });
+
+  it('refuses before auth, allows after, and writes nothing refused', async () => {
+    const c = t.client();
+    await expect(c.get('users/u1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(c.set('users/u1', { a: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await c.setToken('uid:u1')).toEqual({ kind: 'user', uid: 'u1' });
+    await c.set('users/u1', { a: 1 });
+    await expect(c.update('users/u1', { role: 'admin' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(c.set('users/u2', { a: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(t.server.context.store.get('users/u1').data).toEqual({ a: 1 });
+    expect(t.server.context.store.get('users/u2').data).toBeNull();
+  });
+
+  it('turns a refused token into "unauthenticated" and an anonymous socket', async () => {
+    const c = t.client();
+    await c.setToken('uid:u1');
+    const refused = await c.setToken('garbage').catch((e: ClientError) => e);
+    expect(refused).toBeInstanceOf(ClientError);
+    expect((refused as ClientError).code).toBe('unauthenticated');
+    expect((refused as ClientError).message).toMatch(/^user-token-expired/);
+    await expect(c.get('users/u1')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('ends a listener with permission-denied when its socket signs out', async () => {
+    const c = t.client();
+    await c.setToken('uid:u1');
+    const inbox = new Inbox<DocumentSnapshot>();
+    let ended: ClientError | undefined;
+    c.listenDoc('users/u1', { next: inbox.push, error: (e) => (ended = e) });
+    await inbox.next();
+    await c.setToken(null);
+    await settle(c);
+    expect(ended?.code).toBe('permission-denied');
+    t.server.context.store.set('users/u1', { a: 2 });
+    await settle(c);
+    expect(inbox.pending).toBe(0);
+  });
+
+  it('signs in again after a reconnect', async () => {
+    const c = t.client();
+    await c.setToken('uid:u1');
+    for (const connection of t.server.context.hub.list()) connection.terminate();
+    const inbox = new Inbox<DocumentSnapshot>();
+    c.listenDoc('users/u1', { next: inbox.push, error: inbox.fail });
+    expect(await inbox.next()).toEqual({ path: 'users/u1', data: null });
+    expect(inbox.errors).toEqual([]);
+    expect(t.server.context.hub.list().map((x) => x.principal)).toEqual([
+      { kind: 'user', uid: 'u1' },
+    ]);
+  });
+});
