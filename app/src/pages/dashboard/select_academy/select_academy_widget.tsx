@@ -1,0 +1,149 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef } from 'react';
+import { useLyAppState } from '../../../app_state';
+import { queryBusinessesRecord } from '../../../backend/backend';
+import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
+import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
+import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import {
+  AutocompleteField,
+  type OptionsListLook,
+} from '../../../lyrafold/options_list_autocomplete';
+import { LyrafoldTheme } from '../../../lyrafold/theme';
+import { AcademyRow } from './academy_row';
+import { PageTopBar } from './page_top_bar';
+import { SelectAcademyModel, academySuggestions, chooseAcademy } from './select_academy_model';
+
+function suggestionLook(): OptionsListLook {
+  const theme = LyrafoldTheme.of();
+  return {
+    backgroundColor: theme.primaryBackground,
+    highlightColor: '#FFFFFF',
+    textStyle: theme.bodyMedium
+      .override({ fontFamily: 'Readex Pro', color: theme.primaryText, fontSize: 14 })
+      .toCss(),
+    // Matches look like the rest of the text.
+    highlightTextStyle: {},
+    textAlign: 'start',
+    maxHeight: 200,
+    elevation: 4,
+  };
+}
+
+export function SelectAcademy() {
+  const theme = LyrafoldTheme.of();
+  const appState = useLyAppState();
+  const navigator = useLyNavigator();
+  const model = useLyrafoldModel(() => new SelectAcademyModel());
+
+  useEffect(() => {
+    const subscription = queryBusinessesRecord({
+      queryBuilder: (q) => q.orderBy('businessName'),
+    }).subscribe((academies) => model.setAcademies(academies));
+    return () => subscription.unsubscribe();
+  }, [model]);
+
+  const searchField = useRef<HTMLInputElement>(null);
+
+  const choose = (academy: BusinessesRecord) => {
+    chooseAcademy(appState, academy);
+    void navigator.pushNamed('SelectStudent');
+  };
+
+  if (model.academies === undefined) {
+    return (
+      <Box sx={{ height: '100dvh', backgroundColor: theme.primaryBackground, display: 'flex' }}>
+        <LoadingIndicator />
+      </Box>
+    );
+  }
+
+  const shown = model.showSearchResults ? model.searchResults : model.academies;
+  return (
+    <Box
+      onPointerDown={(e) => {
+        const target = e.target as HTMLElement;
+        if (target.closest('input, [role="listbox"]')) return;
+        searchField.current?.blur();
+      }}
+      sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground, outline: 'none' }}
+    >
+      <PageTopBar
+        title="Select Academy"
+        onBack={navigator.canPop() ? () => navigator.safePop() : undefined}
+      />
+      <Box
+        sx={{
+          backgroundColor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '16px',
+          py: '12px',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+        }}
+      >
+        <AutocompleteField
+          value={model.searchFieldText}
+          onChange={(text) => model.onSearchTyped(text)}
+          options={academySuggestions(model.academies, model.searchFieldText)}
+          onSelected={(option) => {
+            model.onSuggestionChosen(option);
+            searchField.current?.blur();
+          }}
+          listLook={suggestionLook()}
+          renderInput={({ value, onChange, onKeyDown, onFocus, onBlur, ...aria }) => (
+            <TextField
+              fullWidth
+              size="small"
+              label="Search Academies..."
+              value={value}
+              onChange={onChange}
+              onKeyDown={onKeyDown}
+              onFocus={onFocus}
+              onBlur={onBlur}
+              inputRef={searchField}
+              slotProps={{
+                htmlInput: { ...aria, style: theme.bodyMedium.toCss() },
+                inputLabel: { style: theme.labelMedium.withoutColor().toCss() },
+              }}
+              sx={{
+                '& .MuiOutlinedInput-root': {
+                  borderRadius: '12px',
+                  '& fieldset': { borderColor: theme.alternate, borderWidth: 2 },
+                  '&.Mui-focused fieldset': { borderColor: theme.primary },
+                },
+                '& .MuiInputLabel-root': { color: theme.secondaryText },
+                '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+              }}
+            />
+          )}
+        />
+        <IconButton
+          aria-label="Clear"
+          onClick={() => model.clear()}
+          sx={{ color: theme.secondaryText }}
+        >
+          <ClearIcon />
+        </IconButton>
+      </Box>
+      <Box
+        data-testid={model.showSearchResults ? 'academy-search-results' : 'academy-list'}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '16px' }}
+      >
+        {shown.map((academy) => (
+          <AcademyRow
+            key={academy.reference.path}
+            academy={academy}
+            replaceBrokenLogo={model.showSearchResults}
+            onTap={() => choose(academy)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { Ref } from 'react';
+import { LyrafoldTheme } from '../lyrafold/theme';
+
+export interface SignInTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  type?: 'email' | 'password' | 'text';
+  autoComplete?: string;
+  /** For password fields: whether the text is shown, and how to flip it. */
+  visible?: boolean;
+  onToggleVisible?: () => void;
+}
+
+/** The one look of the sign-in fields: filled white, outlined, with an optional eye toggle. */
+export function SignInTextField(props: SignInTextFieldProps) {
+  const theme = LyrafoldTheme.of();
+  const isPassword = props.onToggleVisible !== undefined;
+  const type = isPassword ? (props.visible ? 'text' : 'password') : (props.type ?? 'text');
+  const outline = (color: string) => ({ borderColor: color, borderWidth: 2 });
+  return (
+    <TextField
+      fullWidth
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      type={type}
+      autoComplete={props.autoComplete}
+      inputRef={props.inputRef}
+      slotProps={{
+        inputLabel: { style: theme.labelLarge.withoutColor().toCss() },
+        htmlInput: {
+          inputMode: props.type === 'email' ? 'email' : undefined,
+          style: theme.bodyLarge.toCss(),
+        },
+        input: {
+          endAdornment: isPassword ? (
+            <InputAdornment position="end">
+              <IconButton
+                // Tabbing moves between the fields, not onto the eye.
+                tabIndex={-1}
+                aria-label={props.visible ? 'Hide password' : 'Show password'}
+                onClick={props.onToggleVisible}
+                onMouseDown={(e) => e.preventDefault()}
+                edge="end"
+                sx={{ color: theme.secondaryText }}
+              >
+                {props.visible ? (
+                  <VisibilityOutlined fontSize="small" />
+                ) : (
+                  <VisibilityOffOutlined fontSize="small" />
+                )}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          backgroundColor: theme.secondaryBackground,
+          borderRadius: '12px',
+          '& fieldset': outline(theme.alternate),
+          '&:hover fieldset': outline(theme.alternate),
+          '&.Mui-focused fieldset': outline(theme.primary),
+          '&.Mui-error fieldset': outline(theme.error),
+        },
+        '& .MuiInputLabel-root': { color: theme.labelLarge.color },
+        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+      }}
+    />
+  );
+}

@@ -1,0 +1,329 @@
+import Google from '@mui/icons-material/Google';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useLyAppState } from '../app_state';
+import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
+import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
+import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
+import { useListenable } from '../lyrafold/change_notifier';
+import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widget';
+import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
+import { responsiveVisibility } from '../lyrafold/lyrafold_util';
+import { useLyNavigator } from '../lyrafold/nav/nav';
+import { showSnackBar } from '../lyrafold/snack_bar';
+import { LyrafoldTheme } from '../lyrafold/theme';
+import { defaultDatabase } from '../platform/database';
+import { AnimateOnPageLoad } from './page_load_animation';
+import { SIGN_IN_TABS, SignInModel, clearSelections, signInAnimations } from './sign_in_model';
+import { TabPageView } from './sign_in_page_view';
+import { SignInTextField } from './sign_in_text_field';
+
+const LOGO = '/assets/images/Tuvora-black-text-500px.png';
+const PAGE_BACKGROUND = '#F1F4F8';
+
+function primaryButtonOptions(): LyButtonOptions {
+  const theme = LyrafoldTheme.of();
+  return {
+    width: Infinity,
+    height: 52,
+    color: theme.primary,
+    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+    elevation: 3,
+    borderSide: { color: 'transparent', width: 1 },
+    borderRadius: 12,
+  };
+}
+
+function googleButtonOptions(): LyButtonOptions {
+  const theme = LyrafoldTheme.of();
+  return {
+    width: Infinity,
+    height: 52,
+    color: theme.secondaryBackground,
+    textStyle: theme.bodyMedium.override({
+      fontFamily: 'Readex Pro',
+      color: theme.primaryText,
+      fontSize: 16,
+      fontWeight: 700,
+    }),
+    elevation: 0,
+    borderSide: { color: theme.alternate, width: 2 },
+    borderRadius: 12,
+    hoverColor: theme.primaryBackground,
+  };
+}
+
+/** Title, fields and buttons of one tab page, in the page's load animation. */
+function PageColumn({
+  animation,
+  children,
+}: {
+  animation: keyof typeof signInAnimations;
+  children: ReactNode;
+}) {
+  return (
+    <AnimateOnPageLoad info={signInAnimations[animation]}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+          px: '24px',
+          pt: '12px',
+          pb: '16px',
+        }}
+      >
+        {responsiveVisibility() && (
+          <Box data-testid="wide-strip" sx={{ height: 24, backgroundColor: '#FFFFFF' }} />
+        )}
+        {children}
+      </Box>
+    </AnimateOnPageLoad>
+  );
+}
+
+function Heading({ title, subtitle }: { title: string; subtitle: string }) {
+  const theme = LyrafoldTheme.of();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', pb: '4px' }}>
+      <Typography component="h1" style={theme.headlineMedium.toCss()}>
+        {title}
+      </Typography>
+      <Typography component="p" style={theme.labelMedium.toCss()}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function OrLine({ text }: { text: string }) {
+  const theme = LyrafoldTheme.of();
+  return (
+    <Typography component="p" align="center" style={theme.labelMedium.toCss()}>
+      {text}
+    </Typography>
+  );
+}
+
+export function SignIn() {
+  const theme = LyrafoldTheme.of();
+  const appState = useLyAppState();
+  useListenable(appState);
+  const model = useLyrafoldModel(() => new SignInModel());
+  const navigator = useLyNavigator();
+  const mounted = () => !model.disposed;
+
+  const unfocusNode = useRef<HTMLDivElement>(null);
+  const logInEmail = useRef<HTMLInputElement>(null);
+  const tabIndex = model.tabController.index;
+
+  useEffect(() => {
+    // Whoever opens this screen starts without an academy or a student.
+    clearSelections(appState);
+  }, [appState]);
+
+  useEffect(() => {
+    // The log-in page asks for its e-mail as soon as it is shown.
+    if (tabIndex === 1) logInEmail.current?.focus({ preventScroll: true });
+  }, [tabIndex]);
+
+  const getStarted = async () => {
+    navigator.prepareAuthEvent(true);
+    if (model.passwordCreate !== model.passwordCreateConfirm) {
+      showSnackBar("Passwords don't match!");
+      return;
+    }
+    const user = await authManager.createAccountWithEmail(
+      model.emailAddressCreate,
+      model.passwordCreate,
+    );
+    if (!user?.uid) return;
+    await defaultDatabase().updateDoc(
+      UsersRecord.collection().doc(user.uid),
+      createUsersRecordData({ userType: 'User' }),
+    );
+    navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
+  };
+
+  const signIn = async () => {
+    navigator.prepareAuthEvent(true);
+    const user = await authManager.signInWithEmail(model.emailAddressLogin, model.passwordLogin);
+    if (!user) return;
+    navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
+  };
+
+  const google = (markAsUser: boolean) => async () => {
+    navigator.prepareAuthEvent(true);
+    const user = await authManager.signInWithGoogle();
+    if (!user?.uid) return;
+    if (markAsUser) {
+      // The user just signed in, so their own document is the one to mark; the current-user
+      // value may still name whoever was signed in before.
+      await defaultDatabase().updateDoc(
+        UsersRecord.collection().doc(user.uid),
+        createUsersRecordData({ userType: 'User' }),
+      );
+    }
+    navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
+  };
+
+  const googleIcon = <Google sx={{ fontSize: 20, color: theme.primaryText }} />;
+
+  const createAccountPage = (
+    <PageColumn animation="columnOnPageLoadAnimation1">
+      <Heading title="Create Account" subtitle="Let's get started by filling out the form below." />
+      <SignInTextField
+        label="Email"
+        type="email"
+        autoComplete="email"
+        value={model.emailAddressCreate}
+        onChange={(t) => model.set((m) => (m.emailAddressCreate = t))}
+      />
+      <SignInTextField
+        label="Password"
+        autoComplete="new-password"
+        value={model.passwordCreate}
+        visible={model.passwordCreateVisibility}
+        onToggleVisible={() =>
+          model.set((m) => (m.passwordCreateVisibility = !m.passwordCreateVisibility))
+        }
+        onChange={(t) => model.set((m) => (m.passwordCreate = t))}
+      />
+      <SignInTextField
+        label="Confirm Password"
+        autoComplete="new-password"
+        value={model.passwordCreateConfirm}
+        visible={model.passwordCreateConfirmVisibility}
+        onToggleVisible={() =>
+          model.set((m) => (m.passwordCreateConfirmVisibility = !m.passwordCreateConfirmVisibility))
+        }
+        onChange={(t) => model.set((m) => (m.passwordCreateConfirm = t))}
+      />
+      <LyButtonWidget text="Get Started" onPressed={getStarted} options={primaryButtonOptions()} />
+      <OrLine text="Or sign up with" />
+      <LyButtonWidget
+        text="Continue with Google"
+        icon={googleIcon}
+        onPressed={google(true)}
+        options={googleButtonOptions()}
+      />
+    </PageColumn>
+  );
+
+  const logInPage = (
+    <PageColumn animation="columnOnPageLoadAnimation2">
+      <Heading
+        title="Welcome Back"
+        subtitle="Fill out the information below in order to access your account."
+      />
+      <SignInTextField
+        label="Email"
+        type="email"
+        autoComplete="email"
+        inputRef={logInEmail}
+        value={model.emailAddressLogin}
+        onChange={(t) => model.set((m) => (m.emailAddressLogin = t))}
+      />
+      <SignInTextField
+        label="Password"
+        autoComplete="password"
+        value={model.passwordLogin}
+        visible={model.passwordVisibility}
+        onToggleVisible={() => model.set((m) => (m.passwordVisibility = !m.passwordVisibility))}
+        onChange={(t) => model.set((m) => (m.passwordLogin = t))}
+      />
+      <LyButtonWidget text="Sign In" onPressed={signIn} options={primaryButtonOptions()} />
+      <OrLine text="Or sign in with" />
+      <LyButtonWidget
+        text="Continue with Google"
+        icon={googleIcon}
+        onPressed={google(false)}
+        options={googleButtonOptions()}
+      />
+    </PageColumn>
+  );
+
+  return (
+    <Box
+      ref={unfocusNode}
+      tabIndex={-1}
+      data-testid="sign-in-screen"
+      onPointerDown={(e) => {
+        // A tap outside a field takes the focus away, which closes the keyboard.
+        const target = e.target as HTMLElement;
+        if (target.closest('input, textarea, button, [role="tab"]')) return;
+        const active = document.activeElement as HTMLElement | null;
+        if (active && active !== unfocusNode.current) {
+          if (unfocusNode.current) unfocusNode.current.focus({ preventScroll: true });
+          else active.blur();
+        }
+      }}
+      sx={{
+        minHeight: '100dvh',
+        height: '100dvh',
+        backgroundColor: PAGE_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        outline: 'none',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ pt: '40px', pb: '8px', display: 'flex', justifyContent: 'center' }}>
+        <Box
+          component="img"
+          src={LOGO}
+          alt="Tuvora"
+          sx={{ width: 180, height: 'auto', display: 'block' }}
+        />
+      </Box>
+      <AnimateOnPageLoad
+        info={signInAnimations.containerOnPageLoadAnimation}
+        sx={{ flex: '1 1 auto', maxWidth: 570, minHeight: 0 }}
+      >
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            pb: '16px',
+          }}
+        >
+          <TabPageView
+            controller={model.tabController}
+            pages={[
+              { label: SIGN_IN_TABS[0], content: createAccountPage },
+              { label: SIGN_IN_TABS[1], content: logInPage },
+            ]}
+          />
+          <Box sx={{ height: 48, flex: '0 0 auto' }}>
+            <LyrafoldButtonTabBar
+              tabs={SIGN_IN_TABS}
+              controller={model.tabController}
+              // The bar switches the page itself; the tap needs nothing more.
+              onTap={() => {}}
+              scrollable={false}
+              useToggleButtonStyle
+              backgroundColor="#FFFFFF"
+              unselectedBackgroundColor="#F1F4F8"
+              labelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 700 }}
+              unselectedLabelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400 }}
+              labelColor="#14181B"
+              unselectedLabelColor="#57636C"
+              borderWidth={2}
+              borderColor="#C1DBB3"
+              unselectedBorderColor="#C1DBB3"
+              labelPadding="0 16px"
+              buttonMargin="0 12px"
+              padding="0 16px"
+              borderRadius={12}
+              elevation={0}
+            />
+          </Box>
+        </Box>
+      </AnimateOnPageLoad>
+    </Box>
+  );
+}

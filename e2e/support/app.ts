@@ -1,0 +1,82 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './test';
+
+export const PASSWORD = 'correct horse 42';
+
+/** The tab page of the sign-in screen with the given title tab. */
+export function signInPage(page: Page, tab: 'Create Account' | 'Log In'): Locator {
+  return page.getByRole('tabpanel', { name: tab });
+}
+
+export async function openSignIn(page: Page, tab: 'Create Account' | 'Log In'): Promise<Locator> {
+  await page.goto('/signIn');
+  await page.getByRole('tab', { name: tab }).click();
+  const panel = signInPage(page, tab);
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** Fills a password field (the eye toggle shares its label's neighbourhood). */
+function passwordField(panel: Locator, label: string): Locator {
+  return panel.getByLabel(label, { exact: true });
+}
+
+export async function createAccount(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  confirmation = password,
+): Promise<void> {
+  const panel = await openSignIn(page, 'Create Account');
+  await panel.getByLabel('Email', { exact: true }).fill(email);
+  await passwordField(panel, 'Password').fill(password);
+  await passwordField(panel, 'Confirm Password').fill(confirmation);
+  await panel.getByRole('button', { name: 'Get Started' }).click();
+}
+
+export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  const panel = await openSignIn(page, 'Log In');
+  await panel.getByLabel('Email', { exact: true }).fill(email);
+  await passwordField(panel, 'Password').fill(password);
+  await panel.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Signs up through the screen and waits for the academy selection. */
+export async function signedUp(page: Page, email: string): Promise<void> {
+  await createAccount(page, email);
+  await expect(page).toHaveURL(/\/selectAcademy$/);
+}
+
+/** The account's uid, asked of the accounts API directly. */
+export async function uidOf(
+  request: APIRequestContext,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
+  const res = await request.post('/auth/signIn', { data: { email, password } });
+  expect(res.ok(), await res.text()).toBe(true);
+  const body = (await res.json()) as { user: { uid: string } };
+  return body.user.uid;
+}
+
+/** The snack-bar message currently shown. */
+export function snackBar(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/** The five persisted selections, as the page's preference store holds them. */
+export async function storedSelections(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => {
+    const keys = [
+      'ly_businessID',
+      'ly_businessName',
+      'ly_studentID',
+      'ly_studentName',
+      'ly_businessUserID',
+    ];
+    // Capacitor's web preferences keep each key under a "CapacitorStorage." prefix.
+    const read = (k: string) =>
+      window.localStorage.getItem(`CapacitorStorage.${k}`) ?? window.localStorage.getItem(k);
+    return Object.fromEntries(keys.map((k) => [k, read(k)]));
+  });
+}

@@ -1,0 +1,76 @@
+import { signedUp, storedSelections } from '../support/app';
+import { expect, test, uniqueEmail } from '../support/test';
+
+test.describe('academy selection', () => {
+  test('the search shows the fuzzy results once typing has paused for 2 s', async ({ page }) => {
+    await signedUp(page, uniqueEmail('search'));
+    await expect(page.getByRole('heading', { name: 'Select Academy' })).toBeVisible();
+    const rows = page.getByTestId('academy-row');
+    const allNames = await rows.allTextContents();
+    expect(allNames.length).toBeGreaterThan(1);
+
+    const target = allNames[0]!.trim();
+    // One letter dropped from the first word: close, but not a substring.
+    const firstWord = target.split(' ')[0]!;
+    const typo = firstWord.length > 3 ? firstWord.slice(0, 2) + firstWord.slice(3) : firstWord;
+    const search = page.getByRole('combobox', { name: 'Search Academies...' });
+    await search.click();
+    await search.pressSequentially(typo.toLowerCase(), { delay: 50 });
+
+    // Until the pause ends, the full list stays.
+    await expect(rows).toHaveCount(allNames.length);
+    await expect
+      .poll(async () => (await rows.allTextContents()).map((t) => t.trim()), { timeout: 5000 })
+      .not.toEqual(allNames.map((t) => t.trim()));
+    const results = (await rows.allTextContents()).map((t) => t.trim());
+    expect(results[0]).toBe(target);
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(search).toHaveValue('');
+    await expect(rows).toHaveCount(allNames.length);
+  });
+
+  test('choosing an academy stores it and the dashboard shows it after a reload', async ({
+    page,
+  }) => {
+    await signedUp(page, uniqueEmail('choose'));
+    const row = page.getByTestId('academy-row').first();
+    const name = (await row.textContent())!.trim();
+    await row.click();
+    await expect(page).toHaveURL(/\/selectStudent$/);
+
+    const stored = await storedSelections(page);
+    expect(stored.ly_businessID).toMatch(/^businesses\/[^/]+$/);
+    expect(stored.ly_businessName).toBe(name);
+    expect(stored.ly_businessUserID).toMatch(/^users\/[^/]+$/);
+
+    await page.goto('/dashboard');
+    await page.reload();
+    await expect(page.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Select Student/ })).toBeVisible();
+  });
+
+  test('visiting the sign-in screen clears the choice, in memory and after a reload', async ({
+    page,
+  }) => {
+    await signedUp(page, uniqueEmail('clear'));
+    const row = page.getByTestId('academy-row').first();
+    const name = (await row.textContent())!.trim();
+    await row.click();
+    await expect(page).toHaveURL(/\/selectStudent$/);
+
+    // Still signed in: open the sign-in screen, then come back through the app.
+    await page.goto('/signIn');
+    await expect(page.getByRole('tab', { name: 'Log In' })).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(page.getByRole('button', { name: /^Select Academy/ })).toBeVisible();
+    await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: /^Select Academy/ })).toBeVisible();
+    expect(await storedSelections(page)).toMatchObject({
+      ly_businessID: null,
+      ly_businessName: '',
+      ly_businessUserID: null,
+    });
+  });
+});

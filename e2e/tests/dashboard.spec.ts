@@ -1,0 +1,39 @@
+import { signedUp, uidOf } from '../support/app';
+import { expect, test, uniqueEmail } from '../support/test';
+
+test('the bell turns active when the academy sends an unread notification', async ({
+  page,
+  request,
+  academy,
+}) => {
+  const email = uniqueEmail('bell');
+  await signedUp(page, email);
+  const uid = await uidOf(request, email);
+
+  await page.goto('/dashboard');
+  const bell = page.getByRole('button', { name: 'Notifications' });
+  await expect(bell).toHaveAttribute('data-state', 'none');
+
+  await academy.run(['notify', '--user', uid, '--title', 'Lesson moved', '--body', 'See you Friday']);
+  // The counts are read anew on every rebuild; a new visit rebuilds.
+  await page.goto('/selectAcademy');
+  await page.goto('/dashboard');
+  await expect(bell).toHaveAttribute('data-state', 'unread');
+  await bell.click();
+  await expect(page).toHaveURL(/\/notifications$/);
+});
+
+test('the dashboard prompts for an academy and a student when none is chosen', async ({
+  page,
+}) => {
+  await signedUp(page, uniqueEmail('prompt'));
+  await page.goto('/dashboard');
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Select Academy/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Select Student/ })).toBeVisible();
+  for (const title of ['PROGRAMS', 'VIEW PAYMENTS', 'VIEW RESCHEDULES']) {
+    await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
+  }
+  await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
+  await expect(page).toHaveURL(/\/payments$/);
+});
