@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { academyCommands } from './admin/commands';
 import { commands, resolveDataDir, UsageError, type CliCommand, type CliIo } from './cli_commands';
 import { startServer } from './server';
 import { ConfigError, parsePort } from './server_config';
@@ -60,7 +61,7 @@ const helpCommand: CliCommand = {
 };
 
 function allCommands(): Record<string, CliCommand> {
-  return { start: startCommand, ...commands, help: helpCommand };
+  return { start: startCommand, ...commands, ...academyCommands(), help: helpCommand };
 }
 
 function parsePortOrUsage(text: string): number {

@@ -7,6 +7,8 @@ import { HttpError } from './http/errors';
 import { Router } from './http/router';
 import { staticFiles } from './http/static_files';
 import { LiveRegistry } from './live/live_registry';
+import { adminModule } from './admin/admin_module';
+import { startPushService } from './push/push_service';
 import { rulesPolicy } from './rules/rules_policy';
 import { checkAppDir, checkHost, checkPort, ConfigError, prepareDataDir } from './server_config';
 import { openStore, type DocumentStore } from './store';
@@ -77,7 +79,7 @@ export interface ServerModule {
  * The modules of the local backend, in registration order. Each adds its routes, tables,
  * token verifiers and event handlers in `register`.
  */
-export const MODULES: ServerModule[] = [];
+export const MODULES: ServerModule[] = [adminModule];
 
 export interface RunningServer {
   /** `http://host:port`, the origin of the app and of the API. */
@@ -116,7 +118,9 @@ export async function startServer(
     const live = new LiveRegistry(store);
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);
-    const policy = config.policy ?? rulesPolicy;
+    const push = startPushService({ store, hub, clock: resolved.clock });
+    closers.push(() => push.stop());
+    const policy = push.wrapPolicy(config.policy ?? rulesPolicy);
 
     store.onCommit((event) => live.applyChanges(event.changes));
     poll = watchExternalWrites(store, live, config.externalWritePollMs ?? 250);

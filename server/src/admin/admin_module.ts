@@ -1,31 +1,35 @@
-import type { Principal, TokenVerifierChain } from '../access';
+import type { TokenVerifierChain } from '../access';
 import type { Router } from '../http/router';
+import { PushTables } from '../push/push_outbox';
 import type { DocumentStore } from '../store';
 import { addAdminRoutes } from './admin_routes';
 import { adminTokenVerifier, ensureAdminToken } from './admin_token';
 
-export interface AdminModuleOptions {
+/** The parts of the server context the academy side plugs into. */
+export interface AdminContext {
+  config: { dataDir: string };
   router: Router;
   store: DocumentStore;
-  dataDir: string;
-  tokenVerifier: Pick<TokenVerifierChain, 'add'>;
-  /** Told before the academy side writes a document (push delivery records the author). */
-  recordAuthor?: (path: string, principal: Principal) => void;
+  tokenVerifiers: Pick<TokenVerifierChain, 'add'>;
 }
 
 /**
  * The academy side: the admin token of the data directory (also accepted on the WebSocket's
  * `auth` request) and the admin HTTP API that the academy commands use.
  */
-export function registerAdmin(options: AdminModuleOptions): { adminToken: string } {
-  const { store } = options;
-  const adminToken = ensureAdminToken(options.dataDir);
-  options.tokenVerifier.add(adminTokenVerifier(adminToken));
+export function registerAdmin(ctx: AdminContext): { adminToken: string } {
+  const { store } = ctx;
+  const adminToken = ensureAdminToken(ctx.config.dataDir);
+  ctx.tokenVerifiers.add(adminTokenVerifier(adminToken));
+  // Push requests the academy side writes are its own; delivery checks who wrote each one.
+  const pushTables = new PushTables(store.db);
   addAdminRoutes({
-    router: options.router,
+    router: ctx.router,
     adminToken,
-    dataDir: options.dataDir,
-    beforeWrite: (path) => options.recordAuthor?.(path, { kind: 'admin' }),
+    dataDir: ctx.config.dataDir,
+    beforeWrite: (path) => {
+      if (/^ly_user_push_notifications\/[^/]+$/.test(path)) pushTables.recordAuthor(path, 'admin');
+    },
     store: {
       get: async (path) => store.get(path).data,
       query: async (query) =>
@@ -38,3 +42,8 @@ export function registerAdmin(options: AdminModuleOptions): { adminToken: string
   });
   return { adminToken };
 }
+
+export const adminModule = {
+  name: 'admin',
+  register: (ctx: AdminContext) => void registerAdmin(ctx),
+};

@@ -20,7 +20,8 @@ export interface PushService {
   wrapPolicy(policy: AccessPolicy): AccessPolicy;
   /** Resolves once every request that was waiting at start-up has been handled. */
   readonly ready: Promise<void>;
-  stop(): void;
+  /** Stops handling requests; resolves once the start-up pass has ended. */
+  stop(): Promise<void>;
 }
 
 function isPushRequestPath(path: string): boolean {
@@ -68,8 +69,10 @@ export function startPushService(options: PushServiceOptions): PushService {
     delivery.deviceRegistered(connection as PushDevice),
   );
 
+  let stopped = false;
   const ready = (async () => {
     for (const doc of store.runQuery(collectionQuery(PUSH_COLLECTION))) {
+      if (stopped) return;
       if (doc.data !== null && tables.outcomeOf(doc.path) === undefined) {
         await handle(doc.path, doc.data);
       }
@@ -94,8 +97,10 @@ export function startPushService(options: PushServiceOptions): PushService {
     }),
     ready,
     stop() {
+      stopped = true;
       unsubscribeCommits();
       unsubscribeDevices();
+      return ready;
     },
   };
 }
