@@ -27,7 +27,7 @@ describe('firstScreenFiles', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ name: string; bad: Manifest; message: RegExp }>([
     { name: 'no entry', bad: { 'a.js': { file: 'assets/a.js' } }, message: /no entry/ },
     {
       name: 'a missing import',
