@@ -1,0 +1,2 @@
+export { runDocumentContract } from './document_contract';
+export type { ContractClient, ContractSupport, ContractTarget } from './contract_client';
