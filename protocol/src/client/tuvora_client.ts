@@ -96,6 +96,7 @@ export class TuvoraClient {
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
   /** undefined: never set (the socket stays anonymous); null: signed out; else the ID token. */
   private token: string | null | undefined;
+  private deviceToken: string | undefined;
   private authWaiters: Array<{ resolve(p: PrincipalInfo): void; reject(e: ClientError): void }> =
     [];
 
@@ -171,8 +172,9 @@ export class TuvoraClient {
     return generateId();
   }
 
-  /** Tells the server this app instance's push device token. */
+  /** Tells the server this app instance's push device token; sent again after each reconnect. */
   registerDevice(token: string): Promise<void> {
+    this.deviceToken = token;
     return this.request({ op: 'registerDevice', token }).then(() => undefined);
   }
 
@@ -349,6 +351,14 @@ export class TuvoraClient {
       );
     }
     for (const listener of this.listeners) this.subscribe(listener);
+    const queuedDevice = [...this.pending.values()].some(
+      (e) => !e.sent && e.frame.includes('"op":"registerDevice"'),
+    );
+    if (this.deviceToken !== undefined && !queuedDevice) {
+      this.request({ op: 'registerDevice', token: this.deviceToken }).catch((e: ClientError) =>
+        this.config.onError?.(e),
+      );
+    }
     for (const [id, entry] of this.pending) {
       if (!entry.sent) this.transmit(id, entry);
     }
