@@ -1,0 +1,125 @@
+import {
+  collectionQuery,
+  encodeMap,
+  groupQuery,
+  type MapValue,
+  type Value,
+} from '@tuvora/protocol';
+import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { matrix, refused, stored, type Op } from '../src/rules/access_matrix';
+import { startRulesServer, type RulesServer } from './academy_support/rules_server';
+
+let t: RulesServer;
+let actors: Record<'A' | 'B' | 'anon' | 'admin', TuvoraClient>;
+
+beforeAll(async () => {
+  t = await startRulesServer();
+  actors = {
+    A: await t.client('id-ua'),
+    B: await t.client('id-ub'),
+    anon: await t.client(),
+    admin: await t.client(t.adminToken),
+  };
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+const touched = new Set([
+  ...Object.keys(stored),
+  ...[...matrix.map((row) => row[1]), ...refused.map((row) => row[1])].flatMap((op) =>
+    'create' in op ? [op.create] : 'update' in op ? [op.update] : [],
+  ),
+]);
+
+/** Puts the fixture back exactly, so that each attempt starts from the same documents. */
+function resetFixture(): void {
+  t.server.context.store.transaction((tx) => {
+    for (const path of touched) tx.delete(path);
+    for (const [path, data] of Object.entries(stored)) tx.set(path, data as MapValue);
+  });
+}
+
+function storedText(path: string): string {
+  const data = t.server.context.store.get(path).data;
+  return data === null ? 'missing' : JSON.stringify(encodeMap(data));
+}
+
+/** Plays one operation; true when it was allowed, false when refused with permission-denied. */
+async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
+  try {
+    if ('get' in op) await client.get(op.get);
+    else if ('list' in op) {
+      const where = (op.where ?? []).map((f) => ({
+        field: f.field,
+        op: '==' as const,
+        value: f.value as Value,
+      }));
+      await client.query(
+        op.group ? groupQuery(op.list, { where }) : collectionQuery(op.list, { where }),
+      );
+    } else if ('create' in op) await client.set(op.create, op.data as MapValue);
+    else await client.update(op.update, op.data as MapValue);
+    return true;
+  } catch (err) {
+    if (err instanceof ClientError && err.code === 'permission-denied') return false;
+    throw err;
+  }
+}
+
+const writtenPath = (op: Op) => ('create' in op ? op.create : 'update' in op ? op.update : null);
+
+/** Attempts an operation on a fresh fixture; a refused write must leave its document as it was. */
+async function play(client: TuvoraClient, op: Op): Promise<boolean> {
+  resetFixture();
+  const path = writtenPath(op);
+  const before = path === null ? '' : storedText(path);
+  const allowed = await attempt(client, op);
+  if (!allowed && path !== null) expect(storedText(path)).toBe(before);
+  return allowed;
+}
+
+describe('access matrix through the server and the protocol client', () => {
+  it.each(matrix)('%s', async (_name, op, forA, forB, forAnon) => {
+    expect([
+      await play(actors.A, op),
+      await play(actors.B, op),
+      await play(actors.anon, op),
+    ]).toEqual([forA, forB, forAnon]);
+  });
+
+  it.each(matrix)('the admin token may: %s', async (_name, op) => {
+    expect(await play(actors.admin, op)).toBe(true);
+  });
+
+  it.each(refused)('parent A cannot %s, and nothing is written', async (_name, op) => {
+    expect(await play(actors.A, op)).toBe(false);
+  });
+});
+
+describe('rules are not filters', () => {
+  it('refuses a whole notification list that could hold another user’s notification', async () => {
+    resetFixture();
+    const listen = new Promise<string>((resolve) => {
+      actors.B.listenQuery(collectionQuery('notifications'), {
+        next: () => resolve('delivered'),
+        error: (err) => resolve(err.code),
+      });
+    });
+    expect(await listen).toBe('permission-denied');
+  });
+
+  it('counts only with the filter that proves every document is the caller’s', async () => {
+    resetFixture();
+    const mine = collectionQuery('students', {
+      where: [{ field: 'userID', op: '==', value: (stored['students/sa'] as MapValue)['userID']! }],
+    });
+    expect(await actors.A.count(mine)).toBe(1);
+    await expect(actors.B.count(mine)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(actors.A.count(collectionQuery('students'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
