@@ -8,6 +8,9 @@ import { Router } from './http/router';
 import { staticFiles } from './http/static_files';
 import { LiveRegistry } from './live/live_registry';
 import { adminModule } from './admin/admin_module';
+import { authModule } from './auth/auth_module';
+import { functionsModule } from './functions/functions_module';
+import { storageModule } from './storage/storage_module';
 import { startPushService } from './push/push_service';
 import { rulesPolicy } from './rules/rules_policy';
 import { checkAppDir, checkHost, checkPort, ConfigError, prepareDataDir } from './server_config';
@@ -34,6 +37,11 @@ export interface ServerConfig {
   policy?: AccessPolicy;
   /** Tried before the verifiers the modules add (ID tokens, the admin token). */
   tokenVerifier?: TokenVerifier;
+  /**
+   * The stand-in for Google Sign-In (an account chooser of made-up Google accounts). On by
+   * default because this server is the development and test backend; it proves no identity.
+   */
+  devGoogleProvider?: boolean;
   /** How often the WebSocket hub pings its clients; 0 turns pinging off. */
   pingIntervalMs?: number;
   /**
@@ -49,6 +57,7 @@ export interface ResolvedConfig {
   dataDir: string;
   appDir: string | undefined;
   clock: Clock;
+  devGoogleProvider: boolean;
 }
 
 /** What each module's `register` gets: everything it may plug into. */
@@ -79,7 +88,7 @@ export interface ServerModule {
  * The modules of the local backend, in registration order. Each adds its routes, tables,
  * token verifiers and event handlers in `register`.
  */
-export const MODULES: ServerModule[] = [adminModule];
+export const MODULES: ServerModule[] = [authModule, storageModule, functionsModule, adminModule];
 
 export interface RunningServer {
   /** `http://host:port`, the origin of the app and of the API. */
@@ -99,6 +108,7 @@ export function resolveConfig(config: ServerConfig): ResolvedConfig {
     dataDir: prepareDataDir(config.dataDir),
     appDir: checkAppDir(config.appDir),
     clock: config.clock ?? systemClock,
+    devGoogleProvider: config.devGoogleProvider ?? true,
   };
 }
 

@@ -1,3 +1,4 @@
+import { collectionQuery, groupQuery, Timestamp } from '@tuvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fcmTokenDocPath } from '../src/functions/add_fcm_token';
 import { startBackend } from './support/backend';
@@ -17,6 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const countTokens = () => backend.store.count(groupQuery('fcm_tokens'));
+
 const callFn = (data: unknown, token: string | null = user.idToken, name = 'addFcmToken') =>
   request(backend.url, 'POST', `/functions/${name}`, {
     body: { data },
@@ -30,7 +33,13 @@ describe('callable functions over HTTP', () => {
     expect(first).toMatchObject({ status: 200, body: { result: { added: true } } });
     const second = await callFn(data);
     expect(second).toMatchObject({ status: 200, body: { result: { added: false } } });
-    expect([...backend.docs.keys()]).toEqual([fcmTokenDocPath(user.uid, 'tok-A')]);
+    const tokens = backend.store.runQuery(collectionQuery(`users/${user.uid}/fcm_tokens`));
+    expect(tokens.map((d) => d.path)).toEqual([fcmTokenDocPath(user.uid, 'tok-A')]);
+    expect(tokens[0]!.data).toEqual({
+      fcm_token: 'tok-A',
+      device_type: 'Android',
+      created_at: Timestamp.fromMillis(backend.clock.now),
+    });
   });
 
   it.each([
@@ -51,12 +60,12 @@ describe('callable functions over HTTP', () => {
     ],
     ['no fcmToken', { deviceType: 'Android' }, 'me', 400, 'INVALID_ARGUMENT'],
   ])('answers %s in the callable error shape', async (_name, data, who, status, code) => {
-    const before = backend.docs.size;
+    const before = countTokens();
     const withPath = { userDocPath: `users/${user.uid}`, ...data };
     const reply = await callFn(withPath, who === 'me' ? user.idToken : who);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: { status: code, message: expect.any(String) } });
-    expect(backend.docs.size).toBe(before);
+    expect(countTokens()).toBe(before);
   });
 
   it('answers an unknown function and a malformed body in the same shape', async () => {
