@@ -1,3 +1,9 @@
+/** A malformed path or value, with the code both backends use for it. */
+export class InvalidArgumentError extends Error {
+  override name = 'InvalidArgumentError';
+  readonly code = 'invalid-argument';
+}
+
 // A document of the store named by its slash-separated path. Two references are equal when
 // their paths are equal, whichever database client produced them.
 export class DocumentRef {
@@ -6,7 +12,7 @@ export class DocumentRef {
   constructor(path: string) {
     const segments = splitPath(path);
     if (segments.length === 0 || segments.length % 2 !== 0) {
-      throw new Error(`Not a document path: "${path}"`);
+      throw new InvalidArgumentError(`Not a document path: "${path}"`);
     }
     this.path = segments.join('/');
   }
@@ -47,7 +53,7 @@ export class CollectionPath {
   constructor(path: string) {
     const segments = splitPath(path);
     if (segments.length === 0 || segments.length % 2 !== 1) {
-      throw new Error(`Not a collection path: "${path}"`);
+      throw new InvalidArgumentError(`Not a collection path: "${path}"`);
     }
     this.path = segments.join('/');
   }
@@ -73,12 +79,12 @@ export class CollectionPath {
 }
 
 function splitPath(path: string): string[] {
-  if (typeof path !== 'string') throw new Error('A path must be a string');
+  if (typeof path !== 'string') throw new InvalidArgumentError('A path must be a string');
   const trimmed = path.replace(/^\/+|\/+$/g, '');
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
   for (const s of segments) {
-    if (s === '') throw new Error(`Empty segment in path "${path}"`);
+    if (s === '') throw new InvalidArgumentError(`Empty segment in path "${path}"`);
   }
   return segments;
 }

@@ -44,6 +44,11 @@ export class Query {
     return this.copy({ filters: [...this.filters, { field, value: options.isEqualTo }] });
   }
 
+  /** An equality condition that is kept even for null, which then matches stored nulls. */
+  whereEquals(field: string, value: unknown): Query {
+    return this.copy({ filters: [...this.filters, { field, value: value ?? null }] });
+  }
+
   orderBy(field: string, options: { descending?: boolean } = {}): Query {
     const direction: OrderDirection = options.descending ? 'desc' : 'asc';
     return this.copy({ orderBys: [...this.orderBys, { field, direction }] });
