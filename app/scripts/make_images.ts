@@ -82,6 +82,16 @@ const pictures: Picture[] = [
       <rect x="160" y="124" width="24" height="24" fill="#FFFFFF"/>
       <rect x="40" y="200" width="176" height="12" fill="${INK}"/>`,
   },
+  {
+    // The browser tab's icon: the logo's mark alone.
+    file: 'favicon.png',
+    width: 64,
+    height: 64,
+    svg: `
+      <circle cx="26" cy="32" r="24" fill="${BRAND}"/>
+      <circle cx="42" cy="32" r="18" fill="${SECONDARY}" fill-opacity="0.85"/>
+      <path d="M18 22h24v7h-8.5v20h-7V29H18z" fill="#FFFFFF"/>`,
+  },
 ];
 
 function page({ width, height, svg }: Picture): string {
