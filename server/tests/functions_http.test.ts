@@ -42,6 +42,32 @@ describe('callable functions over HTTP', () => {
     });
   });
 
+  it('moves a device token to the user who registers it next', async () => {
+    const other = await request(backend.url, 'POST', '/auth/signUp', {
+      body: { email: 'other.parent@example.com', password: 'secret1' },
+    });
+    const next = other.body as { user: { uid: string }; idToken: string };
+    const data = (uid: string) => ({
+      userDocPath: `users/${uid}`,
+      fcmToken: 'shared-device',
+      deviceType: 'Android',
+    });
+    await callFn(data(user.uid));
+    expect((await callFn(data(next.user.uid), next.idToken)).body).toEqual({
+      result: { added: true },
+    });
+    const holders = backend.store
+      .runQuery(
+        groupQuery('fcm_tokens', {
+          where: [{ field: 'fcm_token', op: '==', value: 'shared-device' }],
+        }),
+      )
+      .map((d) => d.path);
+    expect(holders).toEqual([fcmTokenDocPath(next.user.uid, 'shared-device')]);
+    // The first user's other devices are untouched.
+    expect(backend.store.get(fcmTokenDocPath(user.uid, 'tok-A')).data).not.toBeNull();
+  });
+
   it.each([
     ['no ID token', { fcmToken: 't', deviceType: 'Android' }, null, 401, 'UNAUTHENTICATED'],
     [

@@ -11,7 +11,7 @@ function memoryDocs(): TokenDocuments & { docs: Map<string, MapValue> } {
   const docs = new Map<string, MapValue>();
   return {
     docs,
-    createIfAbsent(path, data) {
+    claim(path, data) {
       if (docs.has(path)) return Promise.resolve(false);
       docs.set(path, data);
       return Promise.resolve(true);

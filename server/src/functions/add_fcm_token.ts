@@ -9,8 +9,11 @@ export const MAX_DEVICE_TYPE_LENGTH = 64;
 
 /** The one thing `addFcmToken` needs of the document store. */
 export interface TokenDocuments {
-  /** Writes the document unless one exists at `path`; true when it wrote. */
-  createIfAbsent(path: string, data: MapValue): Promise<boolean>;
+  /**
+   * Writes the token document unless one exists at `path`, and removes the same token from any
+   * other user; true when it wrote.
+   */
+  claim(path: string, data: MapValue): Promise<boolean>;
 }
 
 export function fcmTokenDocPath(uid: string, token: string): string {
@@ -30,7 +33,9 @@ function text(data: Record<string, unknown>, key: string, max: number): string {
 
 /**
  * Registers a device's messaging token for the calling user, once per token, as a document the
- * push delivery reads. Clients cannot read or write these documents themselves.
+ * push delivery reads. Clients cannot read or write these documents themselves. A device token
+ * names one app instance, so when another user signs in there it moves to them: the previous
+ * user's notifications stop appearing on a device they no longer use.
  */
 export function addFcmToken(docs: TokenDocuments, clock: () => number): CallableHandler {
   return async (data, { principal }) => {
@@ -53,7 +58,7 @@ export function addFcmToken(docs: TokenDocuments, clock: () => number): Callable
     if (userDocPath !== `users/${principal.uid}`) {
       throw new CallableError('PERMISSION_DENIED', 'A device can only be added to your own user.');
     }
-    const added = await docs.createIfAbsent(fcmTokenDocPath(principal.uid, fcmToken), {
+    const added = await docs.claim(fcmTokenDocPath(principal.uid, fcmToken), {
       fcm_token: fcmToken,
       device_type: deviceType,
       created_at: Timestamp.fromMillis(clock()),

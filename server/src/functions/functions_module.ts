@@ -1,3 +1,4 @@
+import { groupQuery } from '@tuvora/protocol';
 import type { TokenVerifier } from '../access';
 import type { Router } from '../http/router';
 import type { DocumentStore } from '../store';
@@ -16,11 +17,21 @@ export interface FunctionsModuleContext {
 /** Writes through the document store, so listeners and push delivery see new tokens. */
 export function storeTokenDocuments(store: DocumentStore): TokenDocuments {
   return {
-    createIfAbsent: (path, data) =>
+    claim: (path, data) =>
       Promise.resolve(
         // One transaction, so two calls with the same token cannot both write.
         store.transaction((tx) => {
           if (tx.get(path).data !== null) return false;
+          const holders = tx.runQuery(
+            groupQuery('fcm_tokens', {
+              where: [{ field: 'fcm_token', op: '==', value: data['fcm_token']! }],
+            }),
+          );
+          for (const held of holders) {
+            if (held.path !== path && /^users\/[^/]+\/fcm_tokens\/[^/]+$/.test(held.path)) {
+              tx.delete(held.path);
+            }
+          }
           tx.set(path, data);
           return true;
         }),
