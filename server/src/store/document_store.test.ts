@@ -1,0 +1,162 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  DoubleValue,
+  ProtocolError,
+  collectionQuery,
+  groupQuery,
+  type Query,
+} from '@tuvora/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildQuerySql } from './query_sql';
+import { openStore, type CommitEvent, type DocumentStore } from './index';
+
+let dir: string;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tuvora-store-'));
+  store = openStore(path.join(dir, 'data'));
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function codeOf(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (err) {
+    return err instanceof ProtocolError ? err.code : `uncoded: ${String(err)}`;
+  }
+  return 'no error';
+}
+
+describe('DocumentStore', () => {
+  it('keeps documents across a reopen of the data directory', () => {
+    store.set('students/s1', { name: 'Ann', fee: new DoubleValue(40) });
+    store.close();
+    store = openStore(path.join(dir, 'data'));
+    const data = store.get('students/s1').data!;
+    expect(data['name']).toBe('Ann');
+    expect(data['fee']).toEqual(new DoubleValue(40));
+  });
+
+  it('tells commit listeners what each transaction changed, once, after it committed', () => {
+    store.set('students/s1/programsApplied/a1', { paid: false });
+    const events: CommitEvent[] = [];
+    const seenInside: (boolean | undefined)[] = [];
+    store.onCommit((event) => {
+      events.push(event);
+      seenInside.push(store.get('students/s1/programsApplied/a1').data?.['paid'] as boolean);
+    });
+    store.transaction((tx) => {
+      tx.update('students/s1/programsApplied/a1', { paid: true });
+      tx.set('notifications/n1', { opened: false });
+      tx.update('students/s1/programsApplied/a1', { amount: 5 });
+    });
+    expect(events).toHaveLength(1);
+    expect(events[0]!.changes).toEqual([
+      {
+        path: 'students/s1/programsApplied/a1',
+        parent: 'students/s1/programsApplied',
+        collectionId: 'programsApplied',
+        before: { paid: false },
+        after: { paid: true, amount: 5 },
+      },
+      {
+        path: 'notifications/n1',
+        parent: 'notifications',
+        collectionId: 'notifications',
+        before: null,
+        after: { opened: false },
+      },
+    ]);
+    expect(seenInside).toEqual([true]);
+  });
+
+  it('reports a deletion with its last data', () => {
+    store.set('a/b', { x: 1 });
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    store.delete('a/b');
+    store.delete('a/never');
+    expect(store.get('a/b').data).toBeNull();
+    expect(events.map((e) => e.changes.map((c) => [c.path, c.before, c.after]))).toEqual([
+      [['a/b', { x: 1 }, null]],
+    ]);
+  });
+
+  it('writes nothing and tells no one when a transaction fails part way', () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const code = codeOf(() =>
+      store.transaction((tx) => {
+        tx.set('a/one', { x: 1 });
+        tx.update('a/missing', { x: 2 });
+      }),
+    );
+    expect(code).toBe('not-found');
+    expect(store.get('a/one').data).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('refuses values that are not document values without writing', () => {
+    const bad = { when: new Date() } as never;
+    expect(codeOf(() => store.set('a/b', bad))).toBe('invalid-argument');
+    expect(codeOf(() => store.set('a/b', 'text' as never))).toBe('invalid-argument');
+    expect(store.count(collectionQuery('a'))).toBe(0);
+  });
+
+  it('refuses a malformed query with invalid-argument', () => {
+    const bad: Query = { ...collectionQuery('a'), limit: 0 };
+    expect(codeOf(() => store.runQuery(bad))).toBe('invalid-argument');
+    expect(codeOf(() => store.count(collectionQuery('a/b')))).toBe('invalid-argument');
+    expect(codeOf(() => store.get('a'))).toBe('invalid-argument');
+  });
+
+  it('hands out 20-character generated ids', () => {
+    expect(store.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(store.newId()).not.toBe(store.newId());
+  });
+
+  it('counts from the index, without reading document data', () => {
+    store.set('c/a', { s: 'open' });
+    store.set('c/b', { s: 'open' });
+    // Spoil the stored text: a count that decoded documents would now fail.
+    store.db.write((w) => w.run(`UPDATE documents SET data = 'not json'`));
+    const open = collectionQuery('c', { where: [{ field: 's', op: '==', value: 'open' }] });
+    expect(store.count(open)).toBe(2);
+    expect(store.count(collectionQuery('c'))).toBe(2);
+    expect(() => store.runQuery(open)).toThrow();
+  });
+
+  it.each<[string, Query, string]>([
+    [
+      'an equality filter in a collection',
+      collectionQuery('c', { where: [{ field: 's', op: '==', value: 'x' }] }),
+      'field_values_by_parent',
+    ],
+    [
+      'an equality filter in a group',
+      groupQuery('c', { where: [{ field: 's', op: '==', value: 'x' }] }),
+      'field_values_by_group',
+    ],
+    [
+      'an order-by',
+      collectionQuery('c', { orderBy: [{ field: 's', direction: 'asc' }], limit: 1 }),
+      'field_values_by_parent',
+    ],
+    ['a plain collection read', collectionQuery('c'), 'documents_by_parent'],
+    ['a plain group read', groupQuery('c'), 'documents_by_group'],
+  ])('reads %s through an index, not a scan of every document', (_name, query, index) => {
+    const { sql, params } = buildQuerySql(query, 'docs');
+    const plan = store.db
+      .read((r) => r.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ...params))
+      .map((row) => row.detail);
+    expect(plan.some((line) => line.includes(index))).toBe(true);
+    expect(plan.filter((line) => /^SCAN /.test(line))).toEqual([]);
+  });
+});
