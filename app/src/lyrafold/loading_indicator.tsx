@@ -42,3 +42,19 @@ export function LoadingIndicator({ label = 'Loading' }: { label?: string }) {
     </Box>
   );
 }
+
+/** What a screen shows alone, without its app bar, until its first live result arrives. */
+export function LoadingPage() {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        minHeight: '100dvh',
+        width: '100%',
+        backgroundColor: LyrafoldTheme.of().primaryBackground,
+      }}
+    >
+      <LoadingIndicator />
+    </Box>
+  );
+}

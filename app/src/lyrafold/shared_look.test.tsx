@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationInfo, effectKeyframes } from './animations';
 import { LyCard } from './card_style';
-import { LoadingIndicator } from './loading_indicator';
+import { LoadingIndicator, LoadingPage } from './loading_indicator';
 
 describe('LoadingIndicator', () => {
   it('is a 30 by 30 circle in the secondary colour, pulsing once a second', () => {
@@ -13,6 +13,17 @@ describe('LoadingIndicator', () => {
     expect(circle.borderRadius).toBe('50%');
     expect(circle.backgroundColor).toMatch(/#F2733D|rgb\(242, 115, 61\)/i);
     expect(circle.animation).toMatch(/\b1s\b.*infinite/);
+  });
+});
+
+describe('LoadingPage', () => {
+  it('shows the indicator alone on the page background', () => {
+    const { container } = render(<LoadingPage />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+    expect(getComputedStyle(container.firstElementChild!).backgroundColor).toMatch(
+      /#F1F4F8|rgb\(241, 244, 248\)/i,
+    );
   });
 });
 
