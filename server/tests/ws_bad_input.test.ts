@@ -212,13 +212,24 @@ describe('malformed input on the WebSocket', () => {
     raw.close();
   });
 
-  it('accepts a frame just under the cap', async () => {
+  it('answers a frame just under the cap instead of closing the socket', async () => {
     const raw = new RawSocket();
     await raw.open(t.wsUrl);
     const filler = 'y'.repeat(MAX_FRAME_BYTES - 200);
     const frame = `{"id":1,"op":"set","path":"big/one","data":{"s":{"string":"${filler}"}}}`;
     expect(Buffer.byteLength(frame)).toBeLessThan(MAX_FRAME_BYTES);
-    expect(await raw.exchange(t.wsUrl, frame)).toBe('ok');
+    // Legal as a frame, too large as a document: refused with an error, socket kept.
+    expect(await raw.exchange(t.wsUrl, frame)).toBe('error');
+    expect(await raw.exchange(t.wsUrl, '{"id":2,"op":"newId"}')).toBe('ok');
+    expect(raw.closes).toBe(0);
     raw.close();
+  });
+
+  it('refuses an oversize request in the client, keeping the connection for the others', async () => {
+    const c = t.client({ maxFrameBytes: 64 * 1024 });
+    const big = c.set('big/two', { s: 'z'.repeat(70 * 1024) });
+    const small = c.set('big/three', { s: 'ok' });
+    await expect(big).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(small).resolves.toBeUndefined();
   });
 });

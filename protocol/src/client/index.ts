@@ -1,4 +1,4 @@
-export { TuvoraClient } from './tuvora_client';
+export { DEFAULT_MAX_FRAME_BYTES, TuvoraClient } from './tuvora_client';
 export type {
   ConnectionState,
   DocObserver,

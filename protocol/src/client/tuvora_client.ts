@@ -18,6 +18,9 @@ import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
 import { ClientError } from './client_error';
 import { WS_OPEN, type WebSocketFactory, type WebSocketLike } from './web_socket';
 
+/** The local backend's cap on one incoming frame. */
+export const DEFAULT_MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
 export interface TuvoraClientOptions {
@@ -27,6 +30,11 @@ export interface TuvoraClientOptions {
   webSocket: WebSocketFactory;
   /** A request without a reply after this long fails with "deadline-exceeded"; 0 waits forever. */
   requestTimeoutMs?: number;
+  /**
+   * The server's frame cap. A request whose frame would be larger fails here with
+   * "invalid-argument" instead of making the server close the socket on every other request.
+   */
+  maxFrameBytes?: number;
   /** Reconnect delays: exponential from `initialMs`, capped at `maxMs`, jittered. */
   backoff?: Partial<BackoffOptions>;
   /** Source of jitter; tests pass a fixed one. */
@@ -105,6 +113,7 @@ export class TuvoraClient {
       url: config.url,
       webSocket: config.webSocket,
       requestTimeoutMs: config.requestTimeoutMs ?? 60_000,
+      maxFrameBytes: config.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
       random: config.random ?? Math.random,
       backoff: { ...DEFAULT_BACKOFF, ...config.backoff },
     };
@@ -220,6 +229,14 @@ export class TuvoraClient {
       frame = encodeRequest({ ...body, id } as ClientRequest);
     } catch (err) {
       return Promise.reject(asClientError(err));
+    }
+    if (exceeds(frame, this.options.maxFrameBytes)) {
+      return Promise.reject(
+        new ClientError(
+          'invalid-argument',
+          `The request is larger than the ${this.options.maxFrameBytes} bytes a message may have`,
+        ),
+      );
     }
     return new Promise<ResultOf[B['op']]>((resolve, reject) => {
       const entry: PendingRequest = {
@@ -445,6 +462,13 @@ export class TuvoraClient {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type RequestBody = DistributiveOmit<ClientRequest, 'id'>;
+
+const encoder = new TextEncoder();
+
+function exceeds(text: string, maxBytes: number): boolean {
+  // UTF-8 takes at most three bytes per UTF-16 unit, so short texts need no encoding.
+  return text.length * 3 > maxBytes && encoder.encode(text).length > maxBytes;
+}
 
 function detach(socket: WebSocketLike): void {
   socket.onopen = null;

@@ -3,8 +3,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ANONYMOUS, type Principal } from '../access';
 
-/** Largest frame a client may send; bigger ones close the socket (code 1009). */
-export const MAX_FRAME_BYTES = 256 * 1024;
+/**
+ * Largest frame a client may send; bigger ones close the socket (code 1009). It has to hold the
+ * largest legal request, a 1 MiB document, in its tagged JSON form, which can be a few times
+ * the document's counted size; smaller frames would make legal documents unwritable.
+ */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 /**
  * Outgoing bytes a connection may have queued before we give up on it: a client that stops
