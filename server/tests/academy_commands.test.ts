@@ -1,0 +1,340 @@
+import {
+  DocumentRefValue,
+  Timestamp,
+  collectionQuery,
+  type DocumentSnapshot,
+  type PushEvent,
+} from '@tuvora/protocol';
+import type { TuvoraClient } from '@tuvora/protocol/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli';
+import type { CliIo } from '../src/cli_commands';
+import { startRulesServer, type RulesServer } from './academy_support/rules_server';
+
+let t: RulesServer;
+
+beforeAll(async () => {
+  t = await startRulesServer();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+interface Run {
+  code: number;
+  out: string;
+  err: string;
+}
+
+async function cli(...args: string[]): Promise<Run> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: CliIo = {
+    cwd: process.cwd(),
+    env: {},
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    stopRequested: new Promise(() => {}),
+  };
+  const code = await runCli([...args, '--url', t.server.url, '--data', t.dataDir], io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+async function cliJson<T>(...args: string[]): Promise<T> {
+  const run = await cli(...args, '--json');
+  expect(run.err).toBe('');
+  expect(run.code).toBe(0);
+  return JSON.parse(run.out) as T;
+}
+
+async function signIn(email: string, password: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${t.server.url}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { user: { uid: string }; idToken: string };
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
+interface SeedJson {
+  academiesCreated: number;
+  academiesKept: number;
+  password: string;
+  accounts: { email: string; uid: string; role: string }[];
+}
+
+/** Waits for the first snapshot of a live query that satisfies `test`. */
+function until(
+  client: TuvoraClient,
+  path: string,
+  test: (doc: DocumentSnapshot) => boolean,
+): Promise<DocumentSnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = client.listenDoc(path, {
+      next: (doc) => {
+        if (test(doc)) {
+          stop();
+          resolve(doc);
+        }
+      },
+      error: reject,
+    });
+  });
+}
+
+describe('seed', () => {
+  let seeded: SeedJson;
+
+  beforeAll(async () => {
+    seeded = await cliJson<SeedJson>('seed');
+  });
+
+  it('lets a signed-in parent read the academies, a page of 20 at a time', async () => {
+    const parent = await signIn('parent@tuvora.test', seeded.password);
+    const client = await t.client(parent.idToken);
+    const page = await client.query(
+      collectionQuery('businesses', {
+        orderBy: [{ field: 'businessName', direction: 'asc' }],
+        limit: 20,
+      }),
+    );
+    expect(page).toHaveLength(20);
+    expect(page[0]!.data!['businessName']).toBe('Aqua Stars Swim School');
+    expect(await client.count(collectionQuery('businesses'))).toBeGreaterThan(20);
+  });
+
+  it('gives academies owners who can sign in, logos, PDFs and programs with weekly slots', async () => {
+    const owner = seeded.accounts.find((a) => a.email === 'swim.owner@tuvora.test')!;
+    expect((await signIn(owner.email, seeded.password)).uid).toBe(owner.uid);
+
+    const academy = t.server.context.store.get('businesses/demo-academy-01').data!;
+    expect(academy['userID']).toEqual(new DocumentRefValue(`users/${owner.uid}`));
+    for (const [field, type, magic] of [
+      ['businessLogo', 'image/png', '\x89PNG'],
+      ['tnc', 'application/pdf', '%PDF'],
+      ['clauses', 'application/pdf', '%PDF'],
+    ] as const) {
+      const response = await fetch(academy[field] as string);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(0, 4)
+          .toString('latin1'),
+      ).toBe(magic);
+    }
+
+    const programs = t.server.context.store.runQuery(
+      collectionQuery('programs', {
+        where: [{ field: 'userID', op: '==', value: academy['userID']! }],
+      }),
+    );
+    expect(programs.length).toBeGreaterThanOrEqual(2);
+    const days = new Set(
+      t.server.context.store
+        .runQuery(collectionQuery(`${programs[0]!.path}/timeSlots`))
+        .map((slot) => slot.data!['day']),
+    );
+    expect(days.size).toBeGreaterThanOrEqual(2);
+  });
+
+  it('changes nothing when run again', async () => {
+    const count = () => t.server.context.store.count(collectionQuery('businesses'));
+    const before = count();
+    const again = await cliJson<SeedJson>('seed');
+    expect(again).toMatchObject({
+      academiesCreated: 0,
+      academiesKept: before,
+      password: seeded.password,
+    });
+    expect(count()).toBe(before);
+  });
+});
+
+describe('the academy side plays its part in an application', () => {
+  it('admits, confirms the payment, approves a reschedule and notifies the parent', async () => {
+    const parent = await t.client('id-pa');
+    await parent.set('users/pa', { email: 'pa@tuvora.test', uid: 'pa', user_type: 'User' });
+    registerPushToken('pa', 'tok-pa');
+    const pushes: PushEvent[] = [];
+    parent.onPush((p) => pushes.push(p));
+    await parent.registerDevice('tok-pa');
+    t.server.context.store.set('programs/p-cli', {
+      programName: 'Judo',
+      userID: new DocumentRefValue('users/owner'),
+    });
+    t.server.context.store.set('programs/p-cli/timeSlots/mon', { day: 'Monday' });
+    t.server.context.store.set('programs/p-cli/timeSlots/wed', { day: 'Wednesday' });
+    await parent.set('students/s-cli', { name: 'Mia', userID: new DocumentRefValue('users/pa') });
+    const application = 'students/s-cli/programsApplied/a1';
+    await parent.set(application, {
+      programID: new DocumentRefValue('programs/p-cli'),
+      admitted: false,
+      paymentMade: false,
+    });
+
+    const listed = await cliJson<{ path: string }[]>('list', 'applications', '--student', 's-cli');
+    expect(listed.map((r) => r.path)).toEqual([application]);
+
+    const admitted = until(parent, application, (d) => d.data?.['admitted'] === true);
+    await cliJson(
+      'admit',
+      application,
+      '--slots',
+      'mon,wed',
+      '--lessons',
+      '8',
+      '--start',
+      '2025-03-03',
+    );
+    const doc = (await admitted).data!;
+    expect(doc['timeSlots']).toEqual([
+      new DocumentRefValue('programs/p-cli/timeSlots/mon'),
+      new DocumentRefValue('programs/p-cli/timeSlots/wed'),
+    ]);
+    expect(doc['numberOfLessions']).toBe(8);
+    expect(doc['programStartDate']).toEqual(Timestamp.fromMillis(new Date(2025, 2, 3).getTime()));
+
+    const unpaid = await cli('confirm-payment', application);
+    expect(unpaid.code).toBe(1);
+    expect(unpaid.err).toContain('no payment recorded');
+
+    await parent.update(application, {
+      paymentMade: true,
+      amountPaid: 40,
+      numberOfLessions: 8,
+      paymentMethod: 'Cash',
+      paymentConfirmed: false,
+    });
+    await cliJson('confirm-payment', application);
+    expect(t.server.context.store.get(application).data!['paymentConfirmed']).toBe(true);
+
+    const reschedule = 'students/s-cli/reschedules/r1';
+    await parent.set(reschedule, {
+      programAppliedID: new DocumentRefValue(application),
+      approved: false,
+    });
+    await cliJson('approve-reschedule', reschedule);
+    expect(t.server.context.store.get(reschedule).data!['approved']).toBe(true);
+
+    const arrived = new Promise<DocumentSnapshot[]>((resolve) => {
+      parent.listenQuery(
+        collectionQuery('notifications', {
+          where: [
+            { field: 'receiver_user_ref', op: '==', value: new DocumentRefValue('users/pa') },
+          ],
+        }),
+        { next: (docs) => docs.length > 0 && resolve(docs) },
+      );
+    });
+    await cliJson(
+      'notify',
+      '--user',
+      'pa',
+      '--title',
+      'Welcome',
+      '--text',
+      'See you Monday',
+      '--page',
+      'MyPrograms',
+    );
+    const [notification] = await arrived;
+    expect(notification!.data).toMatchObject({
+      notification_title: 'Welcome',
+      notification_text: 'See you Monday',
+      initial_page_name: 'MyPrograms',
+      receiver_user_ref: new DocumentRefValue('users/pa'),
+    });
+    await parent.get('businesses/none');
+    expect(pushes.map((p) => [p.title, p.body])).toEqual([['Welcome', 'See you Monday']]);
+  });
+
+  function registerPushToken(uid: string, token: string) {
+    t.server.context.store.set(`users/${uid}/fcm_tokens/${token}-id`, { fcm_token: token });
+  }
+});
+
+describe('usage errors', () => {
+  it.each([
+    [['admit', 'students/x'], /not an application path/],
+    [
+      [
+        'admit',
+        'students/s/programsApplied/a',
+        '--slots',
+        'x',
+        '--lessons',
+        '0',
+        '--start',
+        '2025-01-01',
+      ],
+      /--lessons/,
+    ],
+    [
+      [
+        'admit',
+        'students/s/programsApplied/a',
+        '--slots',
+        'x',
+        '--lessons',
+        '3',
+        '--start',
+        '2025-02-30',
+      ],
+      /not a day/,
+    ],
+    [['approve-reschedule'], /exactly one reschedule path/],
+    [['notify', '--user', 'pa', '--title', ''], /non-empty --title and --text/],
+    [['list', 'everything'], /Unknown list "everything"/],
+    [['list', 'slots'], /needs --program/],
+    [['seed', '--bogus'], /Unknown option/],
+  ])('%j', async (args, message) => {
+    const run = await cli(...args);
+    expect(run.code).toBe(2);
+    expect(run.err).toMatch(message);
+    expect(run.err).toContain('Usage: tuvora-server');
+  });
+
+  it.each([
+    [
+      [
+        'admit',
+        'students/none/programsApplied/a',
+        '--slots',
+        'x',
+        '--lessons',
+        '3',
+        '--start',
+        '2025-01-01',
+      ],
+      /There is no application/,
+    ],
+    [
+      ['notify', '--user', 'nobody@tuvora.test', '--title', 'x', '--text', 'y'],
+      /No user has the e-mail address/,
+    ],
+  ])('names what is missing: %j', async (args, message) => {
+    const run = await cli(...args);
+    expect(run.code).not.toBe(0);
+    expect(run.err).toMatch(message);
+  });
+
+  it('says when no server answers', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(
+      ['list', 'academies', '--url', 'http://127.0.0.1:9', '--data', t.dataDir],
+      {
+        cwd: process.cwd(),
+        env: {},
+        out: (l) => out.push(l),
+        err: (l) => err.push(l),
+        stopRequested: new Promise(() => {}),
+      },
+    );
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(/Cannot reach the server at http:\/\/127\.0\.0\.1:9/);
+  });
+});
