@@ -24,4 +24,5 @@ export async function main(container: HTMLElement | null = document.getElementBy
   );
 }
 
-void main();
+// Tests import `main` and call it themselves.
+if (import.meta.env.MODE !== 'test') void main();

@@ -40,6 +40,39 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** An app value as the SDK stores it: dates become timestamps, references the SDK's own. */
+export function toFirestoreValue(firestore: Firestore, value: unknown): unknown {
+  if (value instanceof Date) return FsTimestamp.fromDate(value);
+  if (value instanceof Timestamp) return new FsTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof GeoPoint) return new FsGeoPoint(value.latitude, value.longitude);
+  if (value instanceof DocumentRef) return fsDoc(firestore, value.path);
+  if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
+  if (Array.isArray(value)) return value.map((v) => toFirestoreValue(firestore, v));
+  if (isPlainObject(value)) {
+    const out: FsDocumentData = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (v !== undefined) out[k] = toFirestoreValue(firestore, v);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A value read by the SDK in the app's own types. */
+export function fromFirestoreValue(value: unknown): unknown {
+  if (value instanceof FsTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof FsGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof FsDocumentReference) return new DocumentRef(value.path);
+  if (value instanceof Bytes) return value.toUint8Array();
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (isPlainObject(value)) {
+    const out: DocumentData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromFirestoreValue(v);
+    return out;
+  }
+  return value;
+}
+
 // The store's snapshots behind the app's, so that "start after" can hand the SDK its own.
 const nativeSnapshots = new WeakMap<DocSnapshot, FsDocumentSnapshot>();
 
@@ -55,34 +88,15 @@ export class FirebaseDocumentDatabase {
   }
 
   private toStore(value: unknown): unknown {
-    if (value instanceof Date) return FsTimestamp.fromDate(value);
-    if (value instanceof Timestamp) return new FsTimestamp(value.seconds, value.nanoseconds);
-    if (value instanceof GeoPoint) return new FsGeoPoint(value.latitude, value.longitude);
-    if (value instanceof DocumentRef) return fsDoc(this.firestore, value.path);
-    if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
-    if (Array.isArray(value)) return value.map((v) => this.toStore(v));
-    if (isPlainObject(value)) return this.mapToStore(value);
-    return value;
+    return toFirestoreValue(this.firestore, value);
   }
 
   private mapToStore(data: DocumentData): FsDocumentData {
-    const out: FsDocumentData = {};
-    for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = this.toStore(v);
-    return out;
+    return toFirestoreValue(this.firestore, data) as FsDocumentData;
   }
 
   private fromStore(value: unknown): unknown {
-    if (value instanceof FsTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-    if (value instanceof FsGeoPoint) return new GeoPoint(value.latitude, value.longitude);
-    if (value instanceof FsDocumentReference) return new DocumentRef(value.path);
-    if (value instanceof Bytes) return value.toUint8Array();
-    if (Array.isArray(value)) return value.map((v) => this.fromStore(v));
-    if (isPlainObject(value)) {
-      const out: DocumentData = {};
-      for (const [k, v] of Object.entries(value)) out[k] = this.fromStore(v);
-      return out;
-    }
-    return value;
+    return fromFirestoreValue(value);
   }
 
   private snapshot(native: FsDocumentSnapshot): DocSnapshot {

@@ -1,0 +1,67 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { LyAppState, useLyAppState } from './app_state';
+
+const steps: string[] = [];
+const stored = new Map<string, string>([
+  ['ly_studentID', 'students/S'],
+  ['ly_studentName', 'Ann'],
+]);
+
+vi.mock('./backend/firebase/firebase_config', () => ({
+  initFirebase: async () => {
+    steps.push('initFirebase started');
+    await new Promise((r) => setTimeout(r, 0));
+    steps.push('initFirebase done');
+  },
+}));
+
+vi.mock('./platform/capacitor_preferences', () => ({
+  capacitorPreferences: {
+    getString: async (key: string) => {
+      steps.push(`read ${key}`);
+      return stored.get(key) ?? null;
+    },
+    setString: async () => {},
+    remove: async () => {},
+  },
+}));
+
+vi.mock('./my_app', () => ({
+  MyApp: () => {
+    const state = useLyAppState();
+    steps.push('render');
+    return (
+      <p>
+        {state === new LyAppState() ? 'same instance' : 'other instance'}: {state.studentName}{' '}
+        {state.studentID?.path}
+      </p>
+    );
+  },
+}));
+
+beforeEach(() => {
+  steps.length = 0;
+  LyAppState.resetForTests();
+});
+afterEach(() => LyAppState.resetForTests());
+
+it('initialises the backend, then restores the state, then renders the root with that state', async () => {
+  const { main } = await import('./main');
+  const root = document.createElement('div');
+  document.body.append(root);
+  await act(async () => {
+    await main(root);
+  });
+  expect(await screen.findByText('same instance: Ann students/S')).toBeInTheDocument();
+  const firstRead = steps.indexOf('read ly_businessID');
+  expect(steps.slice(0, 2)).toEqual(['initFirebase started', 'initFirebase done']);
+  expect(firstRead).toBe(2);
+  expect(steps.indexOf('render')).toBeGreaterThan(steps.indexOf('read ly_businessUserID'));
+});
+
+it('stops when the page has no root element', async () => {
+  const { main } = await import('./main');
+  await expect(main(null)).rejects.toThrow(/#root/);
+  expect(steps).toEqual([]);
+});
