@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Database, DatabaseSetupError } from './database';
+import { Database, DatabaseSetupError, type DbWriter } from './database';
 
 let dir: string;
 let db: Database;
@@ -89,6 +89,25 @@ describe('Database', () => {
       console.error = original;
     }
     expect(seen).toEqual(['second']);
+  });
+
+  it('refuses an asynchronous body, which would run past its commit, and writes nothing', () => {
+    expect(() =>
+      db.write(async (w) => {
+        w.run('INSERT INTO t VALUES (?, ?)', 'a', 1);
+        await Promise.resolve();
+      }),
+    ).toThrow(/synchronous/);
+    expect(rows()).toEqual([]);
+  });
+
+  it('refuses to use a writer after its transaction ended', () => {
+    let kept: DbWriter | undefined;
+    db.write((w) => {
+      kept = w;
+    });
+    expect(() => kept!.run('INSERT INTO t VALUES (?, ?)', 'late', 1)).toThrow(/already ended/);
+    expect(rows()).toEqual([]);
   });
 
   it('refuses a write inside a read', () => {

@@ -30,6 +30,17 @@ function isBusy(err: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
 }
 
+function isThenable(value: unknown): boolean {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** better-sqlite3 is synchronous: a transaction body that awaits would run past its commit. */
+function refuseAsync(result: unknown): void {
+  if (isThenable(result)) {
+    throw new TypeError('A transaction body must be synchronous (it returned a promise)');
+  }
+}
+
 function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -101,17 +112,20 @@ export class Database {
   read<T>(fn: (reader: DbReader) => T): T {
     this.assertOpen();
     if (this.active) return fn(this.active.reader);
-    const reader = this.makeReader();
+    const scope = { open: true };
+    const reader = this.makeReader(scope);
     this.begin('BEGIN DEFERRED');
     this.active = { writer: null, reader };
     try {
       const result = fn(reader);
+      refuseAsync(result);
       this.db.exec('COMMIT');
       return result;
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
     } finally {
+      scope.open = false;
       this.active = null;
     }
   }
@@ -127,10 +141,14 @@ export class Database {
       return this.nestedWrite(this.active.writer, fn);
     }
     const hooks: (() => void)[] = [];
-    const reader = this.makeReader();
+    const scope = { open: true };
+    const reader = this.makeReader(scope);
     const writer: DbWriter = {
       ...reader,
-      run: (sql, ...params) => ({ changes: this.statement(sql).run(...params).changes }),
+      run: (sql, ...params) => {
+        if (!scope.open) throw new Error('This transaction has already ended');
+        return { changes: this.statement(sql).run(...params).changes };
+      },
       afterCommit: (hook) => {
         hooks.push(hook);
       },
@@ -140,11 +158,13 @@ export class Database {
     let result: T;
     try {
       result = fn(writer);
+      refuseAsync(result);
       this.db.exec('COMMIT');
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
     } finally {
+      scope.open = false;
       this.active = null;
     }
     for (const hook of hooks) {
@@ -169,6 +189,7 @@ export class Database {
     this.db.exec(`SAVEPOINT ${name}`);
     try {
       const result = fn(writer);
+      refuseAsync(result);
       this.db.exec(`RELEASE ${name}`);
       for (const hook of hooks) outer.afterCommit(hook);
       return result;

@@ -77,6 +77,23 @@ describe('DocumentStore', () => {
     expect(seenInside).toEqual([true]);
   });
 
+  it('keeps its own copy of written data', () => {
+    const events: CommitEvent[] = [];
+    store.onCommit((e) => events.push(e));
+    const data = { list: [1], map: { k: 'v' } };
+    store.set('a/b', data);
+    data.list.push(2);
+    data.map.k = 'changed';
+    expect(events[0]!.changes[0]!.after).toEqual({ list: [1], map: { k: 'v' } });
+    expect(store.get('a/b').data).toEqual({ list: [1], map: { k: 'v' } });
+  });
+
+  it('refuses a cyclic map with invalid-argument instead of overflowing the stack', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    expect(codeOf(() => store.set('a/b', cyclic as never))).toBe('invalid-argument');
+  });
+
   it('reports a deletion with its last data', () => {
     store.set('a/b', { x: 1 });
     const events: CommitEvent[] = [];

@@ -101,6 +101,19 @@ function indexEntries(data: MapValue): { field: string; value: Value }[] {
   return out;
 }
 
+function cloneValue(value: Value): Value {
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (value instanceof Uint8Array) return value.slice();
+  if (isPlainMap(value)) return cloneMap(value);
+  return value; // the other value classes are immutable
+}
+
+function cloneMap(map: MapValue): MapValue {
+  const out = Object.create(null) as MapValue;
+  for (const key of Object.keys(map)) out[key] = cloneValue(map[key]!);
+  return out;
+}
+
 function checkMapArgument(data: unknown, what: string): asserts data is MapValue {
   if (!isPlainMap(data)) throw invalidArgument(`${what} must be a map of fields`);
 }
@@ -177,8 +190,9 @@ export class DocumentStore implements StoreWriter {
           assertDocumentPath(docPath);
           checkMapArgument(data, 'Document data');
           const before = readDocument(w, docPath).data;
-          writeDocument(w, docPath, data);
-          record(docPath, before, data);
+          const after = checkedCopy(docPath, data);
+          writeDocument(w, docPath, after);
+          record(docPath, before, after);
         },
         update: (docPath, fields) => {
           assertDocumentPath(docPath);
@@ -187,7 +201,7 @@ export class DocumentStore implements StoreWriter {
           if (before === null) {
             throw new ProtocolError('not-found', `No document to update: ${docPath}`);
           }
-          const after = applyUpdate(before, fields);
+          const after = checkedCopy(docPath, applyUpdate(before, fields));
           writeDocument(w, docPath, after);
           record(docPath, before, after);
         },
@@ -225,10 +239,17 @@ export class DocumentStore implements StoreWriter {
   }
 }
 
-/** Validates everything before the first statement, so a refused write changes nothing. */
-function writeDocument(w: DbWriter, docPath: string, data: MapValue): void {
+/**
+ * Refuses what Firestore refuses before the first statement runs, so a refused write changes
+ * nothing; then copies, so a caller who reuses its object cannot change what listeners saw.
+ */
+function checkedCopy(docPath: string, data: MapValue): MapValue {
   checkData(data);
   checkSize(docPath, data);
+  return cloneMap(data);
+}
+
+function writeDocument(w: DbWriter, docPath: string, data: MapValue): void {
   const parent = parentCollectionOf(docPath);
   const collectionId = collectionIdOf(docPath);
   const pathKey = pathSortKey(docPath);
