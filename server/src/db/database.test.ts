@@ -107,6 +107,7 @@ describe('Database', () => {
       kept = w;
     });
     expect(() => kept!.run('INSERT INTO t VALUES (?, ?)', 'late', 1)).toThrow(/already ended/);
+    expect(() => kept!.get('SELECT 1')).toThrow(/already ended/);
     expect(rows()).toEqual([]);
   });
 

@@ -95,11 +95,20 @@ export class Database {
     return stmt;
   }
 
-  private makeReader(): DbReader {
+  /** A reader that works only while its transaction is open, so none outlives it by mistake. */
+  private makeReader(scope: { open: boolean }): DbReader {
+    const check = (): void => {
+      if (!scope.open) throw new Error('This transaction has already ended');
+    };
     return {
-      get: <T>(sql: string, ...params: Param[]) =>
-        this.statement(sql).get(...params) as T | undefined,
-      all: <T>(sql: string, ...params: Param[]) => this.statement(sql).all(...params) as T[],
+      get: <T>(sql: string, ...params: Param[]) => {
+        check();
+        return this.statement(sql).get(...params) as T | undefined;
+      },
+      all: <T>(sql: string, ...params: Param[]) => {
+        check();
+        return this.statement(sql).all(...params) as T[];
+      },
     };
   }
 
