@@ -54,19 +54,17 @@ describe('forged owners and academy-only fields', () => {
 describe('user type', () => {
   it.each([
     [
-      'keeps an academy owner’s type when they edit other fields',
+      'keeps an owner’s type while they edit',
       { user_type: 'Business' },
-      { display_name: 'x' },
+      { user_type: 'Business', display_name: 'x' },
       true,
     ],
     ['lets a parent set "User"', {}, { user_type: 'User' }, true],
     ['refuses any other value', { user_type: 'User' }, { user_type: 'Business' }, false],
-  ])('%s', async (_name, before, change, allowed) => {
-    const verdict = await decideWrite(
-      A,
-      { path: 'users/ua', before, after: { ...before, ...change } },
-      lookup,
-    );
+    ['lets an owner drop their type', { user_type: 'Business' }, { display_name: 'x' }, true],
+    ['refuses a new document with another type', null, { user_type: 'Business' }, false],
+  ])('%s', async (_name, before, after, allowed) => {
+    const verdict = await decideWrite(A, { path: 'users/ua', before, after }, lookup);
     expect(verdict.allow).toBe(allowed);
   });
 });

@@ -312,11 +312,12 @@ export async function decideWrite(
       if (shape.uid !== principal.uid) return deny('another user’s document');
       const extra = hasOnly(after, USER_FIELDS);
       if (extra !== null) return deny(`field ${extra} is not a user field`);
-      const userTypeUnchanged =
-        before !== null && sameValue(before['user_type'], after['user_type']);
-      if (!userTypeUnchanged && !optional(after, 'user_type', (v) => v === 'User')) {
-        return deny('user_type can only be set to "User"');
-      }
+      // A parent can never make themselves an academy; an owner's type set by the academy
+      // side stays as it is while they edit the rest of their document.
+      const allowedType =
+        (before !== null && sameValue(before['user_type'], after['user_type'])) ||
+        optional(after, 'user_type', (v) => v === 'User');
+      if (!allowedType) return deny('user_type can only be set to "User"');
       return ALLOW;
     }
 
