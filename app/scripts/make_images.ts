@@ -25,12 +25,37 @@ const INK = '#14181B';
 const GREY = '#57636C';
 const PAPER = '#F1F4F8';
 
+// The logo's mark (two overlapping discs with a T) in a 160-unit square; its box is 18..162.
+const MARK = `
+  <circle cx="80" cy="80" r="56" fill="${BRAND}"/>
+  <circle cx="116" cy="80" r="40" fill="${SECONDARY}" fill-opacity="0.85"/>
+  <path d="M62 58h56v14H97v46H83V72H62z" fill="#FFFFFF"/>`;
+
+/** The mark scaled into the square at (x, y) with the given side. */
+function mark(x: number, y: number, side: number): string {
+  return `<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="20 20 140 120"
+    preserveAspectRatio="xMidYMid meet">${MARK}</svg>`;
+}
+
+const LOGO_TEXT = `<text x="176" y="108" font-family="LogoOutfit" font-weight="600" font-size="84"
+  letter-spacing="-1" fill="#000000">Tuvora</text>`;
+
 interface Picture {
+  /** Relative to public/assets/images unless it starts with "android/". */
   file: string;
   width: number;
   height: number;
   svg: string;
 }
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
 
 const pictures: Picture[] = [
   {
@@ -38,12 +63,7 @@ const pictures: Picture[] = [
     file: 'Tuvora-black-text-500px.png',
     width: 500,
     height: 160,
-    svg: `
-      <circle cx="80" cy="80" r="56" fill="${BRAND}"/>
-      <circle cx="116" cy="80" r="40" fill="${SECONDARY}" fill-opacity="0.85"/>
-      <path d="M62 58h56v14H97v46H83V72H62z" fill="#FFFFFF"/>
-      <text x="176" y="108" font-family="LogoOutfit" font-weight="600" font-size="84"
-        letter-spacing="-1" fill="#000000">Tuvora</text>`,
+    svg: `${MARK}${LOGO_TEXT}`,
   },
   {
     // Shown where a remote picture cannot be loaded: a framed landscape struck through.
@@ -87,12 +107,64 @@ const pictures: Picture[] = [
     file: 'favicon.png',
     width: 64,
     height: 64,
-    svg: `
-      <circle cx="26" cy="32" r="24" fill="${BRAND}"/>
-      <circle cx="42" cy="32" r="18" fill="${SECONDARY}" fill-opacity="0.85"/>
-      <path d="M18 22h24v7h-8.5v20h-7V29H18z" fill="#FFFFFF"/>`,
+    svg: mark(0, 0, 64),
   },
+  ...androidPictures(),
 ];
+
+/** Launcher icons and launch screens of the Android project, in our own mark and logo. */
+function androidPictures(): Picture[] {
+  const res = 'android/app/src/main/res';
+  const out: Picture[] = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const icon = 48 * scale;
+    out.push({
+      file: `${res}/mipmap-${density}/ic_launcher.png`,
+      width: icon,
+      height: icon,
+      svg: `<rect width="${icon}" height="${icon}" rx="${icon * 0.18}" fill="#FFFFFF"/>
+        ${mark(icon * 0.1, icon * 0.1, icon * 0.8)}`,
+    });
+    out.push({
+      file: `${res}/mipmap-${density}/ic_launcher_round.png`,
+      width: icon,
+      height: icon,
+      svg: `<circle cx="${icon / 2}" cy="${icon / 2}" r="${icon / 2}" fill="#FFFFFF"/>
+        ${mark(icon * 0.16, icon * 0.16, icon * 0.68)}`,
+    });
+    // Adaptive icons are cut to a shape inside the middle 66 of 108 units.
+    const adaptive = 108 * scale;
+    out.push({
+      file: `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+      width: adaptive,
+      height: adaptive,
+      svg: mark(adaptive * 0.25, adaptive * 0.25, adaptive * 0.5),
+    });
+    const [w, h] = SPLASH_PORTRAIT[density as keyof typeof SPLASH_PORTRAIT];
+    for (const [orientation, width, height] of [
+      ['port', w, h],
+      ['land', h, w],
+    ] as const) {
+      out.push({
+        file: `${res}/drawable-${orientation}-${density}/splash.png`,
+        width,
+        height,
+        svg: splash(width, height),
+      });
+    }
+  }
+  out.push({ file: `${res}/drawable/splash.png`, width: 480, height: 320, svg: splash(480, 320) });
+  return out;
+}
+
+/** The logo centred on the page background, 60 % as wide as the narrower side. */
+function splash(width: number, height: number): string {
+  const logoWidth = Math.min(width, height) * 0.6;
+  const logoHeight = (logoWidth * 160) / 500;
+  return `<rect width="${width}" height="${height}" fill="${PAPER}"/>
+    <svg x="${(width - logoWidth) / 2}" y="${(height - logoHeight) / 2}" width="${logoWidth}"
+      height="${logoHeight}" viewBox="0 0 500 160">${MARK}${LOGO_TEXT}</svg>`;
+}
 
 function page({ width, height, svg }: Picture): string {
   return `<!doctype html><html><head><style>
@@ -110,7 +182,7 @@ const chromium = process.env.CHROMIUM ?? '/usr/bin/chromium';
 const work = mkdtempSync(join(tmpdir(), 'tuvora-images-'));
 try {
   for (const picture of pictures) {
-    const html = join(work, `${picture.file}.html`);
+    const html = join(work, `${picture.file.replaceAll('/', '_')}.html`);
     writeFileSync(html, page(picture));
     const args = [
       '--headless',
@@ -121,7 +193,7 @@ try {
       // Give the web font time to load before the picture is taken.
       '--virtual-time-budget=2000',
       `--window-size=${picture.width},${picture.height}`,
-      `--screenshot=${join(outDir, picture.file)}`,
+      `--screenshot=${picture.file.startsWith('android/') ? join(appDir, picture.file) : join(outDir, picture.file)}`,
       pathToFileURL(html).href,
     ];
     if (process.getuid?.() === 0) args.unshift('--no-sandbox');
