@@ -111,16 +111,34 @@ describe('AuthService tokens', () => {
     await expect(auth.currentUser(renewed.idToken)).resolves.toMatchObject({ uid: s.user.uid });
   });
 
-  it('rotates refresh tokens, and a replayed one ends the whole session', async () => {
-    const { auth } = makeAuth();
+  it('rotates refresh tokens, and one replayed after the grace ends the whole session', async () => {
+    const { auth, advance } = makeAuth();
     const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
     const next = await auth.refresh({ refreshToken: s.refreshToken });
+    advance(30_001);
     expect(await codeOf(auth.refresh({ refreshToken: s.refreshToken }))).toBe(
       'invalid-refresh-token',
     );
     // The replay revoked the successor too: whoever holds either copy must sign in again.
     expect(await codeOf(auth.refresh({ refreshToken: next.refreshToken }))).toBe(
       'invalid-refresh-token',
+    );
+  });
+
+  it('lets two tabs refresh the same session at once', async () => {
+    const { auth, advance } = makeAuth();
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const [one, two] = await Promise.all([
+      auth.refresh({ refreshToken: s.refreshToken }),
+      auth.refresh({ refreshToken: s.refreshToken }),
+    ]);
+    expect(one.refreshToken).not.toBe(two.refreshToken);
+    advance(30_000);
+    await expect(auth.refresh({ refreshToken: one.refreshToken })).resolves.toHaveProperty(
+      'idToken',
+    );
+    await expect(auth.refresh({ refreshToken: two.refreshToken })).resolves.toHaveProperty(
+      'idToken',
     );
   });
 

@@ -17,6 +17,12 @@ CREATE INDEX IF NOT EXISTS auth_refresh_tokens_expiry ON auth_refresh_tokens(exp
 
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
+/**
+ * How long a spent token may still be used. Two tabs of the app share one stored session and
+ * may refresh at the same moment; the later one must not look like a thief and end both.
+ */
+export const REUSE_GRACE_MS = 30 * 1000;
+
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -28,8 +34,8 @@ export interface RefreshGrant {
 
 /**
  * Opaque refresh tokens, stored only as hashes. Each use replaces the token with a new one of
- * the same family; a replaced token that comes back means it was copied, so the whole family
- * (the stolen one and the rightful one) is revoked.
+ * the same family; a replaced token that comes back (after a short grace) means it was copied,
+ * so the whole family (the stolen one and the rightful one) is revoked.
  */
 export class RefreshTokens {
   constructor(private readonly db: SqlDatabase) {
@@ -58,15 +64,18 @@ export class RefreshTokens {
         used_at: number | null;
       }>('SELECT * FROM auth_refresh_tokens WHERE token_hash = ?', [digest(token)]);
       if (!row) return undefined;
-      if (row.used_at !== null) {
-        this.revokeFamily(row.family);
-        return undefined;
-      }
       if (row.expires_at <= now) return undefined;
-      this.db.run('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ?', [
-        now,
-        digest(token),
-      ]);
+      if (row.used_at !== null) {
+        if (now - row.used_at > REUSE_GRACE_MS) {
+          this.revokeFamily(row.family);
+          return undefined;
+        }
+      } else {
+        this.db.run('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ?', [
+          now,
+          digest(token),
+        ]);
+      }
       const grant = { uid: row.uid, provider: row.provider };
       return { grant, token: this.issue(grant, now, row.family) };
     });
