@@ -65,7 +65,6 @@ export interface ResultOf {
   registerDevice: Record<string, never>;
 }
 
-
 export type OkReply<K extends Op = Op> = {
   [P in K]: { type: 'reply'; id: number; op: P; ok: true; result: ResultOf[P] };
 }[K];
