@@ -151,6 +151,15 @@ describe('seed', () => {
     });
     expect(count()).toBe(before);
   });
+
+  it('keeps existing accounts as they are when run with another password', async () => {
+    const run = await cli('seed', '--password', 'another-password-1');
+    expect(run.code).toBe(0);
+    expect(run.out).toContain('parent@tuvora.test exists with another password');
+    expect((await signIn('swim.owner@tuvora.test', seeded.password)).uid).toBe(
+      seeded.accounts.find((a) => a.email === 'swim.owner@tuvora.test')!.uid,
+    );
+  });
 });
 
 describe('the academy side plays its part in an application', () => {

@@ -210,7 +210,7 @@ export function academyCommands(
       const report = await seedDemoData(api, { password, log: flags['json'] ? undefined : io.out });
       print(io, flags, { ...report, password }, [
         `Demo data: ${report.academiesCreated} academies added, ${report.academiesKept} already there.`,
-        `Accounts (password ${password}):`,
+        `Accounts (demo password ${password}; accounts made by an earlier seed keep theirs):`,
         ...report.accounts.map((a) => `  ${a.email}  ${a.role}  users/${a.uid}`),
       ]);
       return 0;

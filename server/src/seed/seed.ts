@@ -1,5 +1,5 @@
-import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
-import type { AdminApi } from '../admin/admin_client';
+import { DocumentRefValue, Timestamp, collectionQuery, type MapValue } from '@tuvora/protocol';
+import { AdminApiError, type AdminApi } from '../admin/admin_client';
 import { makeLogoPng, makePdf } from './assets';
 import {
   DEMO_ACADEMIES,
@@ -46,9 +46,9 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
     const existing = await api.get(businessPath);
     let ownerPath: string;
     if (academy.ownerEmail !== undefined) {
-      const session = await api.signUpOrIn(academy.ownerEmail, options.password);
-      ownerPath = `users/${session.uid}`;
-      report.accounts.push({ email: academy.ownerEmail, uid: session.uid, role: academy.name });
+      const uid = await accountUid(api, academy.ownerEmail, options.password);
+      ownerPath = `users/${uid}`;
+      report.accounts.push({ email: academy.ownerEmail, uid, role: academy.name });
     } else {
       ownerPath = `users/${academy.id}-owner`;
     }
@@ -86,9 +86,35 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
     }
   }
 
-  const parent = await api.signUpOrIn(DEMO_PARENT.email, options.password);
-  report.accounts.push({ email: DEMO_PARENT.email, uid: parent.uid, role: 'parent' });
+  try {
+    const parent = await api.signUpOrIn(DEMO_PARENT.email, options.password);
+    report.accounts.push({ email: DEMO_PARENT.email, uid: parent.uid, role: 'parent' });
+  } catch (err) {
+    if (!(err instanceof AdminApiError) || err.code !== 'INVALID_LOGIN_CREDENTIALS') throw err;
+    log(`${DEMO_PARENT.email} exists with another password; left as it is.`);
+  }
   return report;
+}
+
+/**
+ * The uid of a demo owner: from the user document an earlier seed wrote, else by signing up
+ * (or in, when only the account survived).
+ */
+async function accountUid(api: AdminApi, email: string, password: string): Promise<string> {
+  const known = await api.query(
+    collectionQuery('users', { where: [{ field: 'email', op: '==', value: email }], limit: 1 }),
+  );
+  if (known.length > 0) return known[0]!.path.slice('users/'.length);
+  try {
+    return (await api.signUpOrIn(email, password)).uid;
+  } catch (err) {
+    if (err instanceof AdminApiError && err.code === 'INVALID_LOGIN_CREDENTIALS') {
+      throw new Error(`${email} exists with another password; give that one with --password.`, {
+        cause: err,
+      });
+    }
+    throw err;
+  }
 }
 
 async function createIfMissing(api: AdminApi, path: string, data: MapValue): Promise<void> {
