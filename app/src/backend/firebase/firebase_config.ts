@@ -1,3 +1,4 @@
+import { connectDefaultAuth } from '../../platform/auth_connect';
 import { backendConfig } from '../../platform/backend_config';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
@@ -7,14 +8,17 @@ import { setIdTokenSink } from '../../platform/id_token_sink';
 const FIREBASE_BUILD = Boolean(import.meta.env.VITE_FIREBASE_API_KEY);
 
 /**
- * Connects the document database of the configured backend. The Firebase SDK is imported only
- * when the build carries a Firebase configuration, so a local build never loads it.
+ * Connects the document database and then the authentication service of the configured
+ * backend; the database goes first so that the first ID token has a connection to sign in. The
+ * Firebase SDK is imported only when the build carries a Firebase configuration, so a local
+ * build never loads it.
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
   if (FIREBASE_BUILD && config.kind === 'firebase') {
     const { connectFirebaseDocumentDatabase } = await import('../../platform/firebase_document_db');
     setDefaultDatabase(connectFirebaseDocumentDatabase(config.options));
+    await connectDefaultAuth(config);
     return;
   }
   const { connectLocalDocumentDatabase } = await import('../../platform/local_document_db');
@@ -23,4 +27,5 @@ export async function initFirebase(): Promise<void> {
     await db.setIdToken(token);
   });
   setDefaultDatabase(db);
+  await connectDefaultAuth(config);
 }
