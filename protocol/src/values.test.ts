@@ -56,6 +56,24 @@ const ordered: Value[][] = [
   [{ b: 0 }],
 ];
 
+describe('Timestamp', () => {
+  it.each<[string, () => Timestamp, number, number]>([
+    ['milliseconds', () => Timestamp.fromMillis(1_500), 1, 500_000_000],
+    ['milliseconds before the epoch', () => Timestamp.fromMillis(-1), -1, 999_000_000],
+    ['microseconds', () => Timestamp.fromMicros(1_700_000_000_123_456), 1_700_000_000, 123_456_000],
+    ['microseconds before the epoch', () => Timestamp.fromMicros(-1), -1, 999_999_000],
+    ['a fraction that rounds up to a whole second', () => Timestamp.fromMillis(999.9999999), 1, 0],
+  ])('from %s', (_name, make, seconds, nanoseconds) => {
+    expect(make()).toEqual(new Timestamp(seconds, nanoseconds));
+  });
+
+  it('converts back to the app precision', () => {
+    const t = new Timestamp(1_700_000_000, 123_456_789);
+    expect(t.toMicros()).toBe(1_700_000_000_123_456);
+    expect(t.toMillis()).toBe(1_700_000_000_123);
+  });
+});
+
 describe('compareValues', () => {
   const flat = ordered.flatMap((group, rank) => group.map((value) => ({ value, rank })));
 

@@ -19,14 +19,25 @@ export class Timestamp {
   }
 
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    return Timestamp.fromNanosOf(ms, 1e6);
   }
 
   /** Microseconds since the epoch, the precision of the app's date-times. */
   static fromMicros(us: number): Timestamp {
-    const seconds = Math.floor(us / 1e6);
-    return new Timestamp(seconds, (us - seconds * 1e6) * 1000);
+    return Timestamp.fromNanosOf(us, 1000);
+  }
+
+  /** Splits a count of `unit`-nanosecond ticks; rounding may carry into the next second. */
+  private static fromNanosOf(ticks: number, unit: number): Timestamp {
+    if (!Number.isFinite(ticks)) throw invalidArgument(`Not a finite time: ${ticks}`);
+    const perSecond = 1e9 / unit;
+    let seconds = Math.floor(ticks / perSecond);
+    let nanos = Math.round((ticks - seconds * perSecond) * unit);
+    if (nanos >= 1e9) {
+      seconds += 1;
+      nanos -= 1e9;
+    }
+    return new Timestamp(seconds, nanos);
   }
 
   toMillis(): number {
