@@ -181,6 +181,29 @@ describe('messages', () => {
     expect(codeOf(() => decodeServerMessage(text)).code).toBe('invalid-argument');
   });
 
+  it('answers damaged requests only with ProtocolErrors', () => {
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 12345;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const junk = ['{', '}', '[', ']', '"', ':', ',', '0', '-1', 'null', '"__proto__"', '\\', 'é'];
+    const unexpected: string[] = [];
+    for (const req of requests) {
+      const text = encodeRequest(req);
+      for (let round = 0; round < 300; round++) {
+        const at = Math.floor(random() * text.length);
+        const cut = Math.floor(random() * 4);
+        const damaged =
+          text.slice(0, at) + junk[Math.floor(random() * junk.length)] + text.slice(at + cut);
+        try {
+          decodeRequest(damaged);
+        } catch (err) {
+          if (!(err instanceof ProtocolError)) unexpected.push(`${damaged} -> ${String(err)}`);
+        }
+      }
+    }
+    expect(unexpected).toEqual([]);
+  });
+
   it('reads an error code it does not know as "unknown"', () => {
     const msg = decodeServerMessage(
       '{"type":"reply","id":1,"op":"get","ok":false,"error":{"code":"teapot","message":"m"}}',
