@@ -45,7 +45,10 @@ export function addStorageRoutes(router: Router, files: FileStore, verifier: Tok
     }
     let stored;
     try {
-      stored = await files.put(objectPath, contentType, r.req);
+      // Stopping early must not tear down the request: the refusal still has to be sent.
+      stored = await files.put(objectPath, contentType, {
+        [Symbol.asyncIterator]: () => r.req.iterator({ destroyOnReturn: false }),
+      });
     } catch (err) {
       if (err instanceof UploadTooLargeError)
         throw refuse(r.req, 413, 'invalid-argument', err.message);
