@@ -8,10 +8,13 @@ import {
 import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { matrix, refused, stored, type Op } from '../src/rules/access_matrix';
+import { encodePng } from '../src/seed/assets';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
 
 let t: RulesServer;
 let actors: Record<'A' | 'B' | 'anon' | 'admin', TuvoraClient>;
+const tokens = new Map<TuvoraClient, string | undefined>();
+const png = encodePng(2, 2, () => [200, 100, 50, 255]);
 
 beforeAll(async () => {
   t = await startRulesServer();
@@ -21,6 +24,7 @@ beforeAll(async () => {
     anon: await t.client(),
     admin: await t.client(t.adminToken),
   };
+  tokens.set(actors.A, 'id-ua').set(actors.B, 'id-ub').set(actors.admin, t.adminToken);
 });
 
 afterAll(async () => {
@@ -49,6 +53,7 @@ function storedText(path: string): string {
 
 /** Plays one operation; true when it was allowed, false when refused with permission-denied. */
 async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
+  if ('upload' in op) return upload(tokens.get(client), op.upload);
   try {
     if ('get' in op) await client.get(op.get);
     else if ('list' in op) {
@@ -67,6 +72,19 @@ async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
     if (err instanceof ClientError && err.code === 'permission-denied') return false;
     throw err;
   }
+}
+
+async function upload(token: string | undefined, path: string): Promise<boolean> {
+  const headers: Record<string, string> = { 'Content-Type': 'image/png' };
+  if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+  const response = await fetch(`${t.server.url}/storage/upload?path=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers,
+    body: png,
+  });
+  if (response.ok) return true;
+  expect([401, 403]).toContain(response.status);
+  return false;
 }
 
 const writtenPath = (op: Op) => ('create' in op ? op.create : 'update' in op ? op.update : null);

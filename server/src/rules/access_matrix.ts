@@ -16,7 +16,9 @@ export type Op =
   | { get: string }
   | { list: string; where?: QueryFilter[]; group?: boolean }
   | { create: string; data: DocData }
-  | { update: string; data: DocData };
+  | { update: string; data: DocData }
+  /** A file upload (the bytes are a small PNG). */
+  | { upload: string };
 
 export const eq = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
 
@@ -151,6 +153,9 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['list push requests', { list: 'ly_user_push_notifications' }, false, false, false],
   ['request push from ua', { create: 'ly_user_push_notifications/new', data: pushFromA }, true, false, false],
   ['change push request', { update: 'ly_user_push_notifications/qa', data: { user_refs: 'users/ub' } }, false, false, false],
+  ['upload a photo to own folder', { upload: 'users/ua/uploads/photo.png' }, true, false, false],
+  ['upload into a nested folder', { upload: 'users/ua/uploads/x/photo.png' }, false, false, false],
+  ['upload outside the user folders', { upload: 'businesses/logo.png' }, false, false, false],
   ['get an unknown collection', { get: 'secrets/s1' }, false, false, false],
   ['create in an unknown collection', { create: 'secrets/s1', data: { x: 1 } }, false, false, false],
 ];
@@ -192,4 +197,5 @@ export const refused: [string, Op][] = [
   ['notify without sender', { create: 'notifications/x', data: { notification_title: 'x' } }],
   ['request a push as parent B', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: ref('users/ub') } }],
   ['request a push as nobody', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: null } }],
+  ['upload into parent B’s folder', { upload: 'users/ub/uploads/photo.png' }],
 ];
