@@ -1,5 +1,5 @@
 import { connectDefaultAuth } from '../../platform/auth_connect';
-import { backendConfig } from '../../platform/backend_config';
+import { BackendConfigError, backendConfig } from '../../platform/backend_config';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
 
@@ -15,7 +15,9 @@ const FIREBASE_BUILD = Boolean(import.meta.env.VITE_FIREBASE_API_KEY);
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
-  if (FIREBASE_BUILD && config.kind === 'firebase') {
+  if (config.kind === 'firebase') {
+    if (!FIREBASE_BUILD)
+      throw new BackendConfigError('This build carries no Firebase configuration');
     const { connectFirebaseDocumentDatabase } = await import('../../platform/firebase_document_db');
     setDefaultDatabase(connectFirebaseDocumentDatabase(config.options));
     await connectDefaultAuth(config);
