@@ -18,7 +18,10 @@ const notFound = () => new HttpError(404, 'not-found', 'Not found.');
 /** Upload and download of files, as the app's local storage adapter calls them. */
 export function addStorageRoutes(router: Router, files: FileStore, verifier: TokenVerifier): void {
   router.add('POST', '/storage/upload', async (r) => {
-    const principal = await principalOf(verifier, r.bearerToken);
+    const principal = await principalOf(verifier, r.bearerToken).catch((err: unknown) => {
+      if (err instanceof HttpError) throw refuse(r.req, err.status, err.code, err.message);
+      throw err;
+    });
     let objectPath: string;
     try {
       objectPath = checkObjectPath(r.query.get('path'));
