@@ -27,6 +27,8 @@ describe('paths', () => {
     ['students/__id__', false, false],
     ['__x__/a', false, false],
     ['students/_ok_', true, false],
+    ['students/\ud800', false, false],
+    ['students/😀', true, false],
     [`students/${'x'.repeat(1501)}`, false, false],
   ])('"%s": document %s, collection %s', (path, doc, coll) => {
     expect(isDocumentPath(path)).toBe(doc);

@@ -8,6 +8,7 @@ const utf8 = new TextEncoder();
 /** Why an id (document id or collection id) is refused, or null when it is acceptable. */
 export function idProblem(id: string): string | null {
   if (typeof id !== 'string' || id.length === 0) return 'an id must be a non-empty string';
+  if (/[\uD800-\uDFFF]/u.test(id)) return 'an id must be valid Unicode';
   if (id.includes('/')) return `the id "${id}" contains "/"`;
   if (id === '.' || id === '..') return `the id "${id}" is not allowed`;
   if (RESERVED.test(id)) return `the id "${id}" is reserved (ids may not match __.*__)`;
@@ -176,6 +177,7 @@ export function formatFieldPath(segments: readonly string[]): string {
 /** Why a field name (a key of a document map) is refused, or null. */
 export function fieldNameProblem(name: string): string | null {
   if (name.length === 0) return 'a field name must not be empty';
+  if (/[\uD800-\uDFFF]/u.test(name)) return 'a field name must be valid Unicode';
   if (RESERVED.test(name))
     return `the field name "${name}" is reserved (names may not match __.*__)`;
   if (utf8.encode(name).length > MAX_ID_BYTES)

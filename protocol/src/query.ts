@@ -1,7 +1,7 @@
 import { invalidArgument } from './errors';
 import { assertCollectionPath, assertDocumentPath, assertValidId, parseFieldPath } from './paths';
 import { decodeValue, encodeValue, type WireValue } from './value_codec';
-import type { Value } from './values';
+import { hasIllFormedText, type Value } from './values';
 
 /** Where a query reads: one collection by path, or every collection with an id (a group). */
 export type QuerySource =
@@ -77,6 +77,7 @@ export function validateQuery(query: Query): void {
   for (const f of query.where) {
     if (f.op !== '==') throw invalidArgument(`Unsupported filter operator "${String(f.op)}"`);
     parseFieldPath(f.field);
+    if (hasIllFormedText(f.value)) throw invalidArgument('A filter value is not valid Unicode');
   }
   for (const o of query.orderBy) {
     parseFieldPath(o.field);
@@ -91,6 +92,9 @@ export function validateQuery(query: Query): void {
     assertDocumentPath(query.startAfter.path);
     if (query.startAfter.values.length !== query.orderBy.length) {
       throw invalidArgument('A cursor needs one value per order-by field');
+    }
+    if (query.startAfter.values.some(hasIllFormedText)) {
+      throw invalidArgument('A cursor value is not valid Unicode');
     }
   }
 }

@@ -88,6 +88,8 @@ describe('value codec', () => {
     ['a bigint beyond 64 bits', 2n ** 63n],
     ['a symbol', Symbol('x')],
     ['undefined inside a map', { a: undefined }],
+    ['a string with a lone surrogate', 'a\ud800'],
+    ['a map key with a lone surrogate', { 'k\udc00': 1 }],
   ])('refuses to encode %s', (_name, value) => {
     expect(() => encodeValue(value as Value)).toThrow(ProtocolError);
   });
@@ -108,6 +110,11 @@ describe('value codec', () => {
     ['a double as an unknown string', { double: 'huge' }],
     ['a boolean as text', { bool: 'true' }],
     ['a string as a number', { string: 1 }],
+    ['a string with a lone surrogate', JSON.parse('{"string": "a\\ud800b"}') as unknown],
+    [
+      'a map key with a lone surrogate',
+      JSON.parse('{"map": {"\\udc00": {"null": null}}}') as unknown,
+    ],
     ['a null with a body', { null: 0 }],
     ['a timestamp without nanos', { timestamp: { seconds: 1 } }],
     ['a timestamp with extra keys', { timestamp: { seconds: 1, nanos: 0, x: 1 } }],

@@ -6,6 +6,7 @@ import {
   INT64_MAX,
   INT64_MIN,
   Timestamp,
+  isWellFormedText,
   kindOf,
   type MapValue,
   type Value,
@@ -76,6 +77,8 @@ export function encodeValue(value: Value, depth = 0): WireValue {
     case 'boolean':
       return { bool: value as boolean };
     case 'string':
+      if (!isWellFormedText(value as string))
+        throw invalidArgument('A string is not valid Unicode');
       return { string: value as string };
     case 'integer':
       return { int: String(value) };
@@ -112,7 +115,10 @@ function describe(value: unknown): string {
 
 export function encodeMap(map: MapValue, depth = 0): WireMap {
   const out: WireMap = Object.create(null) as WireMap;
-  for (const key of Object.keys(map)) out[key] = encodeValue(map[key]!, depth);
+  for (const key of Object.keys(map)) {
+    if (!isWellFormedText(key)) throw invalidArgument('A map key is not valid Unicode');
+    out[key] = encodeValue(map[key]!, depth);
+  }
   return out;
 }
 
@@ -182,6 +188,7 @@ export function decodeValue(wire: unknown, depth = 0): Value {
       return body;
     case 'string':
       if (typeof body !== 'string') fail('Malformed string value');
+      if (!isWellFormedText(body)) fail('A string is not valid Unicode');
       return body;
     case 'int':
       return decodeInteger(body);
@@ -222,7 +229,10 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 export function decodeMap(wire: unknown, depth = 0): MapValue {
   if (!isObject(wire)) fail('A map must be a JSON object');
   const out = Object.create(null) as MapValue;
-  for (const key of Object.keys(wire)) out[key] = decodeValue(wire[key], depth);
+  for (const key of Object.keys(wire)) {
+    if (!isWellFormedText(key)) fail('A map key is not valid Unicode');
+    out[key] = decodeValue(wire[key], depth);
+  }
   return out;
 }
 

@@ -149,6 +149,27 @@ export type ValueKind =
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * Whether a string is valid Unicode (no lone surrogate), as Firestore requires of strings and
+ * field names: it stores UTF-8, where two different lone surrogates would become the same
+ * replacement character and compare equal.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Whether a value holds an ill-formed string anywhere (as a value or a map key). */
+export function hasIllFormedText(value: Value): boolean {
+  if (typeof value === 'string') return !isWellFormedText(value);
+  if (Array.isArray(value)) return value.some(hasIllFormedText);
+  if (isPlainMap(value)) {
+    return Object.keys(value).some((k) => !isWellFormedText(k) || hasIllFormedText(value[k]!));
+  }
+  return false;
+}
+
 export function isPlainMap(value: unknown): value is MapValue {
   if (typeof value !== 'object' || value === null) return false;
   const proto: unknown = Object.getPrototypeOf(value);

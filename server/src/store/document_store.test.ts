@@ -127,6 +127,14 @@ describe('DocumentStore', () => {
     expect(store.count(collectionQuery('a'))).toBe(0);
   });
 
+  it('refuses strings that are not valid Unicode, which would collide in the index', () => {
+    expect(codeOf(() => store.set('a/b', { s: 'x\ud800' }))).toBe('invalid-argument');
+    expect(codeOf(() => store.set('a/b', { m: { 'k\udfff': 1 } }))).toBe('invalid-argument');
+    store.set('a/c', { s: 'x\ufffd' });
+    const lone = collectionQuery('a', { where: [{ field: 's', op: '==', value: 'x\ud800' }] });
+    expect(codeOf(() => store.runQuery(lone))).toBe('invalid-argument');
+  });
+
   it('refuses a malformed query with invalid-argument', () => {
     const bad: Query = { ...collectionQuery('a'), limit: 0 };
     expect(codeOf(() => store.runQuery(bad))).toBe('invalid-argument');

@@ -2,6 +2,7 @@ import type { DocumentRefValue } from '@tuvora/protocol';
 import {
   fieldNameProblem,
   invalidArgument,
+  isWellFormedText,
   kindOf,
   type MapValue,
   type Value,
@@ -86,6 +87,9 @@ function checkMap(map: MapValue, depth: number, at: string): void {
 function checkValue(value: Value, depth: number, at: string): void {
   const kind = kindOf(value);
   if (kind === null) throw invalidArgument(`Unsupported value in field ${at}`);
+  if (kind === 'string' && !isWellFormedText(value as string)) {
+    throw invalidArgument(`Field ${at} holds a string that is not valid Unicode`);
+  }
   if (kind !== 'map' && kind !== 'array') return;
   if (depth + 1 > MAX_NESTING_DEPTH) {
     throw invalidArgument(
