@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TuvoraClient } from '@tuvora/protocol/client';
 import {
   DocumentRefValue,
   Timestamp,
@@ -5,8 +9,8 @@ import {
   type DocumentSnapshot,
   type PushEvent,
 } from '@tuvora/protocol';
-import type { TuvoraClient } from '@tuvora/protocol/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureAdminToken } from '../src/admin/admin_token';
 import { runCli } from '../src/cli';
 import type { CliIo } from '../src/cli_commands';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
@@ -328,6 +332,25 @@ describe('usage errors', () => {
     const run = await cli(...args);
     expect(run.code).not.toBe(0);
     expect(run.err).toMatch(message);
+  });
+
+  it('says when the data directory is not the server’s', async () => {
+    const other = mkdtempSync(path.join(tmpdir(), 'tuvora-other-'));
+    try {
+      ensureAdminToken(other);
+      const err: string[] = [];
+      const code = await runCli(['list', 'academies', '--url', t.server.url, '--data', other], {
+        cwd: process.cwd(),
+        env: {},
+        out: () => {},
+        err: (l) => err.push(l),
+        stopRequested: new Promise(() => {}),
+      });
+      expect(code).toBe(1);
+      expect(err.join('\n')).toContain(`does not take the admin token of ${other}`);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('says when no server answers', async () => {

@@ -83,6 +83,12 @@ function command(
       try {
         return await body(api, positionals, values, io, dataDir);
       } catch (err) {
+        if (err instanceof AdminApiError && err.code === 'unauthenticated') {
+          io.err(
+            `The server at ${url} does not take the admin token of ${dataDir}; give the data directory it runs with (--data).`,
+          );
+          return 1;
+        }
         if (err instanceof AdminApiError) {
           io.err(`The server refused: ${err.message} (${err.code})`);
           return 1;
