@@ -61,7 +61,7 @@ export async function uidOf(
 
 /** The snack-bar message currently shown. */
 export function snackBar(page: Page): Locator {
-  return page.getByRole('alert');
+  return page.getByRole('status');
 }
 
 /** The five persisted selections, as the page's preference store holds them. */

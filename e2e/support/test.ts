@@ -1,11 +1,16 @@
 import { test as base, expect } from '@playwright/test';
 import { academyCommand, academyJson, type CliTarget } from './academy_cli';
+import { AdminReader, type AdminDoc, type Plain } from './admin';
 
 export interface Academy {
   /** Runs an academy-side command of the server CLI and returns its output. */
   run(args: readonly string[]): Promise<string>;
   /** The same for commands that print JSON (the CLI's --json flag). */
   json<T = unknown>(args: readonly string[]): Promise<T>;
+  /** A stored document as the academy side reads it, or null. */
+  doc(path: string): Promise<Record<string, Plain> | null>;
+  /** The documents of a collection whose fields equal the given values. */
+  query(collection: string, equal?: Record<string, string | boolean>): Promise<AdminDoc[]>;
   target: CliTarget;
 }
 
@@ -44,9 +49,12 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   academy: async ({}, use) => {
     const t = target();
+    const reader = new AdminReader(t);
     await use({
       run: (args) => academyCommand(t, args),
       json: (args) => academyJson(t, args),
+      doc: (path) => reader.doc(path),
+      query: (collection, equal) => reader.query(collection, equal),
       target: t,
     });
   },

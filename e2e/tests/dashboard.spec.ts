@@ -14,7 +14,15 @@ test('the bell turns active when the academy sends an unread notification', asyn
   const bell = page.getByRole('button', { name: 'Notifications' });
   await expect(bell).toHaveAttribute('data-state', 'none');
 
-  await academy.run(['notify', '--user', uid, '--title', 'Lesson moved', '--body', 'See you Friday']);
+  await academy.run([
+    'notify',
+    '--user',
+    uid,
+    '--title',
+    'Lesson moved',
+    '--text',
+    'See you Friday',
+  ]);
   // The counts are read anew on every rebuild; a new visit rebuilds.
   await page.goto('/selectAcademy');
   await page.goto('/dashboard');
@@ -23,9 +31,7 @@ test('the bell turns active when the academy sends an unread notification', asyn
   await expect(page).toHaveURL(/\/notifications$/);
 });
 
-test('the dashboard prompts for an academy and a student when none is chosen', async ({
-  page,
-}) => {
+test('the dashboard prompts for an academy and a student when none is chosen', async ({ page }) => {
   await signedUp(page, uniqueEmail('prompt'));
   await page.goto('/dashboard');
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
