@@ -58,8 +58,9 @@ describe('TokenSigner', () => {
       (t) => withPart(t, 1, { ...part(t, 1), sub: 'someone-else', user_id: 'someone-else' }),
     ],
     [
-      'a flipped signature byte',
-      (t) => t.slice(0, -2) + (t.endsWith('A') ? 'B' : 'A') + t.slice(-1),
+      // The second-to-last character: all six of its bits are signature bits.
+      'a changed signature character',
+      (t) => t.slice(0, -2) + (t.at(-2) === 'A' ? 'B' : 'A') + t.slice(-1),
     ],
     ['no signature', (t) => t.split('.').slice(0, 2).join('.') + '.'],
     [
