@@ -42,13 +42,21 @@ export interface ViewPaymentProps {
 
 export const Screens = {
   SignIn: screen(async () => (await import('../../sign_in/sign_in_widget')).SignIn),
-  Dashboard: screen(placeholder('Dashboard')),
+  Dashboard: screen(
+    async () => (await import('../../pages/dashboard/dashboard/dashboard_widget')).Dashboard,
+  ),
   AddStudent: screen(placeholder('AddStudent')),
   Notifications: screen(placeholder('Notifications')),
   Account: screen(placeholder('Account')),
-  SelectAcademy: screen(placeholder('SelectAcademy')),
+  SelectAcademy: screen(
+    async () =>
+      (await import('../../pages/dashboard/select_academy/select_academy_widget')).SelectAcademy,
+  ),
   SelectStudent: screen(placeholder('SelectStudent')),
-  AddNewAcademy: screen(placeholder('AddNewAcademy')),
+  AddNewAcademy: screen(
+    async () =>
+      (await import('../../pages/dashboard/add_new_academy/add_new_academy_widget')).AddNewAcademy,
+  ),
   MyPrograms: screen(placeholder('MyPrograms')),
   JoinPrograms: screen(placeholder('JoinPrograms')),
   ViewProgram: screen<ProgramScreenProps>(placeholder('ViewProgram')),
