@@ -83,7 +83,7 @@ export class Database {
       db.close();
       throw err;
     }
-    return new Database(db, options.busyRetries ?? 5);
+    return new Database(db, options.busyRetries ?? 2);
   }
 
   private statement(sql: string): Sqlite.Statement {

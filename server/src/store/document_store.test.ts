@@ -77,6 +77,17 @@ describe('DocumentStore', () => {
     expect(seenInside).toEqual([true]);
   });
 
+  it('delivers events in commit order when a listener writes in response', () => {
+    const heardBySecond: string[] = [];
+    store.onCommit((e) => {
+      if (e.changes[0]!.path === 'a/first') store.set('a/reaction', { to: 'first' });
+    });
+    store.onCommit((e) => heardBySecond.push(e.changes[0]!.path));
+    store.set('a/first', {});
+    expect(heardBySecond).toEqual(['a/first', 'a/reaction']);
+    expect(store.get('a/reaction').data).toEqual({ to: 'first' });
+  });
+
   it('keeps its own copy of written data', () => {
     const events: CommitEvent[] = [];
     store.onCommit((e) => events.push(e));

@@ -126,6 +126,8 @@ function checkMapArgument(data: unknown, what: string): asserts data is MapValue
  */
 export class DocumentStore implements StoreWriter {
   private readonly listeners = new Set<CommitListener>();
+  private readonly pending: CommitEvent[] = [];
+  private delivering = false;
 
   constructor(readonly db: Database) {
     createSchema(db);
@@ -223,13 +225,26 @@ export class DocumentStore implements StoreWriter {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Delivers events in commit order to every listener, even when a listener's own write
+   * commits while an earlier event is still being handed out.
+   */
   private emit(event: CommitEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (err) {
-        console.error('document commit listener failed:', err);
+    this.pending.push(event);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(next);
+          } catch (err) {
+            console.error('document commit listener failed:', err);
+          }
+        }
       }
+    } finally {
+      this.delivering = false;
     }
   }
 
