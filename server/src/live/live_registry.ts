@@ -8,7 +8,7 @@ import {
   type MapValue,
   type Query,
 } from '@tuvora/protocol';
-import { inSource, mayMatch } from './query_match';
+import { inSource, mayMatch, nextResult } from './query_match';
 
 /** What the live layer needs of the store: synchronous reads of the committed state. */
 export interface LiveSource {
@@ -151,7 +151,7 @@ export class LiveRegistry {
 
   /** Re-evaluates what the committed writes can have changed and tells those subscribers. */
   applyChanges(changes: readonly DocChange[]): void {
-    const dirty = new Set<View>();
+    const touched = new Map<View, DocChange[]>();
     const docResults = new Map<View, DocumentSnapshot>();
     for (const change of changes) {
       const docView = this.byDoc.get(change.path);
@@ -163,15 +163,28 @@ export class LiveRegistry {
       for (const set of candidates) {
         if (!set) continue;
         for (const view of set) {
-          if (dirty.has(view) || view.target.kind !== 'query') continue;
+          if (view.target.kind !== 'query') continue;
           const query = view.target.query;
           if (!inSource(query, change.path)) continue;
-          if (mayMatch(query, change.before) || mayMatch(query, change.after)) dirty.add(view);
+          if (!mayMatch(query, change.before) && !mayMatch(query, change.after)) continue;
+          let list = touched.get(view);
+          if (!list) touched.set(view, (list = []));
+          list.push(change);
         }
       }
     }
     for (const [view, doc] of docResults) this.publish(view, [doc]);
-    for (const view of dirty) this.refresh(view);
+    for (const [view, list] of touched) {
+      if (view.target.kind !== 'query') continue;
+      // Worked out in memory where the old result suffices; otherwise the query runs again.
+      let docs: readonly DocumentSnapshot[] | undefined = view.result.docs;
+      for (const change of list) {
+        docs = nextResult(view.target.query, docs, change.path, change.after);
+        if (docs === undefined) break;
+      }
+      if (docs === undefined) this.refresh(view);
+      else this.publish(view, docs);
+    }
   }
 
   /**
