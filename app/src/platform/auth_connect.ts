@@ -7,15 +7,16 @@ import { handIdTokenToDatabase } from './id_token_sink';
  * Connects the authentication service of the configured backend and makes it the app's default.
  * Firebase's SDK is imported only for a Firebase build.
  */
-// Replaced at build time, so that a build without a Firebase configuration holds no Firebase code.
-const FIREBASE_BUILD = Boolean(import.meta.env.VITE_FIREBASE_API_KEY);
-
 export async function connectDefaultAuth(config: BackendConfig): Promise<AuthBackend> {
   let auth: AuthBackend;
   if (config.kind === 'firebase') {
-    if (!FIREBASE_BUILD) throw new Error('This build carries no Firebase configuration');
-    const { createFirebaseAuth } = await import('./auth_firebase');
-    auth = await createFirebaseAuth({ options: config.options });
+    // The variable is replaced at build time, so a build without it holds no Firebase code.
+    if (import.meta.env.VITE_FIREBASE_API_KEY) {
+      const { createFirebaseAuth } = await import('./auth_firebase');
+      auth = await createFirebaseAuth({ options: config.options });
+    } else {
+      throw new Error('This build carries no Firebase configuration');
+    }
   } else {
     const [{ createLocalAuth }, { showGoogleAccountChooser }, { capacitorPreferences }] =
       await Promise.all([
