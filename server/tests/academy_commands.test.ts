@@ -262,6 +262,11 @@ describe('the academy side plays its part in an application', () => {
     });
     await parent.get('businesses/none');
     expect(pushes.map((p) => [p.title, p.body])).toEqual([['Welcome', 'See you Monday']]);
+    const outcomes = await cliJson<{ status: string; detail: string }[]>('list', 'pushes');
+    expect(outcomes[0]).toMatchObject({
+      status: 'delivered',
+      detail: 'for 1 user(s), 1 device(s)',
+    });
   });
 
   function registerPushToken(uid: string, token: string) {

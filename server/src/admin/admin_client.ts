@@ -5,6 +5,13 @@ export interface AdminDoc {
   data: MapValue;
 }
 
+export interface PushOutcome {
+  path: string;
+  status: 'delivered' | 'refused';
+  detail: string;
+  processedAt: number;
+}
+
 export interface Session {
   uid: string;
   idToken: string;
@@ -22,6 +29,8 @@ export interface AdminApi {
   create(collection: string, data: MapValue): Promise<string>;
   /** Signs in with email and password, creating the account first when there is none. */
   signUpOrIn(email: string, password: string): Promise<Session>;
+  /** What became of the latest push requests, newest first. */
+  pushOutcomes(limit: number): Promise<PushOutcome[]>;
   /** Stores one of the academies' own files (a logo, a PDF); resolves to its public URL. */
   putFile(name: string, bytes: Uint8Array, contentType: string): Promise<string>;
 }
@@ -82,6 +91,11 @@ export class HttpAdminClient implements AdminApi {
       if (!(err instanceof AdminApiError) || err.code !== 'email-already-in-use') throw err;
     }
     return toSession(await this.post('/auth/signIn', { email, password }));
+  }
+
+  async pushOutcomes(limit: number): Promise<PushOutcome[]> {
+    const reply = (await this.admin('push-outcomes', { limit })) as { outcomes: PushOutcome[] };
+    return reply.outcomes;
   }
 
   async putFile(name: string, bytes: Uint8Array, contentType: string): Promise<string> {

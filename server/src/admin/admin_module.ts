@@ -30,6 +30,7 @@ export function registerAdmin(ctx: AdminContext): { adminToken: string } {
     beforeWrite: (path) => {
       if (/^ly_user_push_notifications\/[^/]+$/.test(path)) pushTables.recordAuthor(path, 'admin');
     },
+    pushOutcomes: (limit) => pushTables.recentOutcomes(limit),
     store: {
       get: async (path) => store.get(path).data,
       query: async (query) =>

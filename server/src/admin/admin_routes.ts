@@ -32,6 +32,8 @@ export interface AdminRoutesOptions {
   dataDir: string;
   /** Told of every document the academy side writes, before it is written. */
   beforeWrite?: (path: string) => void;
+  /** What became of the latest push requests. */
+  pushOutcomes?: (limit: number) => unknown[];
 }
 
 export const ACADEMY_FILES_DIR = 'academy-files';
@@ -151,6 +153,22 @@ export function addAdminRoutes(options: AdminRoutesOptions): void {
       options.beforeWrite?.(path);
       await store.set(path, doc);
       return { path };
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/admin/push-outcomes',
+    handle(async (body) => {
+      const limit = body['limit'] ?? 50;
+      if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 1000) {
+        throw new HttpError(
+          400,
+          'invalid-argument',
+          '"limit" must be a whole number from 1 to 1000.',
+        );
+      }
+      return { outcomes: options.pushOutcomes?.(limit) ?? [] };
     }),
   );
 

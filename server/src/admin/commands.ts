@@ -233,9 +233,10 @@ export function academyCommands(
     'reschedules',
     'users',
     'notifications',
+    'pushes',
   ];
   const list = command(
-    'List ids: academies, programs, slots, students, applications, reschedules, users, notifications',
+    'List ids: academies, programs, slots, students, applications, reschedules, users, notifications, pushes',
     `list <${LIST_KINDS.join('|')}> [--academy ID] [--program ID] [--student ID] [--user UID]`,
     {
       academy: { type: 'string' },
@@ -245,6 +246,21 @@ export function academyCommands(
     },
     async (api, positionals, flags, io) => {
       const kind = one(positionals, `kind of list (${LIST_KINDS.join(', ')})`);
+      if (kind === 'pushes') {
+        const outcomes = await api.pushOutcomes(50);
+        print(
+          io,
+          flags,
+          outcomes,
+          outcomes.length === 0
+            ? ['No push requests handled yet.']
+            : outcomes.map(
+                (o) =>
+                  `${o.path}\t${o.status}\t${o.detail}\t${new Date(o.processedAt).toISOString()}`,
+              ),
+        );
+        return 0;
+      }
       const ref = (p: string) => new DocumentRefValue(p);
       let query: Query;
       let fields: string[];

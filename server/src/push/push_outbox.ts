@@ -144,6 +144,23 @@ export class PushTables {
     this.db.write((w) => w.run('DELETE FROM push_outbox WHERE seq = ?', seq));
   }
 
+  /** The most recent outcomes, newest first. */
+  recentOutcomes(limit: number): RequestOutcome[] {
+    const rows = this.db.read((r) =>
+      r.all<{ path: string; status: RequestStatus; detail: string; processed_at: number }>(
+        'SELECT path, status, detail, processed_at FROM push_request_outcome ' +
+          'ORDER BY processed_at DESC, rowid DESC LIMIT ?',
+        limit,
+      ),
+    );
+    return rows.map((row) => ({
+      path: row.path,
+      status: row.status,
+      detail: row.detail,
+      processedAt: row.processed_at,
+    }));
+  }
+
   waitingCount(): number {
     return this.db.read((r) => r.get<{ n: number }>('SELECT count(*) AS n FROM push_outbox')!.n);
   }
