@@ -191,6 +191,25 @@ describe('the academy side plays its part in an application', () => {
     const listed = await cliJson<{ path: string }[]>('list', 'applications', '--student', 's-cli');
     expect(listed.map((r) => r.path)).toEqual([application]);
 
+    for (const [slots, message] of [
+      ['programs/other/timeSlots/mon', 'is not a time slot of programs/p-cli'],
+      ['mon,fri', 'There is no time slot programs/p-cli/timeSlots/fri'],
+    ]) {
+      const refusedRun = await cli(
+        'admit',
+        application,
+        '--slots',
+        slots!,
+        '--lessons',
+        '8',
+        '--start',
+        '2025-03-03',
+      );
+      expect(refusedRun.code).toBe(2);
+      expect(refusedRun.err).toContain(message);
+    }
+    expect(t.server.context.store.get(application).data!['admitted']).toBe(false);
+
     const admitted = until(parent, application, (d) => d.data?.['admitted'] === true);
     await cliJson(
       'admit',
