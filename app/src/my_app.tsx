@@ -23,14 +23,16 @@ export interface MyAppProps {
   fcmTokenUserStream?: () => Observable<unknown>;
   /** Options of the router; tests use an in-memory history. */
   routerOptions?: CreateRouterOptions;
+  /** The process-wide notifier unless a test brings its own. */
+  appStateNotifier?: AppStateNotifier;
 }
 
 /** The application root: the router, driven by the sign-in state, and the app-wide services. */
-export function MyApp({ fcmTokenUserStream, routerOptions }: MyAppProps) {
-  const [lyRouter] = useState<LyRouter>(() => {
-    const notifier = AppStateNotifier.instance;
-    return createRouter(notifier, routeTable(notifier), routerOptions);
-  });
+export function MyApp({ fcmTokenUserStream, routerOptions, appStateNotifier }: MyAppProps) {
+  const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
+  const [lyRouter] = useState<LyRouter>(() =>
+    createRouter(notifier, routeTable(notifier), routerOptions),
+  );
 
   // The user document and the token registration stay open for the whole life of the app.
   useEffect(() => {
@@ -45,7 +47,6 @@ export function MyApp({ fcmTokenUserStream, routerOptions }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en';
-    const notifier = AppStateNotifier.instance;
     const stopRefresh = lyRouter.start();
     const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => notifier.update(user));
     const tokenSubscription = jwtTokenStream().subscribe(() => {});
@@ -56,7 +57,7 @@ export function MyApp({ fcmTokenUserStream, routerOptions }: MyAppProps) {
       tokenSubscription.unsubscribe();
       stopRefresh();
     };
-  }, [lyRouter]);
+  }, [lyRouter, notifier]);
 
   return (
     <ThemeProvider theme={lyrafoldMuiTheme} defaultMode="light">

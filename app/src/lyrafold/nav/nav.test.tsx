@@ -12,52 +12,9 @@ import { LyNavigatorProvider, appLocation, createRouter } from './nav';
 import type { LyRouter } from './nav';
 import { routeTable } from './route_table';
 
-// Each screen is a stand-in that shows its name and what it received, so that these tests check
-// the router and not the screens.
-vi.mock('./screens', () => {
-  const describeProp = (value: unknown): unknown => {
-    if (value === undefined) return 'absent';
-    if (Array.isArray(value)) return value.map(describeProp);
-    if (value instanceof Date) return value.getTime();
-    if (value instanceof DocumentRef) return value.path;
-    if (typeof value === 'object' && value !== null && 'reference' in value) {
-      return `record ${(value as { reference: DocumentRef }).reference.path}`;
-    }
-    return value;
-  };
-  const make = (name: string) =>
-    function Stub(props: Record<string, unknown>) {
-      const shown = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, describeProp(v)]));
-      return (
-        <div data-testid="screen" data-name={name}>
-          {JSON.stringify(shown)}
-        </div>
-      );
-    };
-  const names = [
-    'SignIn',
-    'Dashboard',
-    'AddStudent',
-    'Notifications',
-    'Account',
-    'SelectAcademy',
-    'SelectStudent',
-    'AddNewAcademy',
-    'MyPrograms',
-    'JoinPrograms',
-    'ViewProgram',
-    'UpdatePaymentInfo',
-    'Payments',
-    'Reschedule',
-    'RescheduleRequests',
-    'ViewRescheduleRequest',
-    'EditProfile',
-    'MedicalIndemnityForm',
-    'ViewPayment',
-    'Classes',
-  ];
-  return { Screens: Object.fromEntries(names.map((n) => [n, make(n)])) };
-});
+vi.mock('./screens', async () =>
+  (await import('../../../tests/auth_support/screen_stubs')).stubScreens(),
+);
 
 const PROTECTED = [
   '/dashboard',

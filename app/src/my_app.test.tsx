@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthBackend, makeAuthUser } from '../tests/auth_support/fake_auth_backend';
+import { FakeDocumentDatabase } from '../tests/auth_support/fake_document_db';
+import { setSignedInUser } from './auth/base_auth_user_provider';
+import { resetAuthStreams, setSignedInUserRecord } from './auth/firebase_auth/auth_util';
+import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
+import { MyApp } from './my_app';
+import { setDefaultAuth } from './platform/auth';
+import { setDefaultDatabase } from './platform/database';
+
+vi.mock('./lyrafold/nav/screens', async () =>
+  (await import('../tests/auth_support/screen_stubs')).stubScreens(),
+);
+
+let auth: FakeAuthBackend;
+let notifier: AppStateNotifier;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  auth = new FakeAuthBackend();
+  setDefaultAuth(auth);
+  setDefaultDatabase(new FakeDocumentDatabase());
+  setSignedInUser(undefined);
+  setSignedInUserRecord(undefined);
+  resetAuthStreams();
+  notifier = new AppStateNotifier();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function renderApp(location = '/') {
+  return render(
+    <MyApp
+      appStateNotifier={notifier}
+      routerOptions={{ history: 'memory', initialEntries: [location] }}
+    />,
+  );
+}
+
+const shownScreen = () => screen.queryByTestId('screen')?.dataset.name;
+
+describe('MyApp', () => {
+  it('shows the splash for a second, then the shell to a signed-in user', async () => {
+    auth.user = makeAuthUser({ uid: 'u1' });
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(shownScreen()).toBeUndefined();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(shownScreen()).toBe('Dashboard');
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    // The title is "Tuvora "; a document title drops the trailing blank when it is read.
+    expect(document.title).toBe('Tuvora');
+  });
+
+  it('shows the sign-in screen at "/" to a signed-out user', async () => {
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shownScreen()).toBe('SignIn');
+    expect(notifier.loggedIn).toBe(false);
+  });
+
+  it('does not flash the sign-in screen when the session is restored just after start', async () => {
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    await act(async () => auth.setUser(makeAuthUser({ uid: 'u1' })));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(shownScreen()).toBe('Dashboard');
+  });
+
+  it('follows sign-out and sign-in while it runs', async () => {
+    auth.user = makeAuthUser({ uid: 'u1' });
+    renderApp('/payments');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shownScreen()).toBe('Payments');
+    await act(async () => auth.setUser(null));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(shownScreen()).toBe('SignIn');
+    await act(async () => auth.setUser(makeAuthUser({ uid: 'u1' })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The page asked for while signed out is where the next sign-in leads.
+    expect(shownScreen()).toBe('Payments');
+  });
+
+  it('lets go of the sign-in service when it is unmounted', async () => {
+    const { unmount } = renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    unmount();
+    const before = notifier.user;
+    auth.setUser(makeAuthUser({ uid: 'u9' }));
+    expect(notifier.user).toBe(before);
+  });
+});
