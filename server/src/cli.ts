@@ -21,9 +21,9 @@ const startCommand: CliCommand = {
       strict: true,
       allowPositionals: false,
     });
-    const portText = values.port ?? io.env['PORT'];
+    const portText = values.port ?? envValue(io, 'PORT');
     const port = portText === undefined ? 8080 : parsePortOrUsage(portText);
-    const host = values.host ?? io.env['HOST'] ?? '127.0.0.1';
+    const host = values.host ?? envValue(io, 'HOST') ?? '127.0.0.1';
     const dataDir = resolveDataDir(values.data, io);
     const appDir = resolveAppDir(values.app, io);
 
@@ -64,6 +64,12 @@ function allCommands(): Record<string, CliCommand> {
   return { start: startCommand, ...commands, ...academyCommands(), help: helpCommand };
 }
 
+/** An environment setting; set-but-empty counts as unset, as shells make that easy to do. */
+function envValue(io: Pick<CliIo, 'env'>, name: string): string | undefined {
+  const value = io.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
 function parsePortOrUsage(text: string): number {
   try {
     return parsePort(text);
@@ -78,7 +84,7 @@ function resolveAppDir(
   io: Pick<CliIo, 'cwd' | 'env'>,
 ): string | undefined {
   if (flag !== undefined) return path.resolve(io.cwd, flag);
-  const fromEnv = io.env['APP_DIR'];
+  const fromEnv = envValue(io, 'APP_DIR');
   if (fromEnv) return path.resolve(io.cwd, fromEnv);
   const candidates = [
     path.resolve(io.cwd, 'app', 'dist'),

@@ -40,7 +40,8 @@ export const commands: Record<string, CliCommand> = {};
 
 /** The data directory: `--data`, else `DATA_DIR`, else `.data/` under the working directory. */
 export function resolveDataDir(flag: string | undefined, io: Pick<CliIo, 'cwd' | 'env'>): string {
-  const given = flag ?? io.env['DATA_DIR'];
+  const fromEnv = io.env['DATA_DIR'];
+  const given = flag ?? (fromEnv?.trim() ? fromEnv : undefined);
   if (given !== undefined && given.trim() === '') {
     throw new UsageError('The data directory must not be empty.');
   }

@@ -12,10 +12,11 @@ export class ConfigError extends Error {
 
 /** A port from text: a whole number from 0 (any free port) to 65535. */
 export function parsePort(text: string): number {
-  if (!/^\d{1,5}$/.test(text.trim())) {
+  const port = Number(text.trim());
+  if (!/^\d{1,5}$/.test(text.trim()) || port > 65535) {
     throw new ConfigError(`Port "${text}" is not a whole number between 0 and 65535.`);
   }
-  return checkPort(Number(text.trim()));
+  return port;
 }
 
 export function checkPort(port: unknown): number {
