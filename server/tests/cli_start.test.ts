@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server';
 import { ConfigError } from '../src/server_config';
+import { STORE_FILE } from '../src/store';
 
 const BIN = path.join(import.meta.dirname, '..', 'bin', 'tuvora-server.mjs');
 const sandbox = mkdtempSync(path.join(tmpdir(), 'tuvora-cli-'));
@@ -70,9 +71,9 @@ describe('tuvora-server start', () => {
       process.kill(r.child.pid!, signal);
       expect(await r.exit).toEqual({ code: 0, signal: null });
       expect(r.output()).toContain(`Received ${signal}, shutting down.`);
-      // A clean close checkpoints the write-ahead log away.
-      const reopened = await startServer({ port: 0, dataDir, policy: undefined }, []);
-      await reopened.close();
+      // SQLite removes the write-ahead log only when the last connection closes cleanly.
+      expect(existsSync(path.join(dataDir, STORE_FILE))).toBe(true);
+      expect(existsSync(path.join(dataDir, `${STORE_FILE}-wal`))).toBe(false);
     },
   );
 
