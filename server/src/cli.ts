@@ -125,12 +125,24 @@ function isParseArgsError(err: unknown): boolean {
   return typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
 }
 
-/** The real process: console output and the two stop signals. */
+/**
+ * The real process: console output and the two stop signals. A Ctrl-C in a terminal reaches
+ * both `npm start`'s wrapper and the server, which the wrapper may forward once more, so one
+ * repeat is taken as part of the same request; a third signal stops at once.
+ */
 export function processIo(): CliIo {
+  let signals = 0;
   const stopRequested = new Promise<string>((resolve) => {
-    const onSignal = (signal: string) => resolve(signal);
-    process.once('SIGINT', onSignal);
-    process.once('SIGTERM', onSignal);
+    const onSignal = (signal: string) => {
+      signals++;
+      if (signals === 1) resolve(signal);
+      else if (signals > 2) {
+        console.error(`Received ${signal} again; stopping without a clean shutdown.`);
+        process.exit(130);
+      }
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
   });
   return {
     cwd: process.cwd(),
