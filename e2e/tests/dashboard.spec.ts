@@ -11,7 +11,7 @@ test('the bell turns active when the academy sends an unread notification', asyn
   const uid = await uidOf(request, email);
 
   await page.goto('/dashboard');
-  const bell = page.getByRole('button', { name: 'Notifications' });
+  const bell = page.getByTestId('notifications-bell');
   await expect(bell).toHaveAttribute('data-state', 'none');
 
   await academy.run([
@@ -27,7 +27,7 @@ test('the bell turns active when the academy sends an unread notification', asyn
   await page.goto('/selectAcademy');
   await page.goto('/dashboard');
   await expect(bell).toHaveAttribute('data-state', 'unread');
-  await bell.click();
+  await bell.getByRole('button', { name: 'Notifications' }).click();
   await expect(page).toHaveURL(/\/notifications$/);
 });
 

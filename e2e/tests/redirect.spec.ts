@@ -1,4 +1,4 @@
-import { PASSWORD, openSignIn, signedUp } from '../support/app';
+import { PASSWORD, signInPage, signedUp } from '../support/app';
 import { expect, test, uniqueEmail } from '../support/test';
 
 test('a signed-out visit to /viewPayment returns there after signing in', async ({
@@ -14,15 +14,14 @@ test('a signed-out visit to /viewPayment returns there after signing in', async 
   await page.goto(wanted);
   await expect(page).toHaveURL(/\/signIn$/);
 
-  const panel = await openSignIn(page, 'Log In');
+  // The location is remembered in memory only: no reload from here on.
+  await page.getByRole('tab', { name: 'Log In' }).click();
+  const panel = signInPage(page, 'Log In');
   await panel.getByLabel('Email', { exact: true }).fill(email);
   await panel.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await panel.getByRole('button', { name: 'Sign In' }).click();
-  // The sign-in screen itself moves to the academy selection; the next navigation is
-  // redirected to the stored location.
-  await expect(page).toHaveURL(/\/(selectAcademy|viewPayment)/);
-  if (!/\/viewPayment/.test(page.url())) {
-    await page.getByTestId('academy-row').first().click();
-  }
-  await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe(wanted);
+  // The sign-in screen moves on by itself, and that navigation is redirected to the stored
+  // location, query and all.
+  const here = () => new URL(page.url()).pathname + new URL(page.url()).search;
+  await expect.poll(here).toBe(wanted);
 });
