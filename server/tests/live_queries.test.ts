@@ -2,6 +2,7 @@ import { collectionQuery, groupQuery, type DocumentSnapshot } from '@tuvora/prot
 import { ClientError } from '@tuvora/protocol/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidTokenError, type AccessPolicy } from '../src/access';
+import { openStore } from '../src/store';
 import { Inbox, settle, startLiveServer, type LiveTestServer } from './live_support/ws_server';
 
 let t: LiveTestServer;
@@ -148,6 +149,25 @@ describe('live queries over the WebSocket', () => {
     expect(states).toEqual(['connecting', 'open']);
     await c.set('programs/p2', { name: 'Judo' });
     expect(paths(await inbox.next())).toEqual(['programs/p1', 'programs/p2']);
+  });
+});
+
+describe('writes from another process', () => {
+  it('reach listeners through the database file alone', async () => {
+    await t.close();
+    t = await startLiveServer({ externalWritePollMs: 20 });
+    const c = t.client();
+    const inbox = new Inbox<DocumentSnapshot[]>();
+    c.listenQuery(collectionQuery('notifications'), { next: inbox.push });
+    expect(await inbox.next()).toEqual([]);
+    // A second connection to the same file, as a command-line tool would open it.
+    const other = openStore(t.dataDir);
+    try {
+      other.set('notifications/n1', { title: 'Payment Received' });
+      expect(paths(await inbox.next())).toEqual(['notifications/n1']);
+    } finally {
+      other.close();
+    }
   });
 });
 
