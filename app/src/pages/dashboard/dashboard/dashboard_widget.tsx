@@ -47,7 +47,7 @@ function Selector(props: { text: string; onTap: () => void }) {
         alignItems: 'center',
         gap: '2px',
         minWidth: 0,
-        maxWidth: '50%',
+        flex: '0 1 auto',
       }}
     >
       <Typography
