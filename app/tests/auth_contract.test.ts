@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthBackend, AuthUser } from '../src/platform/auth';
 import { AuthError } from '../src/platform/auth';
 import { createLocalAuth } from '../src/platform/auth_local';
+import type { AuthEmulator } from './auth_support/auth_emulator';
+import { EMULATOR_PROJECT_ID, startAuthEmulator } from './auth_support/auth_emulator';
 import { memoryPreferences } from './auth_support/memory_preferences';
 
 // One suite for every authentication adapter: what the app relies on must hold on each backend.
@@ -43,9 +45,15 @@ async function localBackend(): Promise<Backend> {
 }
 
 async function firebaseEmulatorBackend(): Promise<Backend | string> {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host)
-    return 'FIREBASE_AUTH_EMULATOR_HOST is not set (start the Auth emulator to include it)';
+  // A given emulator is used as it is; otherwise one is started for this run.
+  let host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  let emulator: AuthEmulator | undefined;
+  if (!host) {
+    const started = await startAuthEmulator();
+    if (typeof started === 'string') return started;
+    emulator = started;
+    host = started.host;
+  }
   const { initializeApp, deleteApp } = await import('firebase/app');
   const { createFirebaseAuth } = await import('../src/platform/auth_firebase');
   const apps: ReturnType<typeof initializeApp>[] = [];
@@ -53,7 +61,11 @@ async function firebaseEmulatorBackend(): Promise<Backend | string> {
     name: 'firebase emulator',
     async create() {
       const app = initializeApp(
-        { apiKey: 'demo-key', projectId: 'demo-x', authDomain: 'demo-x.firebaseapp.com' },
+        {
+          apiKey: 'demo-key',
+          projectId: EMULATOR_PROJECT_ID,
+          authDomain: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
+        },
         `contract-${apps.length}-${Date.now()}`,
       );
       apps.push(app);
@@ -61,6 +73,7 @@ async function firebaseEmulatorBackend(): Promise<Backend | string> {
     },
     async close() {
       await Promise.all(apps.map((a) => deleteApp(a)));
+      await emulator?.stop();
     },
   };
 }
@@ -99,11 +112,12 @@ describe.each(factories.map((f) => [f.name, f] as const))('auth adapter (%s)', (
     } else {
       backend = made;
     }
-  });
+    // Starting the emulator takes several seconds.
+  }, 90_000);
 
   afterAll(async () => {
     await backend?.close();
-  });
+  }, 20_000);
 
   const live = (name: string, body: (b: Backend) => Promise<void>) =>
     it(name, async (ctx) => {
