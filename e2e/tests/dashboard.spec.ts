@@ -23,9 +23,12 @@ test('the bell turns active when the academy sends an unread notification', asyn
     '--text',
     'See you Friday',
   ]);
-  // The counts are read anew on every rebuild; a new visit rebuilds.
-  await page.goto('/selectAcademy');
-  await page.goto('/dashboard');
+  // The count is read anew whenever the dashboard is built again: here on coming back to it
+  // from the academy selection, within the app.
+  await page.getByRole('button', { name: /^Select Academy/ }).click();
+  await expect(page).toHaveURL(/\/selectAcademy$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
   await expect(bell).toHaveAttribute('data-state', 'unread');
   await bell.getByRole('button', { name: 'Notifications' }).click();
   await expect(page).toHaveURL(/\/notifications$/);
