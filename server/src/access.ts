@@ -15,9 +15,16 @@ export class InvalidTokenError extends Error {
   }
 }
 
+/**
+ * A principal as a verifier vouches for it. `expiresAt` (milliseconds since the epoch) is when
+ * the token stops being valid: a WebSocket signed in with it turns anonymous then, unless the
+ * client has sent a fresh token in the meantime.
+ */
+export type VerifiedPrincipal = Principal & { expiresAt?: number };
+
 export interface TokenVerifier {
   /** Resolves the principal the token stands for, or throws `InvalidTokenError`. */
-  verify(token: string): Promise<Principal>;
+  verify(token: string): Promise<VerifiedPrincipal>;
 }
 
 /**
@@ -31,7 +38,7 @@ export class TokenVerifierChain implements TokenVerifier {
     this.verifiers.push(verifier);
   }
 
-  async verify(token: string): Promise<Principal> {
+  async verify(token: string): Promise<VerifiedPrincipal> {
     let last: InvalidTokenError | undefined;
     for (const verifier of this.verifiers) {
       try {

@@ -22,6 +22,7 @@ export type {
   Principal,
   ReadRequest,
   TokenVerifier,
+  VerifiedPrincipal,
   Verdict,
   WriteRequest,
 } from './access';

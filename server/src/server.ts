@@ -134,7 +134,13 @@ export async function startServer(
 
     store.onCommit((event) => live.applyChanges(event.changes));
     poll = watchExternalWrites(store, live, config.externalWritePollMs ?? 250);
-    attachSessions(hub, { store, live, policy, tokens: tokenVerifiers });
+    attachSessions(hub, {
+      now: () => resolved.clock.now(),
+      store,
+      live,
+      policy,
+      tokens: tokenVerifiers,
+    });
 
     const context: ServerContext = {
       config: resolved,

@@ -188,10 +188,18 @@ describe('access on the WebSocket', () => {
     t = await startLiveServer({
       policy: onlyOwnUserDoc,
       tokenVerifier: {
-        verify: (token) =>
-          token.startsWith('uid:')
-            ? Promise.resolve({ kind: 'user', uid: token.slice(4) })
-            : Promise.reject(new InvalidTokenError('bad token', 'user-token-expired')),
+        verify: (token) => {
+          const [kind, uid, lifetime] = token.split(':');
+          if (kind === 'uid') return Promise.resolve({ kind: 'user', uid: uid! });
+          if (kind === 'short') {
+            return Promise.resolve({
+              kind: 'user',
+              uid: uid!,
+              expiresAt: Date.now() + Number(lifetime),
+            });
+          }
+          return Promise.reject(new InvalidTokenError('bad token', 'user-token-expired'));
+        },
       },
     });
   });
@@ -233,6 +241,28 @@ describe('access on the WebSocket', () => {
     t.server.context.store.set('users/u1', { a: 2 });
     await settle(c);
     expect(inbox.pending).toBe(0);
+  });
+
+  it('turns the socket anonymous when its token expires, until a fresh token comes', async () => {
+    const errors: string[] = [];
+    const c = t.client({ onError: (e) => errors.push(`${e.code} ${e.message}`) });
+    await c.setToken('short:u1:300');
+    const inbox = new Inbox<DocumentSnapshot>();
+    let ended: ClientError | undefined;
+    c.listenDoc('users/u1', { next: inbox.push, error: (e) => (ended = e) });
+    expect(await inbox.next()).toEqual({ path: 'users/u1', data: null });
+    for (let i = 0; i < 100 && !ended; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(ended?.code).toBe('permission-denied');
+    expect(errors).toEqual([expect.stringMatching(/^unauthenticated user-token-expired/)]);
+    await expect(c.get('users/u1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await c.setToken('uid:u1');
+    expect((await c.get('users/u1')).data).toBeNull();
+  });
+
+  it('refuses a token that has already expired', async () => {
+    const c = t.client();
+    await expect(c.setToken('short:u1:-1')).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(t.server.context.hub.list().map((x) => x.principal)).toEqual([{ kind: 'anonymous' }]);
   });
 
   it('signs in again after a reconnect', async () => {

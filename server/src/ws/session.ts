@@ -30,6 +30,8 @@ import type { DocumentStore } from '../store';
 import type { Connection, Hub } from './hub';
 
 export interface SessionDeps {
+  /** Milliseconds since the epoch, for token expiry. */
+  now(): number;
   store: DocumentStore;
   live: LiveRegistry;
   policy: AccessPolicy;
@@ -95,6 +97,7 @@ class Session {
   private queued = 0;
   private readonly listeners = new Map<number, Subscription>();
   private closed = false;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -204,18 +207,25 @@ class Session {
 
   private async auth(id: number, token: string | null): Promise<void> {
     let principal: Principal = ANONYMOUS;
+    let expiresAt: number | undefined;
     let failure: RequestFailure | undefined;
     if (token !== null) {
       try {
-        principal = await this.deps.tokens.verify(token);
+        const verified = await this.deps.tokens.verify(token);
+        expiresAt = verified.expiresAt;
+        if (expiresAt !== undefined && expiresAt <= this.deps.now()) {
+          throw new InvalidTokenError('The token has expired.', 'user-token-expired');
+        }
+        principal =
+          verified.kind === 'user' ? { kind: 'user', uid: verified.uid } : { kind: verified.kind };
       } catch (err) {
         if (!(err instanceof InvalidTokenError)) throw err;
         // A refused token leaves the connection anonymous rather than as it was.
         failure = new RequestFailure('unauthenticated', `${err.code}: ${err.message}`);
+        expiresAt = undefined;
       }
     }
-    this.connection.principal = principal;
-    for (const sub of this.listeners.values()) sub.recheck();
+    this.setPrincipal(principal, expiresAt);
     if (this.connection.deviceToken !== undefined && principal.kind === 'user') {
       this.hub.registerDevice(this.connection, this.connection.deviceToken);
     }
@@ -226,6 +236,33 @@ class Session {
       op: 'auth',
       ok: true,
       result: { principal: principalInfo(principal) },
+    });
+  }
+
+  private setPrincipal(principal: Principal, expiresAt: number | undefined): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.connection.principal = principal;
+    for (const sub of this.listeners.values()) sub.recheck();
+    if (expiresAt === undefined || this.closed) return;
+    const delay = Math.min(Math.max(0, expiresAt - this.deps.now()), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => this.expire(), delay);
+    this.expiryTimer.unref?.();
+  }
+
+  /** The token ran out: the socket is anonymous from now on, until a fresh `auth`. */
+  private expire(): void {
+    this.queue = this.queue.then(() => {
+      if (this.closed) return;
+      this.setPrincipal(ANONYMOUS, undefined);
+      this.send({
+        type: 'error',
+        listenerId: null,
+        error: {
+          code: 'unauthenticated',
+          message: 'user-token-expired: the ID token expired; send a fresh one',
+        },
+      });
     });
   }
 
@@ -344,6 +381,7 @@ class Session {
 
   private dispose(): void {
     this.closed = true;
+    clearTimeout(this.expiryTimer);
     for (const sub of this.listeners.values()) sub.stop();
     this.listeners.clear();
   }
