@@ -3,12 +3,15 @@ import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS } from 'date-fns/locale/en-US';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { lyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
-import type { CreateRouterOptions, LyRouter } from './lyrafold/nav/nav';
+import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
 import { routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 
@@ -21,6 +24,10 @@ export interface MyAppProps {
    * messaging is wired in here once it exists; until then no token is registered.
    */
   fcmTokenUserStream?: () => Observable<unknown>;
+  /**
+   * Wraps every page: the push-notification handler goes here once push messaging exists.
+   */
+  wrapPage?: PageWrapper;
   /** Options of the router; tests use an in-memory history. */
   routerOptions?: CreateRouterOptions;
   /** The process-wide notifier unless a test brings its own. */
@@ -28,10 +35,15 @@ export interface MyAppProps {
 }
 
 /** The application root: the router, driven by the sign-in state, and the app-wide services. */
-export function MyApp({ fcmTokenUserStream, routerOptions, appStateNotifier }: MyAppProps) {
+export function MyApp({
+  fcmTokenUserStream,
+  wrapPage,
+  routerOptions,
+  appStateNotifier,
+}: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
   const [lyRouter] = useState<LyRouter>(() =>
-    createRouter(notifier, routeTable(notifier), routerOptions),
+    createRouter(notifier, routeTable(notifier), { wrapPage, ...routerOptions }),
   );
 
   // The user document and the token registration stay open for the whole life of the app.
@@ -62,9 +74,11 @@ export function MyApp({ fcmTokenUserStream, routerOptions, appStateNotifier }: M
   return (
     <ThemeProvider theme={lyrafoldMuiTheme} defaultMode="light">
       <CssBaseline />
-      <LyNavigatorProvider navigator={lyRouter.navigator}>
-        <RouterProvider router={lyRouter.router} />
-      </LyNavigatorProvider>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <LyNavigatorProvider navigator={lyRouter.navigator}>
+          <RouterProvider router={lyRouter.router} />
+        </LyNavigatorProvider>
+      </LocalizationProvider>
       <SnackBarHost />
     </ThemeProvider>
   );

@@ -1,6 +1,7 @@
 import type { AuthBackend } from './auth';
 import { setDefaultAuth } from './auth';
 import type { BackendConfig } from './backend_config';
+import { capacitorPreferences } from './capacitor_preferences';
 import { handIdTokenToDatabase } from './id_token_sink';
 
 /**
@@ -18,16 +19,13 @@ export async function connectDefaultAuth(config: BackendConfig): Promise<AuthBac
       throw new Error('This build carries no Firebase configuration');
     }
   } else {
-    const [{ createLocalAuth }, { showGoogleAccountChooser }, { capacitorPreferences }] =
-      await Promise.all([
-        import('./auth_local'),
-        import('./auth_local_google_chooser'),
-        import('./capacitor_preferences'),
-      ]);
+    const { createLocalAuth } = await import('./auth_local');
     const local = createLocalAuth({
       serverUrl: config.serverUrl,
       preferences: capacitorPreferences,
-      chooseGoogleAccount: showGoogleAccountChooser,
+      // The chooser's dialog is loaded only when someone signs in with Google.
+      chooseGoogleAccount: async (accounts) =>
+        (await import('./auth_local_google_chooser')).showGoogleAccountChooser(accounts),
       onIdToken: (token) => {
         void handIdTokenToDatabase(token).catch(() => undefined);
       },

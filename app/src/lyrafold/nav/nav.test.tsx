@@ -9,7 +9,7 @@ import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { AppStateNotifier } from './app_state_notifier';
 import { LyNavigatorProvider, appLocation, createRouter } from './nav';
-import type { LyRouter } from './nav';
+import type { LyRouter, PageWrapper } from './nav';
 import { routeTable } from './route_table';
 
 vi.mock('./screens', async () =>
@@ -65,13 +65,19 @@ afterEach(() => {
 });
 
 /** The app's router at `location`, past the splash, with the given sign-in state. */
-function start(location: string, user: 'in' | 'out' | 'none' = 'out', splash = false) {
+function start(
+  location: string,
+  user: 'in' | 'out' | 'none' = 'out',
+  splash = false,
+  wrapPage?: PageWrapper,
+) {
   if (user === 'in') notifier.update(signedIn('u1'));
   if (user === 'out') notifier.update(signedOut());
   if (!splash) notifier.showSplashImage = false;
   app = createRouter(notifier, routeTable(notifier), {
     history: 'memory',
     initialEntries: [location],
+    wrapPage,
   });
   app.start();
   render(
@@ -296,6 +302,19 @@ describe('pages', () => {
     );
     // The time slots are fetched with the other documents, though the screen does not take them.
     expect(db.reads).toEqual(['programs/p1/timeSlots/t1']);
+  });
+
+  it('wraps every page, and not the splash, in the page wrapper', async () => {
+    const wrap: PageWrapper = (page) => <section aria-label="wrapped">{page}</section>;
+    const { navigator } = start('/payments', 'in', false, wrap);
+    const wrapped = await screen.findByRole('region', { name: 'wrapped' });
+    expect(within(wrapped).getByTestId('screen').dataset.name).toBe('Payments');
+    await act(() => navigator.pushNamed('Notifications'));
+    await vi.waitFor(async () => expect(await shownScreen()).toBe('Notifications'));
+    expect(screen.getByTestId('screen').closest('section')).not.toBeNull();
+    notifier.showSplashImage = true;
+    await act(async () => notifier.notifyListeners());
+    expect(screen.getByTestId('splash').closest('section')).toBeNull();
   });
 
   it('reads a student reference in its id form', async () => {
