@@ -72,7 +72,7 @@ function connect(url: string): TuvoraClient {
 describe('durability', () => {
   it(
     'keeps every acknowledged write exactly once across SIGKILLs',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const dataDir = path.join(sandbox, 'data');
       const acknowledged = new Set<number>();
@@ -82,7 +82,8 @@ describe('durability', () => {
       let random = 12345;
       const nextRandom = () => (random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
-      while (Date.now() < deadline) {
+      // About 18 s of kills, and at least five of them however slow the machine is.
+      while (Date.now() < deadline || kills < 5) {
         const { child, url } = await startChild(dataDir);
         const client = connect(url);
         // Everything acknowledged in earlier lives must already be here, before any new write.
@@ -125,7 +126,6 @@ describe('durability', () => {
       }
       const missing = [...acknowledged].filter((n) => !seen.has(n));
       const duplicated = [...seen].filter(([, count]) => count > 1);
-      expect(kills).toBeGreaterThan(3);
       expect(acknowledged.size).toBeGreaterThan(100);
       expect(missing).toEqual([]);
       expect(duplicated).toEqual([]);
