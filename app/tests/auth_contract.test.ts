@@ -139,12 +139,20 @@ describe.each(factories.map((f) => [f.name, f] as const))('auth adapter (%s)', (
     expect(typeof (await other.getIdToken())).toBe('string');
   });
 
-  it.for([
-    ['a wrong password', 'wrong', 'secret-1', 'INVALID_LOGIN_CREDENTIALS'],
-    ['an unknown e-mail', 'unknown', 'secret-1', 'INVALID_LOGIN_CREDENTIALS'],
-    ['an e-mail already registered', 'existing', 'secret-1', 'email-already-in-use'],
-    ['a weak password', 'weak', '123', 'weak-password'],
-  ])('refuses %s', async ([, kind, password, code], ctx) => {
+  // The manager words the first two codes itself; for any other it shows the service's own text,
+  // which must arrive without an SDK's decoration around it.
+  it.for<[string, string, string, string, RegExp]>([
+    ['a wrong password', 'wrong', 'secret-1', 'INVALID_LOGIN_CREDENTIALS', /./],
+    ['an unknown e-mail', 'unknown', 'secret-1', 'INVALID_LOGIN_CREDENTIALS', /./],
+    ['an e-mail already registered', 'existing', 'secret-1', 'email-already-in-use', /./],
+    [
+      'a weak password',
+      'weak',
+      '123',
+      'weak-password',
+      /^Password should be at least 6 characters\.?$/,
+    ],
+  ])('refuses %s', async ([, kind, password, code, message], ctx) => {
     if (!backend) ctx.skip(skipReason);
     const email = uniqueEmail();
     const auth = await backend!.create();
@@ -158,7 +166,7 @@ describe.each(factories.map((f) => [f.name, f] as const))('auth adapter (%s)', (
           : auth.createAccountWithEmail(email, password),
     );
     expect(error.code).toBe(code);
-    expect(error.message).not.toBe('');
+    expect(error.message).toMatch(message);
     expect(auth.currentUser()).toBeNull();
   });
 

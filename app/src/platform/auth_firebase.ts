@@ -37,11 +37,22 @@ function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
+// The SDK wraps the service's text as "Firebase: <text> (auth/<code>)."; the app shows the text
+// itself, as the local backend gives it. When the SDK has no text of the service's, only its
+// generic "Error", the whole message is kept so that the code stays visible.
+function serviceMessage(message: string, code: string): string {
+  const prefix = 'Firebase: ';
+  const suffix = ` (${code}).`;
+  if (!message.startsWith(prefix) || !message.endsWith(suffix)) return message;
+  const text = message.slice(prefix.length, -suffix.length);
+  return text === '' || text === 'Error' ? message : text;
+}
+
 /** The app's form of an SDK error; anything that is not an auth error passes unchanged. */
 export function toAuthError(error: unknown): unknown {
   const code = errorCode(error);
   if (code === undefined || !code.startsWith('auth/')) return error;
-  const message = error instanceof Error ? error.message : code;
+  const message = error instanceof Error ? serviceMessage(error.message, code) : code;
   if (INVALID_LOGIN_CODES.has(code)) return new AuthError('INVALID_LOGIN_CREDENTIALS', message);
   return new AuthError(code.slice('auth/'.length), message);
 }
