@@ -1,3 +1,4 @@
+import { act, render, screen } from '@testing-library/react';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../../../tests/auth_support/fake_auth_backend';
@@ -13,11 +14,13 @@ import {
   currentUserEmail,
   currentUserReference,
   currentUserUid,
+  jwtTokenStream,
   loggedIn,
   resetAuthStreams,
   setSignedInUserRecord,
   signedInUserRecord,
 } from './auth_util';
+import { AuthUserStreamWidget } from './auth_user_stream_widget';
 import { authManager } from './firebase_auth_manager';
 import { tuvoraFirebaseUserStream } from './firebase_user_provider';
 
@@ -257,5 +260,31 @@ describe('authenticatedUserStream', () => {
     expect((await done)?.displayName).toBe('Kept');
     await Promise.resolve();
     expect(signedInUserRecord?.displayName).toBe('Kept');
+  });
+});
+
+describe('jwtTokenStream', () => {
+  it('gives the current token for every token change, and null once signed out', async () => {
+    const tokens: Promise<string | null>[] = [];
+    const subscription = jwtTokenStream().subscribe((t) => tokens.push(t));
+    auth.setUser(makeAuthUser({ uid: 'u1' }));
+    auth.setUser(null);
+    expect(await Promise.all(tokens)).toEqual([null, 'token-of-u1', null]);
+    subscription.unsubscribe();
+  });
+});
+
+describe('AuthUserStreamWidget', () => {
+  it('redraws with the accessors whenever the user document changes', async () => {
+    const keep = authenticatedUserStream().subscribe();
+    auth.setUser(makeAuthUser({ uid: 'u1', displayName: 'From sign-in' }));
+    const stream = tuvoraFirebaseUserStream().subscribe();
+    render(<AuthUserStreamWidget builder={() => <p>{currentUserDisplayName()}</p>} />);
+    await act(async () => db.put('users/u1', { display_name: 'Ann' }));
+    expect(screen.getByText('Ann')).toBeInTheDocument();
+    await act(async () => db.put('users/u1', { display_name: 'Ann Renamed' }));
+    expect(screen.getByText('Ann Renamed')).toBeInTheDocument();
+    stream.unsubscribe();
+    keep.unsubscribe();
   });
 });
