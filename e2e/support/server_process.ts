@@ -88,6 +88,10 @@ export async function startServerProcess(dataDir: string): Promise<RunningServer
   );
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
+  // Should the runner end without its teardown (a crash, an uncaught error), the server
+  // must not outlive it.
+  const orphanGuard = () => killGroup(child, 'SIGKILL');
+  process.once('exit', orphanGuard);
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitForHttp(url, child, logFile);
@@ -101,6 +105,7 @@ export async function startServerProcess(dataDir: string): Promise<RunningServer
     dataDir,
     logFile,
     async stop() {
+      process.removeListener('exit', orphanGuard);
       killGroup(child, 'SIGTERM');
       const done = exited(child);
       const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);

@@ -34,7 +34,7 @@ const noFeedback = {
   textAlign: 'start',
 } as const;
 
-function Selector(props: { text: string; onTap: () => void }) {
+function Selector(props: { text: string; onTap: () => void; shrink: boolean }) {
   const theme = LyrafoldTheme.of();
   return (
     <Box
@@ -47,7 +47,9 @@ function Selector(props: { text: string; onTap: () => void }) {
         alignItems: 'center',
         gap: '2px',
         minWidth: 0,
-        flex: '0 1 auto',
+        // The academy name gives way first; the student's keeps at least its prompt's room.
+        flex: props.shrink ? '0 1 auto' : '0 0 auto',
+        maxWidth: props.shrink ? undefined : '45%',
       }}
     >
       <Typography
@@ -195,10 +197,12 @@ export function Dashboard() {
           }}
         >
           <Selector
+            shrink
             text={appState.businessName !== '' ? appState.businessName : 'Select Academy'}
             onTap={() => void navigator.pushNamed('SelectAcademy')}
           />
           <Selector
+            shrink={false}
             text={appState.studentName !== '' ? appState.studentName : 'Select Student'}
             onTap={() => void navigator.pushNamed('SelectStudent')}
           />
