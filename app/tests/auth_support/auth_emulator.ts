@@ -47,7 +47,8 @@ export async function startAuthEmulator(timeoutMs = 60_000): Promise<AuthEmulato
   );
   const child = spawn(
     FIREBASE_BIN,
-    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID],
+    // Never waits on a question nobody can answer.
+    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--non-interactive'],
     {
       cwd: dir,
       detached: true,
@@ -64,7 +65,7 @@ export async function startAuthEmulator(timeoutMs = 60_000): Promise<AuthEmulato
     },
   );
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
       const exited = new Promise((r) => child.once('exit', r));
       try {
         process.kill(-child.pid, 'SIGTERM');
