@@ -200,4 +200,29 @@ describe('SignIn', () => {
     expect(calls.goNamedAuth).not.toHaveBeenCalled();
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it.each([
+    [360, 0],
+    [766, 0],
+    [767, 2],
+  ])('at a window %i wide shows %i white strips (one per page)', async (width, strips) => {
+    const original = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    try {
+      await setUp();
+      expect(document.querySelectorAll('[data-testid="wide-strip"]')).toHaveLength(strips);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: original, configurable: true });
+    }
+  });
+
+  it('takes the focus away from a field on a tap outside it', async () => {
+    await setUp();
+    const email = panel('Create Account').getByLabelText('Email');
+    await userEvent.click(email);
+    expect(email).toHaveFocus();
+    await userEvent.click(panel('Create Account').getByRole('heading', { name: 'Create Account' }));
+    expect(email).not.toHaveFocus();
+    expect(screen.getByTestId('sign-in-screen')).toHaveFocus();
+  });
 });
