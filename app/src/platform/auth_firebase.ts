@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
+import type * as AuthModule from 'firebase/auth';
 import type { AuthBackend, AuthUser, ProfileChanges, SignInResult } from './auth';
 import { AuthError } from './auth';
 import type { FirebaseOptions } from './backend_config';
@@ -82,6 +83,18 @@ export function fromFirebaseUser(user: User): AuthUser {
   };
 }
 
+type AuthSdk = typeof AuthModule;
+
+// Inside the Android web view the SDK's default set-up waits for a popup helper frame that never
+// loads; sessions are kept in IndexedDB instead, and Google goes through the native plugin.
+function nativeAuth(sdk: AuthSdk, app: FirebaseApp): Auth {
+  try {
+    return sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
+  } catch {
+    return sdk.getAuth(app);
+  }
+}
+
 export async function createFirebaseAuth(options: FirebaseAuthOptions) {
   const sdk = await import('firebase/auth');
   let app = options.app;
@@ -90,12 +103,12 @@ export async function createFirebaseAuth(options: FirebaseAuthOptions) {
     if (!options.options && getApps().length === 0) throw new Error('No Firebase configuration');
     app = getApps()[0] ?? initializeApp(options.options!);
   }
-  const auth: Auth = sdk.getAuth(app);
+  const { Capacitor } = await import('@capacitor/core');
+  const native = Capacitor.isNativePlatform();
+  const auth: Auth = native ? nativeAuth(sdk, app) : sdk.getAuth(app);
   if (options.emulatorUrl) {
     sdk.connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });
   }
-  const { Capacitor } = await import('@capacitor/core');
-  const native = Capacitor.isNativePlatform();
 
   const result = (credential: UserCredential): SignInResult => ({
     user: fromFirebaseUser(credential.user),
