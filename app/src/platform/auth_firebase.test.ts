@@ -2,49 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { AuthError } from './auth';
 import { toAuthError } from './auth_firebase';
 
-// An error as the Firebase SDK raises it: an Error with a code and the SDK's message form.
-function sdkError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
+// The SDK's errors carry a code such as "auth/invalid-credential"; the app chooses its messages
+// by the service's bare codes.
+function sdkError(code: string, message = `Firebase: Error (${code}).`) {
+  return Object.assign(new Error(message), { code, name: 'FirebaseError' });
 }
 
 describe('toAuthError', () => {
   it.each([
-    [
-      'auth/weak-password',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
-      'weak-password',
-      'Password should be at least 6 characters',
-    ],
-    [
-      'auth/invalid-credential',
-      'Firebase: Error (auth/invalid-credential).',
-      'INVALID_LOGIN_CREDENTIALS',
-      'Firebase: Error (auth/invalid-credential).',
-    ],
-    [
-      'auth/email-already-in-use',
-      'Firebase: Error (auth/email-already-in-use).',
-      'email-already-in-use',
-      'Firebase: Error (auth/email-already-in-use).',
-    ],
-    [
-      'auth/too-many-requests',
-      'Firebase: Access to this account has been temporarily disabled (auth/too-many-requests).',
-      'too-many-requests',
-      'Access to this account has been temporarily disabled',
-    ],
-    // Not the SDK's form: handed on as it is.
-    ['auth/network-request-failed', 'offline', 'network-request-failed', 'offline'],
-  ])('%s with %j gives %s, %j', (sdkCode, sdkMessage, code, message) => {
-    const error = toAuthError(sdkError(sdkCode, sdkMessage));
+    ['auth/invalid-credential', 'INVALID_LOGIN_CREDENTIALS'],
+    ['auth/invalid-login-credentials', 'INVALID_LOGIN_CREDENTIALS'],
+    ['auth/wrong-password', 'INVALID_LOGIN_CREDENTIALS'],
+    ['auth/user-not-found', 'INVALID_LOGIN_CREDENTIALS'],
+    ['auth/email-already-in-use', 'email-already-in-use'],
+    ['auth/weak-password', 'weak-password'],
+    ['auth/too-many-requests', 'too-many-requests'],
+  ])('%s becomes %s with the service text', (code, appCode) => {
+    const error = toAuthError(sdkError(code));
     expect(error).toBeInstanceOf(AuthError);
-    expect(error).toMatchObject({ code, message });
+    expect(error).toMatchObject({ code: appCode, message: `Firebase: Error (${code}).` });
   });
 
   it.each([
-    ['an error of another service', sdkError('permission-denied', 'Missing permissions')],
-    ['an error without a code', new Error('boom')],
-  ])('passes %s through unchanged', (_name, error) => {
+    ['a store error', sdkError('permission-denied')],
+    ['a plain error', new Error('boom')],
+    ['a thrown string', 'boom'],
+  ])('leaves %s alone', (_case, error) => {
     expect(toAuthError(error)).toBe(error);
   });
 });
