@@ -80,3 +80,8 @@ export async function storedSelections(page: Page): Promise<Record<string, strin
     return Object.fromEntries(keys.map((k) => [k, read(k)]));
   });
 }
+
+/** A pattern that matches texts starting with `text` literally. */
+export function startingWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}

@@ -1,4 +1,4 @@
-import { signedUp, storedSelections } from '../support/app';
+import { signedUp, startingWith, storedSelections } from '../support/app';
 import { expect, test, uniqueEmail } from '../support/test';
 
 test.describe('academy selection', () => {
@@ -46,7 +46,7 @@ test.describe('academy selection', () => {
 
     await page.goto('/dashboard');
     await page.reload();
-    await expect(page.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: startingWith(name) })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Select Student/ })).toBeVisible();
   });
 
@@ -72,5 +72,37 @@ test.describe('academy selection', () => {
       ly_businessName: '',
       ly_businessUserID: null,
     });
+  });
+
+  test('"Join New Academy" lists every academy and joining one keeps the owner', async ({
+    page,
+  }) => {
+    await signedUp(page, uniqueEmail('join'));
+    const rows = page.getByTestId('academy-row');
+    await expect(rows).toHaveCount(20);
+    const listed = (await rows.allTextContents()).map((t) => t.trim());
+    await rows.first().click();
+    await expect(page).toHaveURL(/\/selectStudent$/);
+    const owner = (await storedSelections(page)).ly_businessUserID;
+    expect(owner).toMatch(/^users\//);
+
+    await page.goto('/addNewAcademy');
+    await expect(page.getByRole('heading', { name: 'Join New Academy' })).toBeVisible();
+    // Scrolling to the end reads the pages after the first.
+    await expect(async () => {
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    const all = (await rows.allTextContents()).map((t) => t.trim());
+    expect(all.length).toBeGreaterThan(20);
+    const unlisted = all.find((name) => !listed.includes(name));
+    expect(unlisted).toBeDefined();
+
+    await page.getByTestId('academy-row').filter({ hasText: unlisted! }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('button', { name: startingWith(unlisted!) })).toBeVisible();
+    const stored = await storedSelections(page);
+    expect(stored.ly_businessName).toBe(unlisted);
+    expect(stored.ly_businessUserID).toBe(owner);
   });
 });
