@@ -1,5 +1,6 @@
 // Holds the benchmark's listening sockets in their own thread, as real clients would be on
 // other machines: their frame parsing must not be counted as the server's work.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
@@ -9,7 +10,9 @@ let target = 1;
 
 function check() {
   while (counts.every((c) => c >= target)) {
-    parentPort.postMessage({ reached: target });
+    // The arrival time on the process-wide clock, so the hop back to the main thread is not
+    // counted as delivery time.
+    parentPort.postMessage({ reached: target, at: performance.timeOrigin + performance.now() });
     target++;
   }
 }

@@ -100,9 +100,11 @@ async function benchFanout(
     workerData: { url: wsUrl, frames },
   });
   let reached = 0;
+  const arrivals = new Map<number, number>();
   let wake: (() => void) | undefined;
-  worker.on('message', (msg: { reached: number }) => {
+  worker.on('message', (msg: { reached: number; at: number }) => {
     reached = msg.reached;
+    arrivals.set(msg.reached, msg.at);
     wake?.();
   });
   const until = (n: number) =>
@@ -116,10 +118,10 @@ async function benchFanout(
   const writer = new TuvoraClient({ url: wsUrl, webSocket: nodeWs });
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
-    const t0 = performance.now();
+    const t0 = performance.timeOrigin + performance.now();
     await writer.set(`${collection}/target`, { userID: 'watched', i });
     await until(i + 2);
-    times.push(performance.now() - t0);
+    times.push(arrivals.get(i + 2)! - t0);
   }
   writer.close();
   worker.postMessage('close');
@@ -139,6 +141,9 @@ async function benchWrites(wsUrl: string): Promise<void> {
     times.push(performance.now() - t0);
   }
   client.close();
+  if (process.env['BENCH_DETAIL']) {
+    console.log(`  detail writes: p50 ${quantile(times.slice(20), 0.5).toFixed(3)} ms`);
+  }
   print('write_p99_ms', quantile(times.slice(20), 0.99), 'ms');
 }
 
