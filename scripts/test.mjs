@@ -13,6 +13,10 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+// Skipped tests (an emulator that could not start, say) are listed at the end, so that a run that
+// quietly shrank is noticed.
+let skipped = 0;
+const skippedNames = [];
 const problems = [];
 
 function run(label, cmd, args, env = {}) {
@@ -38,11 +42,23 @@ if (wants('lint')) run('lint', 'npm', ['run', 'lint', '--silent']);
 
 if (wants('unit')) {
   const out = path.join(results, 'vitest.json');
-  run('vitest', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  run('vitest', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   const report = readJson(out);
   if (report) {
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    for (const file of report.testResults ?? []) {
+      for (const test of file.assertionResults ?? []) {
+        if (['skipped', 'pending', 'todo'].includes(test.status)) skippedNames.push(test.fullName);
+      }
+    }
     if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0) {
       // A suite that fails to load has no failed test of its own; count it so it is not lost.
       failed += report.numFailedTestSuites;
@@ -61,11 +77,16 @@ if (wants('e2e') && existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) 
   if (report?.stats) {
     passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
     failed += report.stats.unexpected ?? 0;
+    skipped += report.stats.skipped ?? 0;
   } else {
     problems.push('playwright wrote no report');
   }
 }
 
 if (problems.length) console.log(`\nProblems:\n- ${problems.join('\n- ')}`);
+if (skipped) {
+  const shown = skippedNames.slice(0, 20).map((name) => `\n- ${name}`);
+  console.log(`\n${skipped} skipped (the output above tells why):${shown.join('')}`);
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(problems.length || failed ? 1 : 0);
