@@ -278,3 +278,37 @@ describe('access on the WebSocket', () => {
     ]);
   });
 });
+
+describe('writes racing the access check', () => {
+  it('asks the policy again when the document changed while it was deciding', async () => {
+    await t.close();
+    const seen: Array<unknown> = [];
+    let raced = false;
+    t = await startLiveServer({
+      tokenVerifier: { verify: (token) => Promise.resolve({ kind: 'user', uid: token }) },
+      policy: {
+        decideRead: () => ({ allow: true }),
+        async decideWrite(principal, request) {
+          seen.push(request.before?.['owner'] ?? null);
+          if (!raced) {
+            raced = true;
+            // Another writer takes the document over while this decision is pending.
+            t.server.context.store.set(request.path, { owner: 'mallory' });
+          }
+          await new Promise((r) => setTimeout(r, 5));
+          const owner = request.before?.['owner'];
+          return owner === undefined || (principal.kind === 'user' && owner === principal.uid)
+            ? { allow: true }
+            : { allow: false, reason: 'owned by someone else' };
+        },
+      },
+    });
+    const c = t.client();
+    await c.setToken('alice');
+    await expect(c.set('things/t1', { owner: 'alice' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(seen).toEqual([null, 'mallory']);
+    expect(t.server.context.store.get('things/t1').data).toEqual({ owner: 'mallory' });
+  });
+});
