@@ -23,6 +23,30 @@ describe('toAuthError', () => {
     expect(error).toMatchObject({ code: appCode, message: `Firebase: Error (${code}).` });
   });
 
+  // What the SDK wraps around the service's own text is taken off, as the local backend sends
+  // the text bare; a message not in that form is handed on as it is.
+  it.each([
+    [
+      'auth/weak-password',
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Password should be at least 6 characters',
+    ],
+    [
+      'auth/too-many-requests',
+      'Firebase: Access to this account has been temporarily disabled (auth/too-many-requests).',
+      'Access to this account has been temporarily disabled',
+    ],
+    ['auth/weak-password', 'Firebase: (auth/weak-password).', 'Firebase: (auth/weak-password).'],
+    ['auth/network-request-failed', 'offline', 'offline'],
+    [
+      'auth/network-request-failed',
+      'Firebase: Error (auth/internal-error).',
+      'Firebase: Error (auth/internal-error).',
+    ],
+  ])('%s with %j reads %j', (code, sdkMessage, message) => {
+    expect(toAuthError(sdkError(code, sdkMessage))).toMatchObject({ message });
+  });
+
   it.each([
     ['a store error', sdkError('permission-denied')],
     ['a plain error', new Error('boom')],
