@@ -227,7 +227,7 @@ export function SignIn() {
       />
       <SignInTextField
         label="Password"
-        autoComplete="password"
+        autoComplete="current-password"
         value={model.passwordLogin}
         visible={model.passwordVisibility}
         onToggleVisible={() => model.set((m) => (m.passwordVisibility = !m.passwordVisibility))}

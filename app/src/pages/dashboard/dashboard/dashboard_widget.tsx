@@ -32,6 +32,8 @@ const noFeedback = {
   font: 'inherit',
   color: 'inherit',
   textAlign: 'start',
+  // No tap feedback, but the keyboard still shows where it is.
+  '&:focus-visible': { outline: `2px solid ${LyrafoldTheme.of().primary}`, outlineOffset: 2 },
 } as const;
 
 function Selector(props: { text: string; onTap: () => void; shrink: boolean }) {
