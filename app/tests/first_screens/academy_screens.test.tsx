@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../src/backend/debug_log';
 import { appSettings } from '../../src/lyrafold/app_settings';
 import { ERROR_IMAGE } from '../../src/pages/dashboard/select_academy/academy_row';
 import { AddNewAcademy } from '../../src/pages/dashboard/add_new_academy/add_new_academy_widget';
@@ -209,5 +210,48 @@ describe('SelectAcademy', () => {
     const id = 'b0'; // "Academy 01" was written as b0
     await put(id, { businessName: 'Academy 01 Renamed', userID: new DocumentRef('users/owner0') });
     await waitFor(() => expect(rowNames()[0]).toBe('Academy 01 Renamed'));
+  });
+
+  it('keeps the loading indicator when the live query fails, and says why on the console', async () => {
+    const log = captureDebugLog();
+    vi.spyOn(backend.db, 'listenQuery').mockImplementation((_query, observer) => {
+      queueMicrotask(() => observer.error?.(new Error('refused')));
+      return () => {};
+    });
+    try {
+      const { appState } = await freshAppState();
+      const { navigator } = recordingNavigator();
+      renderScreen(<SelectAcademy />, { appState, navigator });
+      await waitFor(() => expect(log.lines.join('\n')).toMatch(/^Error querying .*refused/m));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Select Academy' })).toBeNull();
+    } finally {
+      log.stop();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('AddNewAcademy when a page read fails', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', InViewObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the loading indicator and offers no empty notice', async () => {
+    const getQuery = vi.spyOn(backend.db, 'getQuery').mockRejectedValue(new Error('offline'));
+    const { appState } = await freshAppState();
+    const { navigator } = recordingNavigator();
+    renderScreen(<AddNewAcademy />, { appState, navigator });
+    await waitFor(() => expect(getQuery).toHaveBeenCalledTimes(1));
+    // Give the failure time to land; no retry follows it.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(getQuery).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('No items found')).toBeNull();
+    expect(rowNames()).toEqual([]);
   });
 });
