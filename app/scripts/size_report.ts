@@ -1,7 +1,10 @@
-// Prints how much gzipped JavaScript the built app ships: what the first screen loads (the
-// entry chunk and everything it imports statically, following Vite's manifest) and all chunks
-// together. Run after `npm run build`; reads dist/ (or the directory given as argument).
-import { readFileSync, readdirSync } from 'node:fs';
+// Prints how much gzipped JavaScript the built app ships: what the first screen of the local
+// build loads (the entry chunk and everything it imports statically, following Vite's manifest),
+// and every chunk of a build that carries a Firebase configuration, where the SDK is present.
+// Run after `npm run build`; reads dist/ (or the directory given as argument).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -41,27 +44,65 @@ function listJs(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
 }
 
-function main(): void {
-  const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const dist = resolve(process.argv[2] ?? join(appDir, 'dist'));
-  let manifest: Manifest;
+function readManifest(dist: string): Manifest {
   try {
-    manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   } catch (error) {
     console.error(
       `No build manifest in ${dist}: run "npm run build -w app" first (${String(error)})`,
     );
     process.exit(1);
   }
-  const size = (file: string) => gzipKib(readFileSync(join(dist, file)));
-  const sum = (files: string[]) => files.reduce((total, file) => total + size(file), 0);
-  const firebaseFiles = Object.entries(manifest)
-    .filter(([key]) => /^_?firebase-/.test(key))
-    .map(([, chunk]) => chunk.file);
+}
 
-  console.log(`first_screen_js_gz_kib: ${sum(firstScreenFiles(manifest)).toFixed(1)} KiB`);
-  console.log(`all_js_gz_kib: ${sum(listJs(dist)).toFixed(1)} KiB`);
-  console.log(`firebase_js_gz_kib: ${sum(firebaseFiles).toFixed(1)} KiB`);
+// Well-formed but unused values: the build only needs to see that a configuration is given.
+const PLACEHOLDER_FIREBASE_ENV = {
+  VITE_FIREBASE_API_KEY: 'size-report-placeholder',
+  VITE_FIREBASE_AUTH_DOMAIN: 'size-report.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'size-report',
+  VITE_FIREBASE_STORAGE_BUCKET: 'size-report.appspot.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+  VITE_FIREBASE_APP_ID: '1:0:web:0',
+};
+
+function buildWithFirebase(appDir: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'tuvora-size-firebase-'));
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...PLACEHOLDER_FIREBASE_ENV },
+  });
+  if (r.status !== 0) {
+    console.error(`The Firebase build failed (${r.status ?? r.signal})`);
+    process.exit(1);
+  }
+  return outDir;
+}
+
+function main(): void {
+  const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const dist = resolve(process.argv[2] ?? join(appDir, 'dist'));
+  const sizeIn = (dir: string) => (files: string[]) =>
+    files.reduce((total, file) => total + gzipKib(readFileSync(join(dir, file))), 0);
+
+  const local = sizeIn(dist);
+  console.log(
+    `first_screen_js_gz_kib: ${local(firstScreenFiles(readManifest(dist))).toFixed(1)} KiB`,
+  );
+  console.log(`local_all_js_gz_kib: ${local(listJs(dist)).toFixed(1)} KiB`);
+
+  const firebaseDist = buildWithFirebase(appDir);
+  try {
+    const manifest = readManifest(firebaseDist);
+    const firebaseFiles = Object.entries(manifest)
+      .filter(([key]) => /^_?firebase-/.test(key))
+      .map(([, chunk]) => chunk.file);
+    const withFirebase = sizeIn(firebaseDist);
+    console.log(`all_js_gz_kib: ${withFirebase(listJs(firebaseDist)).toFixed(1)} KiB`);
+    console.log(`firebase_js_gz_kib: ${withFirebase(firebaseFiles).toFixed(1)} KiB`);
+  } finally {
+    rmSync(firebaseDist, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

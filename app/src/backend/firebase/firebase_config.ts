@@ -3,10 +3,6 @@ import { BackendConfigError, backendConfig } from '../../platform/backend_config
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
 
-// Replaced by the bundler at build time: in a build without a Firebase configuration the branch
-// below is dead code, so the SDK is not even part of the output.
-const FIREBASE_BUILD = Boolean(import.meta.env.VITE_FIREBASE_API_KEY);
-
 /**
  * Connects the document database and then the authentication service of the configured
  * backend; the database goes first so that the first ID token has a connection to sign in. The
@@ -16,7 +12,9 @@ const FIREBASE_BUILD = Boolean(import.meta.env.VITE_FIREBASE_API_KEY);
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
   if (config.kind === 'firebase') {
-    if (!FIREBASE_BUILD)
+    // The variable is replaced at build time, and the bundler drops the import below only when
+    // the test reads it directly (wrapped in a call it is not folded).
+    if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
     const { connectFirebaseDocumentDatabase } = await import('../../platform/firebase_document_db');
     setDefaultDatabase(connectFirebaseDocumentDatabase(config.options));
