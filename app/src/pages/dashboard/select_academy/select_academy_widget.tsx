@@ -115,6 +115,7 @@ export function SelectAcademy() {
                 '& .MuiOutlinedInput-root': {
                   borderRadius: '12px',
                   '& fieldset': { borderColor: theme.alternate, borderWidth: 2 },
+                  '&:hover fieldset': { borderColor: theme.alternate },
                   '&.Mui-focused fieldset': { borderColor: theme.primary },
                 },
                 '& .MuiInputLabel-root': { color: theme.secondaryText },
