@@ -21,7 +21,7 @@ test.describe('sign-in screen', () => {
     const uid = await uidOf(request, email);
     const user = await academy.doc(`users/${uid}`);
     expect(user).toMatchObject({ email, uid, user_type: 'User' });
-    expect(user).toHaveProperty('created_time');
+    expect(Object.keys(user!).sort()).toEqual(['created_time', 'email', 'uid', 'user_type']);
   });
 
   test('passwords that differ by a trailing blank do not match', async ({ page, request }) => {
@@ -92,9 +92,9 @@ test.describe('sign-in screen', () => {
     expect(users).toHaveLength(1);
     const user = users[0]!.data;
     expect(user).toMatchObject({ email, display_name: 'Gail Google' });
-    expect(user).not.toHaveProperty('user_type');
-    expect(user).not.toHaveProperty('photo_url');
-    expect(user).not.toHaveProperty('phone_number');
+    expect(users[0]!.path).toBe(`users/${user.uid}`);
+    // The account has no photo and no phone number, and nobody set a user type.
+    expect(Object.keys(user).sort()).toEqual(['created_time', 'display_name', 'email', 'uid']);
   });
 
   test('cancelling the Google chooser changes nothing', async ({ page }) => {
