@@ -189,6 +189,18 @@ describe('reading rules for bad text', () => {
     expect(log.lines[0]).toMatch(/^Error deserializing parameter: /);
   });
 
+  it.each([
+    { text: 'S/programsApplied/A', path: ['students'] },
+    { text: 'S|A/x/y', path: applicationPath },
+    { text: '/S', path: ['students'] },
+  ])('refuses the reference $text whose ids hold a slash', ({ text, path }) => {
+    expect(
+      deserializeParam(text, ParamType.DocumentReference, false, { collectionNamePath: path }),
+    ).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error deserializing parameter: .*Not a document id/);
+  });
+
   it('reads the CSS colour forms beyond its own', () => {
     expect(deserializeParam<Color>('#FF0000', ParamType.Color)?.value).toBe(0xffff0000);
     expect(deserializeParam<Color>('rgba(0, 0, 255, 0.5)', ParamType.Color)?.value).toBe(

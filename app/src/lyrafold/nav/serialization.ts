@@ -232,7 +232,9 @@ function bytesOf(obj: Record<string, unknown>): Uint8Array {
 
 /**
  * The reference named by the ids of the string form under the given collection names: ids
- * beyond the collection path are ignored.
+ * beyond the collection path are ignored. The text comes from a location, which anyone can
+ * write, so an id may not hold a "/": it would reach a document deeper in the store than the
+ * collection path names (a student id "S/programsApplied/A" naming an application).
  */
 export function referenceFromText(
   text: string,
@@ -241,7 +243,10 @@ export function referenceFromText(
   const ids = text.split('|');
   const names = collectionNamePath ?? [];
   let path = '';
-  for (let i = 0; i < ids.length && i < names.length; i++) path += `/${names[i]}/${ids[i]}`;
+  for (let i = 0; i < ids.length && i < names.length; i++) {
+    if (ids[i]!.includes('/')) throw new TypeError(`Not a document id: "${ids[i]}"`);
+    path += `/${names[i]}/${ids[i]}`;
+  }
   return new DocumentRef(path);
 }
 
