@@ -253,6 +253,39 @@ const queryCases: QueryCase[] = [
     expected: ['alice'],
   },
   { name: 'equality on null', docs: people, where: [['user', null]], expected: ['bob'] },
+  {
+    name: 'equality on a fractional double',
+    docs: people,
+    where: [['age', 25.5]],
+    expected: ['bob'],
+  },
+  {
+    name: 'equality on a geo point matches both coordinates',
+    docs: {
+      a: { at: new GeoPoint(-33.92, 18.42) },
+      b: { at: new GeoPoint(-33.92, 18.43) },
+      c: { at: new GeoPoint(18.42, -33.92) },
+    },
+    where: [['at', new GeoPoint(-33.92, 18.42)]],
+    expected: ['a'],
+  },
+  {
+    name: 'equality on a list needs the same elements in the same order',
+    docs: {
+      a: { l: [ref('t/1'), ref('t/2')] },
+      b: { l: [ref('t/2'), ref('t/1')] },
+      c: { l: [ref('t/1')] },
+      d: { l: [ref('t/1'), ref('t/2'), ref('t/3')] },
+    },
+    where: [['l', [ref('t/1'), ref('t/2')]]],
+    expected: ['a'],
+  },
+  {
+    name: 'a boolean does not equal an integer',
+    docs: { a: { f: true }, b: { f: 1 }, c: { f: false }, d: { f: 0 } },
+    where: [['f', 1]],
+    expected: ['b'],
+  },
   { name: 'equality on a nested field', docs: people, where: [['m.k', 'w']], expected: ['bob'] },
   {
     name: 'equality on a whole map, whatever its key order',
