@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
@@ -18,6 +20,7 @@ export type AnimationEffect =
       begin: { x: number; y: number };
       end: { x: number; y: number };
     } & EffectTiming)
+  /** The same factor on both axes. */
   | ({ kind: 'scale'; begin: number; end: number } & EffectTiming)
   /** Keeps the piece hidden until `delay` has passed. */
   | ({ kind: 'visibility' } & EffectTiming);
@@ -29,6 +32,8 @@ export class AnimationInfo {
   constructor(
     readonly trigger: AnimationTrigger,
     readonly effectsBuilder: () => readonly AnimationEffect[],
+    /** Shown as the wrapper's `data-animation`, so the piece can be found in a page. */
+    readonly name?: string,
   ) {}
 
   get effects(): readonly AnimationEffect[] {
@@ -48,6 +53,7 @@ export function effectKeyframes(effect: AnimationEffect): {
     delay: effect.delay ?? 0,
     duration: effect.duration ?? DEFAULT_DURATION_MS,
     easing: effect.curve ?? 'ease-in-out',
+    // Holds the start value during the delay and the end value afterwards.
     fill: 'both',
   };
   switch (effect.kind) {
@@ -59,12 +65,12 @@ export function effectKeyframes(effect: AnimationEffect): {
           { transform: `translate(${effect.begin.x}px, ${effect.begin.y}px)` },
           { transform: `translate(${effect.end.x}px, ${effect.end.y}px)` },
         ],
-        options: { ...options, composite: 'add' },
+        options,
       };
     case 'scale':
       return {
         keyframes: [{ transform: `scale(${effect.begin})` }, { transform: `scale(${effect.end})` }],
-        options: { ...options, composite: 'add' },
+        options,
       };
     case 'visibility':
       return {
@@ -74,23 +80,74 @@ export function effectKeyframes(effect: AnimationEffect): {
   }
 }
 
-function AnimateOnPageLoad({ info, children }: { info: AnimationInfo; children: ReactNode }) {
+function EffectLayer({
+  effect,
+  name,
+  sx,
+  children,
+}: {
+  effect: AnimationEffect;
+  name?: string;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
-    const running = info.effects.map((effect) => {
-      const { keyframes, options } = effectKeyframes(effect);
-      return el.animate(keyframes, options);
-    });
-    return () => running.forEach((animation) => animation.cancel());
-    // The effects play once, when the piece is first displayed.
+    const { keyframes, options } = effectKeyframes(effect);
+    const animation = el.animate(keyframes, options);
+    // Cancelling rejects `finished`; nothing waits on it, so the rejection is expected.
+    animation.finished.catch(() => {});
+    return () => animation.cancel();
+    // The effect plays once, when the piece is first displayed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <div ref={ref}>{children}</div>;
+  return (
+    <Box
+      ref={ref}
+      data-animation={name}
+      data-effect={effect.kind}
+      sx={[
+        {
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+        },
+        ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
 }
 
-/** `child` wrapped so that the info's effects play once, starting when it is first shown. */
-export function animateOnPageLoad(child: ReactNode, info: AnimationInfo): ReactNode {
-  return <AnimateOnPageLoad info={info}>{child}</AnimateOnPageLoad>;
+/**
+ * `child` wrapped so that the info's effects play once, starting when it is first shown.
+ * Every effect animates its own layer, outermost first: a move and a scale with different
+ * timings then compose instead of one transform replacing the other. `sx` sizes and places
+ * the outermost layer in the screen.
+ */
+export function animateOnPageLoad(
+  child: ReactNode,
+  info: AnimationInfo,
+  sx?: SxProps<Theme>,
+): ReactNode {
+  const effects = info.effects;
+  let content = child;
+  for (let i = effects.length - 1; i >= 0; i--) {
+    const outermost = i === 0;
+    content = (
+      <EffectLayer
+        effect={effects[i]!}
+        name={outermost ? info.name : undefined}
+        sx={outermost ? sx : undefined}
+      >
+        {content}
+      </EffectLayer>
+    );
+  }
+  return <>{content}</>;
 }

@@ -56,12 +56,12 @@ describe('AnimationInfo', () => {
     {
       effect: { kind: 'move' as const, begin: { x: 0, y: 40 }, end: { x: 0, y: 0 } },
       keyframes: [{ transform: 'translate(0px, 40px)' }, { transform: 'translate(0px, 0px)' }],
-      timing: { composite: 'add' },
+      timing: { delay: 0, duration: 600 },
     },
     {
       effect: { kind: 'scale' as const, begin: 0.8, end: 1 },
       keyframes: [{ transform: 'scale(0.8)' }, { transform: 'scale(1)' }],
-      timing: { composite: 'add' },
+      timing: { delay: 0, duration: 600 },
     },
     {
       effect: { kind: 'visibility' as const, delay: 250 },

@@ -1,7 +1,7 @@
 import type { LyAppState } from '../app_state';
 import { TabController } from '../lyrafold/button_tab_bar_controller';
 import { LyrafoldModel, safeSetState } from '../lyrafold/lyrafold_model';
-import type { AnimationInfo } from './page_load_animation';
+import { AnimationInfo, type AnimationEffect } from '../lyrafold/animations';
 
 export const SIGN_IN_TABS = ['Create Account', 'Log In'] as const;
 
@@ -55,32 +55,36 @@ export class SignInModel extends LyrafoldModel {
   }
 }
 
-const EASE = { delayMs: 0, durationMs: 400 };
+const entrance = (name: string, effects: readonly AnimationEffect[]) =>
+  new AnimationInfo('onPageLoad', () => effects, name);
+
+const columnEffects: readonly AnimationEffect[] = [
+  { kind: 'visibility', delay: 300 },
+  { kind: 'fade', begin: 0, end: 1, delay: 300, duration: 400, curve: 'ease-in-out' },
+  {
+    kind: 'move',
+    begin: { x: 0, y: 20 },
+    end: { x: 0, y: 0 },
+    delay: 300,
+    duration: 400,
+    curve: 'ease-in-out',
+  },
+];
 
 export const signInAnimations = {
-  containerOnPageLoadAnimation: {
-    name: 'containerOnPageLoadAnimation',
-    effects: [
-      { kind: 'visibility', hiddenForMs: 1 },
-      { kind: 'fade', from: 0, to: 1, ...EASE },
-      { kind: 'move', from: [0, 80], to: [0, 0], ...EASE },
-      { kind: 'scale', from: [0.8, 0.8], to: [1, 1], delayMs: 150, durationMs: 400 },
-    ],
-  },
-  columnOnPageLoadAnimation1: {
-    name: 'columnOnPageLoadAnimation1',
-    effects: [
-      { kind: 'visibility', hiddenForMs: 300 },
-      { kind: 'fade', from: 0, to: 1, delayMs: 300, durationMs: 400 },
-      { kind: 'move', from: [0, 20], to: [0, 0], delayMs: 300, durationMs: 400 },
-    ],
-  },
-  columnOnPageLoadAnimation2: {
-    name: 'columnOnPageLoadAnimation2',
-    effects: [
-      { kind: 'visibility', hiddenForMs: 300 },
-      { kind: 'fade', from: 0, to: 1, delayMs: 300, durationMs: 400 },
-      { kind: 'move', from: [0, 20], to: [0, 0], delayMs: 300, durationMs: 400 },
-    ],
-  },
-} as const satisfies Record<string, AnimationInfo>;
+  containerOnPageLoadAnimation: entrance('containerOnPageLoadAnimation', [
+    { kind: 'visibility', delay: 1 },
+    { kind: 'fade', begin: 0, end: 1, delay: 0, duration: 400, curve: 'ease-in-out' },
+    {
+      kind: 'move',
+      begin: { x: 0, y: 80 },
+      end: { x: 0, y: 0 },
+      delay: 0,
+      duration: 400,
+      curve: 'ease-in-out',
+    },
+    { kind: 'scale', begin: 0.8, end: 1, delay: 150, duration: 400, curve: 'ease-in-out' },
+  ]),
+  columnOnPageLoadAnimation1: entrance('columnOnPageLoadAnimation1', columnEffects),
+  columnOnPageLoadAnimation2: entrance('columnOnPageLoadAnimation2', columnEffects),
+};

@@ -5,6 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useLyAppState } from '../app_state';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
 import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
+import { animateOnPageLoad } from '../lyrafold/animations';
 import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
 import { useListenable } from '../lyrafold/change_notifier';
 import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widget';
@@ -14,7 +15,6 @@ import { useLyNavigator } from '../lyrafold/nav/nav';
 import { showSnackBar } from '../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../lyrafold/theme';
 import { defaultDatabase } from '../platform/database';
-import { AnimateOnPageLoad } from './page_load_animation';
 import { SIGN_IN_TABS, SignInModel, clearSelections, signInAnimations } from './sign_in_model';
 import { TabPageView } from './sign_in_page_view';
 import { SignInTextField } from './sign_in_text_field';
@@ -62,24 +62,23 @@ function PageColumn({
   animation: keyof typeof signInAnimations;
   children: ReactNode;
 }) {
-  return (
-    <AnimateOnPageLoad info={signInAnimations[animation]}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-          px: '24px',
-          pt: '12px',
-          pb: '16px',
-        }}
-      >
-        {responsiveVisibility() && (
-          <Box data-testid="wide-strip" sx={{ height: 24, backgroundColor: '#FFFFFF' }} />
-        )}
-        {children}
-      </Box>
-    </AnimateOnPageLoad>
+  return animateOnPageLoad(
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+        px: '24px',
+        pt: '12px',
+        pb: '16px',
+      }}
+    >
+      {responsiveVisibility() && (
+        <Box data-testid="wide-strip" sx={{ height: 24, backgroundColor: '#FFFFFF' }} />
+      )}
+      {children}
+    </Box>,
+    signInAnimations[animation],
   );
 }
 
@@ -278,10 +277,7 @@ export function SignIn() {
           sx={{ width: 180, height: 'auto', display: 'block' }}
         />
       </Box>
-      <AnimateOnPageLoad
-        info={signInAnimations.containerOnPageLoadAnimation}
-        sx={{ flex: '1 1 auto', maxWidth: 570, minHeight: 0 }}
-      >
+      {animateOnPageLoad(
         <Box
           sx={{
             flex: '1 1 auto',
@@ -322,8 +318,10 @@ export function SignIn() {
               elevation={0}
             />
           </Box>
-        </Box>
-      </AnimateOnPageLoad>
+        </Box>,
+        signInAnimations.containerOnPageLoadAnimation,
+        { flex: '1 1 auto', maxWidth: 570, minHeight: 0 },
+      )}
     </Box>
   );
 }
