@@ -318,6 +318,11 @@ export async function decideWrite(
         (before !== null && sameValue(before['user_type'], after['user_type'])) ||
         optional(after, 'user_type', (v) => v === 'User');
       if (!allowedType) return deny('user_type can only be set to "User"');
+      // The uid field names the account the document belongs to, as the document id does.
+      const ownUid =
+        (before !== null && sameValue(before['uid'], after['uid'])) ||
+        optional(after, 'uid', (v) => v === principal.uid);
+      if (!ownUid) return deny('uid must be the caller');
       return ALLOW;
     }
 
