@@ -25,7 +25,15 @@ beforeAll(async () => {
     admin: await t.client(t.adminToken),
   };
   tokens.set(actors.A, 'id-ua').set(actors.B, 'id-ub').set(actors.admin, t.adminToken);
+  for (const op of matrix.map((row) => row[1])) {
+    if ('download' in op && !downloadURLs.has(op.download)) {
+      downloadURLs.set(op.download, await uploadFile('id-ua', op.download));
+    }
+  }
 });
+
+/** Download URLs of the files the download rows fetch, uploaded once by their owner. */
+const downloadURLs = new Map<string, string>();
 
 afterAll(async () => {
   await t.close();
@@ -54,6 +62,7 @@ function storedText(path: string): string {
 /** Plays one operation; true when it was allowed, false when refused with permission-denied. */
 async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
   if ('upload' in op) return upload(tokens.get(client), op.upload);
+  if ('download' in op) return download(op.download, op.token);
   try {
     if ('get' in op) await client.get(op.get);
     else if ('list' in op) {
@@ -74,17 +83,41 @@ async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
   }
 }
 
-async function upload(token: string | undefined, path: string): Promise<boolean> {
+function postUpload(token: string | undefined, path: string): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'image/png' };
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
-  const response = await fetch(`${t.server.url}/storage/upload?path=${encodeURIComponent(path)}`, {
+  return fetch(`${t.server.url}/storage/upload?path=${encodeURIComponent(path)}`, {
     method: 'POST',
     headers,
     body: png,
   });
+}
+
+async function upload(token: string | undefined, path: string): Promise<boolean> {
+  const response = await postUpload(token, path);
   if (response.ok) return true;
   expect([401, 403]).toContain(response.status);
   return false;
+}
+
+async function uploadFile(token: string, path: string): Promise<string> {
+  const response = await postUpload(token, path);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { downloadURL: string }).downloadURL;
+}
+
+/** Fetches a file by its URL as a browser does, without any sign-in. */
+async function download(path: string, token: 'own' | 'wrong'): Promise<boolean> {
+  const url = new URL(downloadURLs.get(path)!);
+  if (token === 'wrong')
+    url.searchParams.set('token', 'x'.repeat(url.searchParams.get('token')!.length));
+  const response = await fetch(url);
+  if (!response.ok) {
+    expect(response.status).toBe(404);
+    return false;
+  }
+  expect(Buffer.from(await response.arrayBuffer())).toEqual(Buffer.from(png));
+  return true;
 }
 
 const writtenPath = (op: Op) => ('create' in op ? op.create : 'update' in op ? op.update : null);
@@ -108,7 +141,10 @@ describe('access matrix through the server and the protocol client', () => {
     ]).toEqual([forA, forB, forAnon]);
   });
 
-  it.each(matrix)('the admin token may: %s', async (_name, op) => {
+  // A download is decided by the URL's token alone, for the admin as for anyone.
+  const decided = matrix.filter(([, op]) => !('download' in op));
+
+  it.each(decided)('the admin token may: %s', async (_name, op) => {
     expect(await play(actors.admin, op)).toBe(true);
   });
 

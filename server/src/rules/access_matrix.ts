@@ -18,7 +18,12 @@ export type Op =
   | { create: string; data: DocData }
   | { update: string; data: DocData }
   /** A file upload (the bytes are a small PNG). */
-  | { upload: string };
+  | { upload: string }
+  /**
+   * Fetching a stored file by its download URL, with its own token or a wrong one. The URL's
+   * token is the permission, so no policy decides this and the caller does not matter.
+   */
+  | { download: string; token: 'own' | 'wrong' };
 
 export const eq = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
 
@@ -157,6 +162,8 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['upload a photo to own folder', { upload: 'users/ua/uploads/photo.png' }, true, false, false],
   ['upload into a nested folder', { upload: 'users/ua/uploads/x/photo.png' }, false, false, false],
   ['upload outside the user folders', { upload: 'businesses/logo.png' }, false, false, false],
+  ['download a photo by its URL', { download: 'users/ua/uploads/kept.png', token: 'own' }, true, true, true],
+  ['download a photo with a guessed token', { download: 'users/ua/uploads/kept.png', token: 'wrong' }, false, false, false],
   ['get an unknown collection', { get: 'secrets/s1' }, false, false, false],
   ['create in an unknown collection', { create: 'secrets/s1', data: { x: 1 } }, false, false, false],
 ];

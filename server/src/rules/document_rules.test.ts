@@ -18,6 +18,7 @@ async function decide(principal: Principal, op: Op): Promise<boolean> {
     return (await decideRead(principal, request, lookup)).allow;
   }
   if ('upload' in op) return decideFileWrite(principal, op.upload).allow;
+  if ('download' in op) throw new Error('downloads are not decided by the policy');
   if ('create' in op) {
     return (await decideWrite(principal, { path: op.create, before: null, after: op.data }, lookup))
       .allow;
@@ -33,8 +34,11 @@ async function decide(principal: Principal, op: Op): Promise<boolean> {
   ).allow;
 }
 
+// Downloads are decided by the URL's token, not by the policy: the server test plays them.
+const decided = matrix.filter(([, op]) => !('download' in op));
+
 describe('access matrix', () => {
-  it.each(matrix)('%s', async (_name, op, forA, forB, forAnon) => {
+  it.each(decided)('%s', async (_name, op, forA, forB, forAnon) => {
     expect([await decide(A, op), await decide(B, op), await decide(ANON, op)]).toEqual([
       forA,
       forB,
@@ -42,7 +46,7 @@ describe('access matrix', () => {
     ]);
   });
 
-  it.each(matrix)('the academy side may: %s', async (_name, op) => {
+  it.each(decided)('the academy side may: %s', async (_name, op) => {
     expect(await decide(ADMIN, op)).toBe(true);
   });
 });
