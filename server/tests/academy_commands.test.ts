@@ -350,7 +350,7 @@ describe('usage errors', () => {
     ],
     [
       ['notify', '--user', 'nobody@tuvora.test', '--title', 'x', '--text', 'y'],
-      /No user has the e-mail address/,
+      /No user document has the e-mail address nobody@tuvora.test; .* first sign-in/,
     ],
   ])('names what is missing: %j', async (args, message) => {
     const run = await cli(...args);

@@ -533,7 +533,12 @@ async function findUser(api: AdminApi, text: string): Promise<string> {
     const found = await api.query(
       collectionQuery('users', { where: [{ field: 'email', op: '==', value: text }], limit: 2 }),
     );
-    if (found.length === 0) throw new UsageError(`No user has the e-mail address ${text}.`);
+    if (found.length === 0) {
+      // Seeded parents have an account but no document until the app signs them in once.
+      throw new UsageError(
+        `No user document has the e-mail address ${text}; a parent's is made at their first sign-in in the app.`,
+      );
+    }
     if (found.length > 1)
       throw new UsageError(`Several users have the e-mail address ${text}; give the uid.`);
     return found[0]!.path;
