@@ -1,7 +1,8 @@
 // Prints how much gzipped JavaScript the built app ships: what the first screen of the local
-// build loads (the entry chunk and everything it imports statically, following Vite's manifest),
-// and every chunk of a build that carries a Firebase configuration, where the SDK is present.
-// Run after `npm run build`; reads dist/ (or the directory given as argument).
+// build loads (the entry chunk, the chunks that start-up imports lazily before anything is
+// drawn, the sign-in screen that a first visit shows, and everything those import statically,
+// following Vite's manifest), and every chunk of a build that carries a Firebase configuration,
+// where the SDK is present. Run after `npm run build`; reads dist/ (or the directory given).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,25 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
-/** The files of the entry chunks and of every chunk they reach through static imports. */
-export function firstScreenFiles(manifest: Manifest): string[] {
+/**
+ * Lazily imported modules that a first visit loads before its first screen is usable: the local
+ * backend's database and auth adapters and the preference store's browser implementation
+ * (start-up awaits all three), and the sign-in screen, which is where a signed-out visit lands.
+ * Counting only the entry's static imports would leave them out, though the page waits for them.
+ */
+export const START_UP_MODULES: readonly RegExp[] = [
+  /^src\/platform\/local_document_db\.ts$/,
+  /^src\/platform\/auth_local\.ts$/,
+  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
+  /^src\/sign_in\/sign_in_widget\.tsx$/,
+];
+
+/**
+ * The files of the entry chunks, of the chunks of the modules that `startUp` names, and of every
+ * chunk those reach through static imports. Each pattern must name a chunk: a renamed module
+ * would otherwise drop out of the figure without a word.
+ */
+export function firstScreenFiles(manifest: Manifest, startUp: readonly RegExp[] = []): string[] {
   const seen = new Set<string>();
   const files: string[] = [];
   const visit = (key: string) => {
@@ -33,6 +51,11 @@ export function firstScreenFiles(manifest: Manifest): string[] {
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
   if (entries.length === 0) throw new Error('The manifest has no entry chunk');
   entries.forEach(visit);
+  for (const pattern of startUp) {
+    const keys = Object.keys(manifest).filter((key) => pattern.test(key));
+    if (keys.length === 0) throw new Error(`No chunk of the manifest matches ${pattern}`);
+    keys.forEach(visit);
+  }
   return files;
 }
 
@@ -86,9 +109,11 @@ function main(): void {
     files.reduce((total, file) => total + gzipKib(readFileSync(join(dir, file))), 0);
 
   const local = sizeIn(dist);
+  const localManifest = readManifest(dist);
   console.log(
-    `first_screen_js_gz_kib: ${local(firstScreenFiles(readManifest(dist))).toFixed(1)} KiB`,
+    `first_screen_js_gz_kib: ${local(firstScreenFiles(localManifest, START_UP_MODULES)).toFixed(1)} KiB`,
   );
+  console.log(`entry_js_gz_kib: ${local(firstScreenFiles(localManifest)).toFixed(1)} KiB`);
   console.log(`local_all_js_gz_kib: ${local(listJs(dist)).toFixed(1)} KiB`);
 
   const firebaseDist = buildWithFirebase(appDir);

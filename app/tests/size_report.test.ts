@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles } from '../scripts/size_report';
+import { START_UP_MODULES, firstScreenFiles } from '../scripts/size_report';
 import type { Manifest } from '../scripts/size_report';
 
 const manifest: Manifest = {
@@ -25,6 +25,31 @@ describe('firstScreenFiles', () => {
       'assets/shared.js',
       'assets/vendor.js',
     ]);
+  });
+
+  it('adds the lazy chunks that start-up names, with their static imports', () => {
+    expect(firstScreenFiles(manifest, [/^src\/screen\.tsx$/]).sort()).toEqual([
+      'assets/index.js',
+      'assets/screen.js',
+      'assets/shared.js',
+      'assets/vendor.js',
+    ]);
+  });
+
+  it('refuses a start-up module that no chunk matches', () => {
+    expect(() => firstScreenFiles(manifest, [/^src\/renamed\.tsx$/])).toThrow(/renamed/);
+  });
+
+  it('names start-up modules that the app build has', () => {
+    const keys = [
+      'src/platform/local_document_db.ts',
+      'src/platform/auth_local.ts',
+      '../node_modules/@capacitor/preferences/dist/esm/web.js',
+      'src/sign_in/sign_in_widget.tsx',
+    ];
+    for (const pattern of START_UP_MODULES) {
+      expect(keys.filter((key) => pattern.test(key))).toHaveLength(1);
+    }
   });
 
   it.each<{ name: string; bad: Manifest; message: RegExp }>([
