@@ -59,6 +59,15 @@ export async function uidOf(
   return body.user.uid;
 }
 
+/** Moves the app's router to `path` as a link inside the app would: the page is not reloaded. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
+
 /** The snack-bar message currently shown. */
 export function snackBar(page: Page): Locator {
   return page.getByRole('status');

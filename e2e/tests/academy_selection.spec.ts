@@ -1,4 +1,4 @@
-import { signedUp, startingWith, storedSelections } from '../support/app';
+import { goInApp, signedUp, startingWith, storedSelections } from '../support/app';
 import { expect, test, uniqueEmail } from '../support/test';
 
 test.describe('academy selection', () => {
@@ -59,12 +59,17 @@ test.describe('academy selection', () => {
     await row.click();
     await expect(page).toHaveURL(/\/selectStudent$/);
 
-    // Still signed in: open the sign-in screen, then come back through the app.
-    await page.goto('/signIn');
+    // Still signed in: open the sign-in screen, then come back through the app. Both moves stay
+    // inside the running app, so the dashboard reads the choice from memory, not from storage.
+    await page.evaluate(() => ((window as { stillSamePage?: boolean }).stillSamePage = true));
+    await goInApp(page, '/signIn');
     await expect(page.getByRole('tab', { name: 'Log In' })).toBeVisible();
-    await page.goto('/dashboard');
+    await goInApp(page, '/dashboard');
     await expect(page.getByRole('button', { name: /^Select Academy/ })).toBeVisible();
     await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { stillSamePage?: boolean }).stillSamePage)).toBe(
+      true,
+    );
     await page.reload();
     await expect(page.getByRole('button', { name: /^Select Academy/ })).toBeVisible();
     expect(await storedSelections(page)).toMatchObject({
