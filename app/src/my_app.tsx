@@ -3,9 +3,6 @@ import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS } from 'date-fns/locale/en-US';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { lyrafoldMuiTheme } from './lyrafold/mui_theme';
@@ -74,11 +71,9 @@ export function MyApp({
   return (
     <ThemeProvider theme={lyrafoldMuiTheme} defaultMode="light">
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <LyNavigatorProvider navigator={lyRouter.navigator}>
-          <RouterProvider router={lyRouter.router} />
-        </LyNavigatorProvider>
-      </LocalizationProvider>
+      <LyNavigatorProvider navigator={lyRouter.navigator}>
+        <RouterProvider router={lyRouter.router} />
+      </LyNavigatorProvider>
       <SnackBarHost />
     </ThemeProvider>
   );

@@ -1,5 +1,8 @@
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { enUS } from 'date-fns/locale/en-US';
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { LyrafoldTheme, withOpacity } from './theme';
@@ -67,10 +70,20 @@ function DatePickerTheme({
 }) {
   const base = useTheme();
   const theme = useMemo(() => datePickerTheme(base, headerTextStyle), [base, headerTextStyle]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        {children}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
 }
 
-/** `picker` drawn in the app's date-picker theme, derived from the current theme. */
+/**
+ * `picker` drawn in the app's date-picker theme, derived from the current theme, with United
+ * States English names. The date adapter lives here rather than at the root so that screens
+ * without a picker do not load it.
+ */
 export function wrapInMaterialDatePickerTheme(
   picker: ReactNode,
   headerTextStyle?: TextStyle,
