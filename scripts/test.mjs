@@ -26,6 +26,15 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+/**
+ * A step that failed without a failed test to show for it (a type error, a lint warning, a
+ * runner that crashed) still counts once, so the closing line never reads "0 failed" for a
+ * run that failed.
+ */
+function countStep(ok, failedBefore) {
+  if (!ok && failed === failedBefore) failed++;
+}
+
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -37,12 +46,14 @@ function readJson(file) {
 const only = process.argv.slice(2);
 const wants = (step) => only.length === 0 || only.includes(step);
 
-if (wants('typecheck')) run('typecheck', 'npm', ['run', 'typecheck', '--silent']);
-if (wants('lint')) run('lint', 'npm', ['run', 'lint', '--silent']);
+if (wants('typecheck'))
+  countStep(run('typecheck', 'npm', ['run', 'typecheck', '--silent']), failed);
+if (wants('lint')) countStep(run('lint', 'npm', ['run', 'lint', '--silent']), failed);
 
 if (wants('unit')) {
   const out = path.join(results, 'vitest.json');
-  run('vitest', 'npx', [
+  const failedBefore = failed;
+  const ok = run('vitest', 'npx', [
     'vitest',
     'run',
     '--reporter=default',
@@ -66,11 +77,13 @@ if (wants('unit')) {
   } else {
     problems.push('vitest wrote no report');
   }
+  countStep(ok, failedBefore);
 }
 
 if (wants('e2e') && existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) {
   const out = path.join(results, 'playwright.json');
-  run('e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+  const failedBefore = failed;
+  const ok = run('e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
   });
   const report = readJson(out);
@@ -81,6 +94,7 @@ if (wants('e2e') && existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) 
   } else {
     problems.push('playwright wrote no report');
   }
+  countStep(ok, failedBefore);
 }
 
 if (problems.length) console.log(`\nProblems:\n- ${problems.join('\n- ')}`);
