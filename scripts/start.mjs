@@ -12,11 +12,18 @@ const appDist = path.join(appDir, 'dist');
 const serverBin = path.join(root, 'server', 'bin', 'tuvora-server.mjs');
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
-const args = process.argv.slice(2);
-const dataFlag = args.indexOf('--data');
-const dataDir = path.resolve(
-  dataFlag >= 0 && args[dataFlag + 1] ? args[dataFlag + 1] : (process.env.DATA_DIR ?? '.data'),
-);
+// The data directory is worked out here, against the caller's working directory, and handed to
+// the server as an absolute path, so the server and the seeding step use the same directory
+// whatever directory the server runs in.
+const args = [];
+let dataArg;
+for (let i = 2; i < process.argv.length; i++) {
+  const arg = process.argv[i];
+  if (arg === '--data' && i + 1 < process.argv.length) dataArg = process.argv[++i];
+  else if (arg.startsWith('--data=')) dataArg = arg.slice('--data='.length);
+  else args.push(arg);
+}
+const dataDir = path.resolve(dataArg || process.env.DATA_DIR || '.data');
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
@@ -62,7 +69,7 @@ function hasCommand(name) {
 buildAppIfStale();
 const seedWanted = isNewDataDir();
 
-const server = spawn(process.execPath, [serverBin, 'start', ...args], {
+const server = spawn(process.execPath, [serverBin, 'start', ...args, '--data', dataDir], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
