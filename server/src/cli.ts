@@ -8,7 +8,7 @@ import { ConfigError, parsePort } from './server_config';
 
 const startCommand: CliCommand = {
   summary: 'Run the local backend (documents, accounts, files, functions, push and the app)',
-  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR]',
+  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR] [--dev-google]',
   async run(args, io) {
     const { values } = parseArgs({
       args,
@@ -17,6 +17,8 @@ const startCommand: CliCommand = {
         host: { type: 'string' },
         data: { type: 'string' },
         app: { type: 'string' },
+        // The development Google sign-in on a host other machines can reach.
+        'dev-google': { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -27,8 +29,17 @@ const startCommand: CliCommand = {
     const dataDir = resolveDataDir(values.data, io);
     const appDir = resolveAppDir(values.app, io);
 
-    const server = await startServer({ host, port, dataDir, appDir });
+    const server = await startServer({
+      host,
+      port,
+      dataDir,
+      appDir,
+      ...(values['dev-google'] ? { devGoogleProvider: true } : {}),
+    });
     io.out(`Tuvora local backend listening on ${server.url}`);
+    if (!server.context.config.devGoogleProvider) {
+      io.out('Development Google sign-in is off on this host (--dev-google turns it on).');
+    }
     if (!appDir) io.out('No built app found (app/dist); serving the API only.');
     const signal = await io.stopRequested;
     io.out(`Received ${signal}, shutting down.`);

@@ -13,7 +13,14 @@ import { functionsModule } from './functions/functions_module';
 import { storageModule } from './storage/storage_module';
 import { startPushService } from './push/push_service';
 import { rulesPolicy } from './rules/rules_policy';
-import { checkAppDir, checkHost, checkPort, ConfigError, prepareDataDir } from './server_config';
+import {
+  checkAppDir,
+  checkHost,
+  checkPort,
+  ConfigError,
+  isLoopbackHost,
+  prepareDataDir,
+} from './server_config';
 import { openStore, type DocumentStore } from './store';
 import { Hub } from './ws/hub';
 import { attachSessions } from './ws/session';
@@ -38,8 +45,9 @@ export interface ServerConfig {
   /** Tried before the verifiers the modules add (ID tokens, the admin token). */
   tokenVerifier?: TokenVerifier;
   /**
-   * The stand-in for Google Sign-In (an account chooser of made-up Google accounts). On by
-   * default because this server is the development and test backend; it proves no identity.
+   * The stand-in for Google Sign-In (an account chooser of made-up Google accounts). It proves
+   * no identity: anyone who reaches it can sign in as any Google-provider account. So it is on
+   * by default only when the server listens on a loopback address.
    */
   devGoogleProvider?: boolean;
   /** How often the WebSocket hub pings its clients; 0 turns pinging off. */
@@ -102,13 +110,14 @@ export interface RunningServer {
 export function resolveConfig(config: ServerConfig): ResolvedConfig {
   if (typeof config !== 'object' || config === null)
     throw new ConfigError('No configuration given.');
+  const host = checkHost(config.host ?? '127.0.0.1');
   return {
-    host: checkHost(config.host ?? '127.0.0.1'),
+    host,
     port: checkPort(config.port ?? 8080),
     dataDir: prepareDataDir(config.dataDir),
     appDir: checkAppDir(config.appDir),
     clock: config.clock ?? systemClock,
-    devGoogleProvider: config.devGoogleProvider ?? true,
+    devGoogleProvider: config.devGoogleProvider ?? isLoopbackHost(host),
   };
 }
 

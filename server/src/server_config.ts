@@ -40,6 +40,12 @@ export function checkHost(host: unknown): string {
   return h;
 }
 
+/** True for a host only this machine can reach: "localhost", 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '::1' || (isIP(h) === 4 && h.startsWith('127.'));
+}
+
 /** Creates the data directory when missing and checks that we can write to it. */
 export function prepareDataDir(dir: unknown): string {
   if (typeof dir !== 'string' || dir.trim() === '') {

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { resolveConfig } from './server';
+import { isLoopbackHost } from './server_config';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-config-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the development Google sign-in', () => {
+  // It lets anyone sign in as any Google-provider account, so only this machine gets it
+  // unless it is asked for.
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.1.2.3', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['tuvora.example', undefined, false],
+    ['0.0.0.0', true, true],
+    ['127.0.0.1', false, false],
+  ])('on host %s, asked %s: %s', (host, asked, on) => {
+    const config = resolveConfig({
+      host,
+      port: 0,
+      dataDir,
+      ...(asked === undefined ? {} : { devGoogleProvider: asked }),
+    });
+    expect(config.devGoogleProvider).toBe(on);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.255.254', true],
+    ['LOCALHOST', true],
+    ['::1', true],
+    ['128.0.0.1', false],
+    ['localhost.example', false],
+    ['::ffff:10.0.0.1', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
