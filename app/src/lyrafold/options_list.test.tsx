@@ -27,6 +27,9 @@ describe('highlightRuns', () => {
     ['aaa', 'aa', [m('aa'), r('a')]],
     ['Music', 'MUSIC', [m('Music')]],
     ['', 'x', []],
+    // Lower-casing "İ" gives two code units; the runs still cut the option where it matches.
+    ['İstanbul Arts', 'arts', [r('İstanbul '), m('Arts')]],
+    ['İzmir Academy', 'i̇z', [m('İz'), r('mir Academy')]],
   ])('%j with %j', (option, typed, runs) => {
     expect(highlightRuns(option, typed)).toEqual(runs);
   });

@@ -5,6 +5,22 @@ export interface TextRun {
   match: boolean;
 }
 
+// Lower-casing can change a text's length (a dotted capital I becomes two code units), so the
+// search runs on the lower-cased text and each position is mapped back to the original's.
+function lowerWithOrigins(text: string): { lower: string; origin: number[] } {
+  let lower = '';
+  const origin: number[] = [];
+  let at = 0;
+  for (const ch of text) {
+    const l = ch.toLowerCase();
+    for (let k = 0; k < l.length; k++) origin.push(at);
+    lower += l;
+    at += ch.length;
+  }
+  origin.push(text.length);
+  return { lower, origin };
+}
+
 /**
  * Splits an option into runs, marking every case-insensitive occurrence of the typed
  * text. Searching resumes after each match, so occurrences never overlap.
@@ -13,17 +29,21 @@ export function highlightRuns(option: string, typed: string): TextRun[] {
   if (option.length === 0) return [];
   const needle = typed.toLowerCase();
   if (needle.length === 0) return [{ text: option, match: false }];
-  const haystack = option.toLowerCase();
+  const { lower: haystack, origin } = lowerWithOrigins(option);
   const runs: TextRun[] = [];
   let from = 0;
+  let fromOriginal = 0;
   for (;;) {
     const at = haystack.indexOf(needle, from);
     if (at < 0) break;
-    if (at > from) runs.push({ text: option.slice(from, at), match: false });
-    runs.push({ text: option.slice(at, at + needle.length), match: true });
+    const start = origin[at]!;
+    const end = origin[at + needle.length]!;
+    if (start > fromOriginal) runs.push({ text: option.slice(fromOriginal, start), match: false });
+    runs.push({ text: option.slice(start, end), match: true });
     from = at + needle.length;
+    fromOriginal = end;
   }
-  if (from < option.length) runs.push({ text: option.slice(from), match: false });
+  if (fromOriginal < option.length) runs.push({ text: option.slice(fromOriginal), match: false });
   return runs;
 }
 
