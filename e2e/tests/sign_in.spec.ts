@@ -1,5 +1,6 @@
 import {
   PASSWORD,
+  signInPage,
   createAccount,
   logIn,
   openSignIn,
@@ -133,5 +134,46 @@ test.describe('sign-in screen', () => {
         ly_studentName: '',
         ly_businessUserID: null,
       });
+  });
+
+  test('the page-load animations end with everything in place, and the log-in page takes the focus', async ({
+    page,
+  }) => {
+    await page.goto('/signIn');
+    const logIn = signInPage(page, 'Log In');
+    await page.getByRole('tab', { name: 'Log In' }).click();
+    // The log-in page appears with its own animation, and its e-mail field asks for the focus.
+    await expect(logIn.getByLabel('Email', { exact: true })).toBeFocused();
+
+    const layers = await page.evaluate(async () => {
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+      return [...document.querySelectorAll<HTMLElement>('[data-effect]')].map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          effect: el.dataset.effect,
+          opacity: style.opacity,
+          transform: style.transform,
+          visibility: style.visibility,
+        };
+      });
+    });
+    // The region and both page columns: four layers and three layers, each back at rest.
+    expect(layers.map((l) => l.effect)).toEqual([
+      'visibility',
+      'fade',
+      'move',
+      'scale',
+      'visibility',
+      'fade',
+      'move',
+      'visibility',
+      'fade',
+      'move',
+    ]);
+    for (const layer of layers) {
+      expect(layer).toMatchObject({ opacity: '1', visibility: 'visible' });
+      expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(layer.transform);
+    }
+    await expect(logIn.getByRole('button', { name: 'Sign In' })).toBeInViewport();
   });
 });

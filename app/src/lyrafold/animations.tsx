@@ -73,8 +73,10 @@ export function effectKeyframes(effect: AnimationEffect): {
         options,
       };
     case 'visibility':
+      // Hidden by opacity rather than `visibility`, which would also make the piece unfocusable:
+      // a field that asks for the focus as its page appears must still get it.
       return {
-        keyframes: [{ visibility: 'hidden' }, { visibility: 'visible' }],
+        keyframes: [{ opacity: 0 }, { opacity: 1 }],
         options: { ...options, duration: effect.delay ?? 0, delay: 0, easing: 'step-end' },
       };
   }

@@ -65,7 +65,7 @@ describe('AnimationInfo', () => {
     },
     {
       effect: { kind: 'visibility' as const, delay: 250 },
-      keyframes: [{ visibility: 'hidden' }, { visibility: 'visible' }],
+      keyframes: [{ opacity: 0 }, { opacity: 1 }],
       timing: { duration: 250, delay: 0, easing: 'step-end' },
     },
   ])('$effect.kind', ({ effect, keyframes, timing }) => {

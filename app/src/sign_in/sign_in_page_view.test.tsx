@@ -45,6 +45,20 @@ describe('TabPageView', () => {
     expect(page('Log In')).toHaveAttribute('aria-hidden', 'false');
   });
 
+  it('makes a page when it is first shown and keeps it afterwards', () => {
+    const { controller } = setUp();
+    const input = (name: string) => document.querySelector(`input[aria-label="${name}"]`);
+    expect(input('first')).not.toBeNull();
+    expect(input('second')).toBeNull();
+    act(() => controller.animateTo(1));
+    const second = input('second');
+    expect(second).not.toBeNull();
+    act(() => controller.animateTo(0));
+    // The same element: the page was kept, so its load animation does not play again.
+    expect(input('second')).toBe(second);
+    expect(input('first')).not.toBeNull();
+  });
+
   it('follows a sideways swipe of a finger but not a mouse drag', () => {
     const { controller, page } = setUp();
     const swipe = (pointerType: string, from: number, to: number) => {

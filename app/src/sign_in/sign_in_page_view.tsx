@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { TabController } from '../lyrafold/button_tab_bar_controller';
 import { useListenable } from '../lyrafold/change_notifier';
 
@@ -21,7 +21,9 @@ export interface TabPage {
 /**
  * The pages under a tab bar, side by side; the controller picks the one in view and a
  * sideways swipe moves the controller. Pages out of view are inert, so neither the keyboard
- * nor a screen reader lands in them.
+ * nor a screen reader lands in them. A page's content is first made when the page is first
+ * shown, so that its page-load animation plays then and not unseen beside the first page; it
+ * is kept afterwards.
  */
 export function TabPageView({
   controller,
@@ -33,6 +35,8 @@ export function TabPageView({
   useListenable(controller);
   const start = useRef<{ x: number; y: number } | null>(null);
   const index = controller.index;
+  const [shown, setShown] = useState<readonly number[]>([index]);
+  if (!shown.includes(index)) setShown([...shown, index]);
   return (
     <Box
       sx={{ overflow: 'hidden', flex: '1 1 auto', minHeight: 0, touchAction: 'pan-y' }}
@@ -76,7 +80,7 @@ export function TabPageView({
               flexDirection: 'column',
             }}
           >
-            {page.content}
+            {(shown.includes(i) || i === index) && page.content}
           </Box>
         ))}
       </Box>

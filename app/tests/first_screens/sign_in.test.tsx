@@ -210,6 +210,8 @@ describe('SignIn', () => {
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
     try {
       await setUp();
+      // The log-in page is made when it is first shown.
+      await userEvent.click(screen.getByRole('tab', { name: 'Log In' }));
       expect(document.querySelectorAll('[data-testid="wide-strip"]')).toHaveLength(strips);
     } finally {
       Object.defineProperty(window, 'innerWidth', { value: original, configurable: true });
