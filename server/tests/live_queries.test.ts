@@ -1,6 +1,7 @@
 import { collectionQuery, groupQuery, type DocumentSnapshot } from '@tuvora/protocol';
 import { ClientError } from '@tuvora/protocol/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { InvalidTokenError, type AccessPolicy } from '../src/access';
 import { openStore } from '../src/store';
 import { Inbox, settle, startLiveServer, type LiveTestServer } from './live_support/ws_server';
@@ -149,6 +150,70 @@ describe('live queries over the WebSocket', () => {
     expect(states).toEqual(['connecting', 'open']);
     await c.set('programs/p2', { name: 'Judo' });
     expect(paths(await inbox.next())).toEqual(['programs/p1', 'programs/p2']);
+  });
+});
+
+describe('snapshot numbering on the wire', () => {
+  /** A bare socket that records each listener's snapshot sequence numbers. */
+  async function rawListener(url: string) {
+    const ws = new WebSocket(url);
+    const seqs = new Map<number, number[]>();
+    const waiters: Array<() => void> = [];
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as { type: string; listenerId?: number; seq?: number };
+      if (msg.type !== 'snapshot') return;
+      const list = seqs.get(msg.listenerId!) ?? [];
+      list.push(msg.seq!);
+      seqs.set(msg.listenerId!, list);
+      for (const wake of waiters.splice(0)) wake();
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return {
+      seqs,
+      listenDoc(id: number, path: string) {
+        ws.send(JSON.stringify({ id, op: 'listenDoc', path }));
+      },
+      async until(test: () => boolean): Promise<void> {
+        while (!test()) {
+          await new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('No snapshot within 5000 ms')), 5000);
+            waiters.push(() => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
+        }
+      },
+      close: () => ws.close(),
+    };
+  }
+
+  it('counts each listener from 1 on its own, whatever the shared view has seen', async () => {
+    const writer = t.client();
+    const early = await rawListener(t.wsUrl);
+    early.listenDoc(1, 'users/a');
+    early.listenDoc(2, 'users/b');
+    await early.until(() => early.seqs.get(1)?.length === 1 && early.seqs.get(2)?.length === 1);
+    await writer.set('users/a', { n: 1 });
+    await writer.set('users/a', { n: 2 });
+    await writer.set('users/b', { n: 1 });
+    await early.until(() => early.seqs.get(1)?.length === 3 && early.seqs.get(2)?.length === 2);
+
+    // A second socket joins the view of users/a after three results: it starts again at 1.
+    const late = await rawListener(t.wsUrl);
+    late.listenDoc(7, 'users/a');
+    await late.until(() => late.seqs.get(7)?.length === 1);
+    await writer.set('users/a', { n: 3 });
+    await early.until(() => early.seqs.get(1)?.length === 4);
+    await late.until(() => late.seqs.get(7)?.length === 2);
+
+    expect(Object.fromEntries(early.seqs)).toEqual({ 1: [1, 2, 3, 4], 2: [1, 2] });
+    expect(Object.fromEntries(late.seqs)).toEqual({ 7: [1, 2] });
+    early.close();
+    late.close();
   });
 });
 
