@@ -147,7 +147,7 @@ test.describe('sign-in screen', () => {
 
     const layers = await page.evaluate(async () => {
       await Promise.all(document.getAnimations().map((a) => a.finished));
-      return [...document.querySelectorAll<HTMLElement>('[data-effect]')].map((el) => {
+      return Array.from(document.querySelectorAll<HTMLElement>('[data-effect]')).map((el) => {
         const style = getComputedStyle(el);
         return {
           effect: el.dataset.effect,
