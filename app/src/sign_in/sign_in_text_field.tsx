@@ -1,8 +1,11 @@
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId } from 'react';
 import type { Ref } from 'react';
 import { LyrafoldTheme } from '../lyrafold/theme';
 
@@ -18,29 +21,51 @@ export interface SignInTextFieldProps {
   onToggleVisible?: () => void;
 }
 
-/** The one look of the sign-in fields: filled white, outlined, with an optional eye toggle. */
+/**
+ * The one look of the sign-in fields: filled white, outlined, with an optional eye toggle. Built
+ * from the outlined input itself rather than the general text field, which also carries the
+ * select menu and its popover: this field is on the first screen, so that weight counts.
+ */
 export function SignInTextField(props: SignInTextFieldProps) {
   const theme = LyrafoldTheme.of();
+  const id = useId();
   const isPassword = props.onToggleVisible !== undefined;
   const type = isPassword ? (props.visible ? 'text' : 'password') : (props.type ?? 'text');
   const outline = (color: string) => ({ borderColor: color, borderWidth: 2 });
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={props.label}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      type={type}
-      autoComplete={props.autoComplete}
-      inputRef={props.inputRef}
-      slotProps={{
-        inputLabel: { style: theme.labelLarge.withoutColor().toCss() },
-        htmlInput: {
+      variant="outlined"
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          backgroundColor: theme.secondaryBackground,
+          borderRadius: '12px',
+          '& fieldset': outline(theme.alternate),
+          '&:hover fieldset': outline(theme.alternate),
+          '&.Mui-focused fieldset': outline(theme.primary),
+          '&.Mui-error fieldset': outline(theme.error),
+        },
+        '& .MuiInputLabel-root': { color: theme.labelLarge.color },
+        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+      }}
+    >
+      <InputLabel htmlFor={id} style={theme.labelLarge.withoutColor().toCss()}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        type={type}
+        autoComplete={props.autoComplete}
+        inputRef={props.inputRef}
+        inputProps={{
           inputMode: props.type === 'email' ? 'email' : undefined,
           style: theme.bodyLarge.toCss(),
-        },
-        input: {
-          endAdornment: isPassword ? (
+        }}
+        endAdornment={
+          isPassword ? (
             <InputAdornment position="end">
               <IconButton
                 // Tabbing moves between the fields, not onto the eye.
@@ -58,21 +83,9 @@ export function SignInTextField(props: SignInTextFieldProps) {
                 )}
               </IconButton>
             </InputAdornment>
-          ) : undefined,
-        },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          backgroundColor: theme.secondaryBackground,
-          borderRadius: '12px',
-          '& fieldset': outline(theme.alternate),
-          '&:hover fieldset': outline(theme.alternate),
-          '&.Mui-focused fieldset': outline(theme.primary),
-          '&.Mui-error fieldset': outline(theme.error),
-        },
-        '& .MuiInputLabel-root': { color: theme.labelLarge.color },
-        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
-      }}
-    />
+          ) : undefined
+        }
+      />
+    </FormControl>
   );
 }
