@@ -7,7 +7,7 @@ import {
 } from '@tuvora/protocol';
 import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matrix, refused, stored, type Op } from '../src/rules/access_matrix';
+import { matrix, stored, type Op } from '../src/rules/access_matrix';
 import { encodePng } from '../src/seed/assets';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
 
@@ -41,9 +41,9 @@ afterAll(async () => {
 
 const touched = new Set([
   ...Object.keys(stored),
-  ...[...matrix.map((row) => row[1]), ...refused.map((row) => row[1])].flatMap((op) =>
-    'create' in op ? [op.create] : 'update' in op ? [op.update] : [],
-  ),
+  ...matrix
+    .map((row) => row[1])
+    .flatMap((op) => ('create' in op ? [op.create] : 'update' in op ? [op.update] : [])),
 ]);
 
 /** Puts the fixture back exactly, so that each attempt starts from the same documents. */
@@ -146,10 +146,6 @@ describe('access matrix through the server and the protocol client', () => {
 
   it.each(decided)('the admin token may: %s', async (_name, op) => {
     expect(await play(actors.admin, op)).toBe(true);
-  });
-
-  it.each(refused)('parent A cannot %s, and nothing is written', async (_name, op) => {
-    expect(await play(actors.A, op)).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
 import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
 import type { DocData, Principal, QueryFilter } from '../access';
 
-// The access matrix: who may do what to which document. The policy's unit test and the test
-// through the running server both play these tables.
+// The access matrix: who may do what to which document and file. The policy's unit test and the
+// test through the running server both play this one table.
 
 const ref = (path: string) => new DocumentRefValue(path);
 const ts = (seconds: number) => new Timestamp(seconds, 0);
@@ -166,46 +166,44 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['download a photo with a guessed token', { download: 'users/ua/uploads/kept.png', token: 'wrong' }, false, false, false],
   ['get an unknown collection', { get: 'secrets/s1' }, false, false, false],
   ['create in an unknown collection', { create: 'secrets/s1', data: { x: 1 } }, false, false, false],
-];
 
-// What parent A may never do, even on A's own documents.
-// prettier-ignore
-export const refused: [string, Op][] = [
-  ['make themselves an academy', { update: 'users/ua', data: { user_type: 'Business' } }],
-  ['create their user doc as an academy', { create: 'users/ua', data: { uid: 'ua', user_type: 'Admin' } }],
-  ['write another user’s doc', { create: 'users/ub', data: { uid: 'ub' } }],
-  ['create their user doc in parent B’s name', { create: 'users/ua', data: { uid: 'ub' } }],
-  ['put parent B’s uid into their user doc', { update: 'users/ua', data: { uid: 'ub' } }],
-  ['create a student for parent B', { create: 'students/x', data: { name: 'X', userID: ref('users/ub') } }],
-  ['create a student without owner', { create: 'students/x', data: { name: 'X' } }],
-  ['create a student owned by a text', { create: 'students/x', data: { userID: 'users/ua' } }],
-  ['hand student sa to parent B', { update: 'students/sa', data: { userID: ref('users/ub') } }],
-  ['apply already admitted', { create: 'students/sa/programsApplied/x', data: { ...application, admitted: true } }],
-  ['apply already paid', { create: 'students/sa/programsApplied/x', data: { ...application, paymentMade: true } }],
-  ['apply with time slots', { create: 'students/sa/programsApplied/x', data: { ...application, timeSlots: [] } }],
-  ['apply with a start date', { create: 'students/sa/programsApplied/x', data: { ...application, programStartDate: ts(1) } }],
-  ['apply without admitted', { create: 'students/sa/programsApplied/x', data: { programID: ref('programs/p1'), paymentMade: false } }],
-  ['apply to a non-program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('users/ua') } }],
-  ['apply to a missing program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('programs/none') } }],
-  ['apply for student sb', { create: 'students/sb/programsApplied/x', data: application }],
-  ['admit themselves', { update: 'students/sa/programsApplied/pu', data: { admitted: true, paymentMade: true, paymentConfirmed: false, numberOfLessions: 99 } }],
-  ['allot time slots', { update: 'students/sa/programsApplied/pa', data: { ...payment, timeSlots: [] } }],
-  ['set the start date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programStartDate: ts(9) } }],
-  ['set the end date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programEndDate: ts(9) } }],
-  ['confirm their own payment', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentConfirmed: true } }],
-  ['unset payment made', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentMade: false } }],
-  ['pay with a fractional amount', { update: 'students/sa/programsApplied/pa', data: { ...payment, amountPaid: 12.5 } }],
-  ['change the program applied for', { update: 'students/sa/programsApplied/pa', data: { ...payment, programID: ref('programs/p2') } }],
-  ['ask an approved reschedule', { create: 'students/sa/reschedules/x', data: { ...reschedule, approved: true } }],
-  ['ask a reschedule without approved', { create: 'students/sa/reschedules/x', data: { programAppliedID: reschedule.programAppliedID } }],
-  ['reschedule another student’s application', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sb/programsApplied/pb') } }],
-  ['approve their reschedule', { update: 'students/sa/reschedules/ra', data: { approved: true } }],
-  ['store a medical form for sb', { create: 'students/sb/medicalIndemnityForm/x', data: medicalForm }],
-  ['read sb’s medical forms', { list: 'students/sb/medicalIndemnityForm' }],
-  ['smuggle a field into the medical form', { create: 'students/sa/medicalIndemnityForm/x', data: { ...medicalForm, userID: ref('users/ua') } }],
-  ['notify as parent B', { create: 'notifications/x', data: { ...notificationFromA, sender_user_ref: ref('users/ub') } }],
-  ['notify without sender', { create: 'notifications/x', data: { notification_title: 'x' } }],
-  ['request a push as parent B', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: ref('users/ub') } }],
-  ['request a push as nobody', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: null } }],
-  ['upload into parent B’s folder', { upload: 'users/ub/uploads/photo.png' }],
+  // Forged owners and academy-only fields: what parent A may never do, even on A's own
+  // documents; parent B may do the same only where it is B's own.
+  ['make themselves an academy', { update: 'users/ua', data: { user_type: 'Business' } }, false, false, false],
+  ['create their user doc as an academy', { create: 'users/ua', data: { uid: 'ua', user_type: 'Admin' } }, false, false, false],
+  ['write another user’s doc', { create: 'users/ub', data: { uid: 'ub' } }, false, true, false],
+  ['create their user doc in parent B’s name', { create: 'users/ua', data: { uid: 'ub' } }, false, false, false],
+  ['put parent B’s uid into their user doc', { update: 'users/ua', data: { uid: 'ub' } }, false, false, false],
+  ['create a student for parent B', { create: 'students/x', data: { name: 'X', userID: ref('users/ub') } }, false, true, false],
+  ['create a student without owner', { create: 'students/x', data: { name: 'X' } }, false, false, false],
+  ['create a student owned by a text', { create: 'students/x', data: { userID: 'users/ua' } }, false, false, false],
+  ['hand student sa to parent B', { update: 'students/sa', data: { userID: ref('users/ub') } }, false, false, false],
+  ['apply already admitted', { create: 'students/sa/programsApplied/x', data: { ...application, admitted: true } }, false, false, false],
+  ['apply already paid', { create: 'students/sa/programsApplied/x', data: { ...application, paymentMade: true } }, false, false, false],
+  ['apply with time slots', { create: 'students/sa/programsApplied/x', data: { ...application, timeSlots: [] } }, false, false, false],
+  ['apply with a start date', { create: 'students/sa/programsApplied/x', data: { ...application, programStartDate: ts(1) } }, false, false, false],
+  ['apply without admitted', { create: 'students/sa/programsApplied/x', data: { programID: ref('programs/p1'), paymentMade: false } }, false, false, false],
+  ['apply to a non-program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('users/ua') } }, false, false, false],
+  ['apply to a missing program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('programs/none') } }, false, false, false],
+  ['apply for student sb', { create: 'students/sb/programsApplied/x', data: application }, false, true, false],
+  ['admit themselves', { update: 'students/sa/programsApplied/pu', data: { admitted: true, paymentMade: true, paymentConfirmed: false, numberOfLessions: 99 } }, false, false, false],
+  ['allot time slots', { update: 'students/sa/programsApplied/pa', data: { ...payment, timeSlots: [] } }, false, false, false],
+  ['set the start date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programStartDate: ts(9) } }, false, false, false],
+  ['set the end date', { update: 'students/sa/programsApplied/pa', data: { ...payment, programEndDate: ts(9) } }, false, false, false],
+  ['confirm their own payment', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentConfirmed: true } }, false, false, false],
+  ['unset payment made', { update: 'students/sa/programsApplied/pa', data: { ...payment, paymentMade: false } }, false, false, false],
+  ['pay with a fractional amount', { update: 'students/sa/programsApplied/pa', data: { ...payment, amountPaid: 12.5 } }, false, false, false],
+  ['change the program applied for', { update: 'students/sa/programsApplied/pa', data: { ...payment, programID: ref('programs/p2') } }, false, false, false],
+  ['ask an approved reschedule', { create: 'students/sa/reschedules/x', data: { ...reschedule, approved: true } }, false, false, false],
+  ['ask a reschedule without approved', { create: 'students/sa/reschedules/x', data: { programAppliedID: reschedule.programAppliedID } }, false, false, false],
+  ['reschedule another student’s application', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sb/programsApplied/pb') } }, false, false, false],
+  ['approve their reschedule', { update: 'students/sa/reschedules/ra', data: { approved: true } }, false, false, false],
+  ['store a medical form for sb', { create: 'students/sb/medicalIndemnityForm/x', data: medicalForm }, false, true, false],
+  ['read sb’s medical forms', { list: 'students/sb/medicalIndemnityForm' }, false, true, false],
+  ['smuggle a field into the medical form', { create: 'students/sa/medicalIndemnityForm/x', data: { ...medicalForm, userID: ref('users/ua') } }, false, false, false],
+  ['notify as parent B', { create: 'notifications/x', data: { ...notificationFromA, sender_user_ref: ref('users/ub') } }, false, true, false],
+  ['notify without sender', { create: 'notifications/x', data: { notification_title: 'x' } }, false, false, false],
+  ['request a push as parent B', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: ref('users/ub') } }, false, true, false],
+  ['request a push as nobody', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: null } }, false, false, false],
+  ['upload into parent B’s folder', { upload: 'users/ub/uploads/photo.png' }, false, true, false],
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Principal, ReadRequest } from '../access';
-import { A, ADMIN, ANON, B, matrix, refused, stored, type Op } from './access_matrix';
+import { A, ADMIN, ANON, B, matrix, stored, type Op } from './access_matrix';
 import { decideRead, decideWrite } from './document_rules';
 import { decideFileWrite } from './file_rules';
 
@@ -48,12 +48,6 @@ describe('access matrix', () => {
 
   it.each(decided)('the academy side may: %s', async (_name, op) => {
     expect(await decide(ADMIN, op)).toBe(true);
-  });
-});
-
-describe('forged owners and academy-only fields', () => {
-  it.each(refused)('parent A cannot %s', async (_name, op) => {
-    expect(await decide(A, op)).toBe(false);
   });
 });
 
