@@ -14,7 +14,12 @@ afterAll(async () => {
 
 const png = encodePng(1, 1, () => [1, 2, 3, 255]);
 
-function post(path: string, token: string | undefined, body: string | Uint8Array, type = 'application/json') {
+function post(
+  path: string,
+  token: string | undefined,
+  body: string | Uint8Array,
+  type = 'application/json',
+) {
   const headers: Record<string, string> = { 'Content-Type': type };
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   return fetch(`${t.server.url}${path}`, { method: 'POST', headers, body });
