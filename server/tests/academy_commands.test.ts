@@ -391,6 +391,6 @@ describe('usage errors', () => {
       },
     );
     expect(code).toBe(1);
-    expect(err.join('\n')).toMatch(/Cannot reach the server at http:\/\/127\.0\.0\.1:9/);
+    expect(err.join('\n')).toMatch(/^Cannot reach the server at http:\/\/127\.0\.0\.1:9/);
   });
 });

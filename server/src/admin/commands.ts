@@ -89,6 +89,10 @@ function command(
           );
           return 1;
         }
+        if (err instanceof AdminApiError && err.code === 'unavailable') {
+          io.err(err.message);
+          return 1;
+        }
         if (err instanceof AdminApiError) {
           io.err(`The server refused: ${err.message} (${err.code})`);
           return 1;
