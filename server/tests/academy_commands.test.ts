@@ -293,6 +293,35 @@ describe('the academy side plays its part in an application', () => {
   }
 });
 
+describe('notify', () => {
+  it('finds a parent by their account’s address, not by what a user document claims', async () => {
+    const response = await fetch(`${t.server.url}/auth/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'real.parent@tuvora.test', password: 'secret-1' }),
+    });
+    const { user } = (await response.json()) as { user: { uid: string } };
+    // The real parent has not signed in to the app yet; someone else claims the address.
+    t.server.context.store.set('users/impostor', {
+      email: 'real.parent@tuvora.test',
+      uid: 'impostor',
+    });
+    const sent = await cliJson<{ path: string }>(
+      'notify',
+      '--user',
+      'Real.Parent@tuvora.test',
+      '--title',
+      'Lesson moved',
+      '--text',
+      'See you Friday',
+      '--no-push',
+    );
+    expect(t.server.context.store.get(sent.path).data?.['receiver_user_ref']).toEqual(
+      new DocumentRefValue(`users/${user.uid}`),
+    );
+  });
+});
+
 describe('usage errors', () => {
   it.each([
     [['admit', 'students/x'], /not an application path/],
@@ -350,7 +379,7 @@ describe('usage errors', () => {
     ],
     [
       ['notify', '--user', 'nobody@tuvora.test', '--title', 'x', '--text', 'y'],
-      /No user document has the e-mail address nobody@tuvora.test; .* first sign-in/,
+      /No account has the e-mail address nobody@tuvora.test\./,
     ],
   ])('names what is missing: %j', async (args, message) => {
     const run = await cli(...args);

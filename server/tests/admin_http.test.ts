@@ -54,6 +54,23 @@ describe('the admin HTTP API', () => {
     expect(response.status).toBe(status);
   });
 
+  it('tells the uid of an account by its address, and null for an address without one', async () => {
+    const signUp = await post(
+      '/auth/signUp',
+      undefined,
+      JSON.stringify({ email: 'owner@example.com', password: 'secret-1' }),
+    );
+    const { user } = (await signUp.json()) as { user: { uid: string } };
+    const uidOf = async (email: unknown, token: string | undefined = t.adminToken) => {
+      const response = await post('/admin/account', token, JSON.stringify({ email }));
+      return [response.status, ((await response.json()) as { uid?: unknown }).uid];
+    };
+    expect(await uidOf('Owner@Example.com')).toEqual([200, user.uid]);
+    expect(await uidOf('nobody@example.com')).toEqual([200, null]);
+    expect(await uidOf('not an address')).toEqual([400, undefined]);
+    expect(await uidOf('owner@example.com', 'id-ua')).toEqual([401, undefined]);
+  });
+
   it.each([
     ['a name with a folder', '../logo.png', 'image/png', png],
     ['a name without a known extension', 'logo.svg', 'image/svg+xml', png],

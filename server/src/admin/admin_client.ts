@@ -27,6 +27,8 @@ export interface AdminApi {
   update(path: string, data: MapValue): Promise<void>;
   /** A new document with a generated id in the collection; resolves to its path. */
   create(collection: string, data: MapValue): Promise<string>;
+  /** The uid of the account with this e-mail address, or null when there is none. */
+  accountUid(email: string): Promise<string | null>;
   /** Signs in with email and password, creating the account first when there is none. */
   signUpOrIn(email: string, password: string): Promise<Session>;
   /** What became of the latest push requests, newest first. */
@@ -82,6 +84,11 @@ export class HttpAdminClient implements AdminApi {
       path: string;
     };
     return reply.path;
+  }
+
+  async accountUid(email: string): Promise<string | null> {
+    const reply = (await this.admin('account', { email })) as { uid: string | null };
+    return reply.uid;
   }
 
   async signUpOrIn(email: string, password: string): Promise<Session> {

@@ -1,4 +1,7 @@
 import type { TokenVerifierChain } from '../access';
+import { AccountStore } from '../auth/account_store';
+import { sqlFromDatabase } from '../auth/sql';
+import type { Database } from '../db/database';
 import type { Router } from '../http/router';
 import { PushTables } from '../push/push_outbox';
 import type { DocumentStore } from '../store';
@@ -8,6 +11,7 @@ import { adminTokenVerifier, ensureAdminToken } from './admin_token';
 /** The parts of the server context the academy side plugs into. */
 export interface AdminContext {
   config: { dataDir: string };
+  db: Database;
   router: Router;
   store: DocumentStore;
   tokenVerifiers: Pick<TokenVerifierChain, 'add'>;
@@ -23,6 +27,7 @@ export function registerAdmin(ctx: AdminContext): { adminToken: string } {
   ctx.tokenVerifiers.add(adminTokenVerifier(adminToken));
   // Push requests the academy side writes are its own; delivery checks who wrote each one.
   const pushTables = new PushTables(store.db);
+  const accounts = new AccountStore(sqlFromDatabase(ctx.db));
   addAdminRoutes({
     router: ctx.router,
     adminToken,
@@ -31,6 +36,7 @@ export function registerAdmin(ctx: AdminContext): { adminToken: string } {
       if (/^ly_user_push_notifications\/[^/]+$/.test(path)) pushTables.recordAuthor(path, 'admin');
     },
     pushOutcomes: (limit) => pushTables.recentOutcomes(limit),
+    accountUid: (email) => accounts.byEmail(email)?.uid,
     store: {
       get: async (path) => store.get(path).data,
       query: async (query) =>

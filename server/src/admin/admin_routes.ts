@@ -14,6 +14,7 @@ import {
 } from '@tuvora/protocol';
 import { HttpError } from '../http/errors';
 import type { RouteRequest, Router } from '../http/router';
+import { normalizeEmail } from '../auth/email';
 import { isAdminToken } from './admin_token';
 
 /** The store as the academy side uses it: whole-document reads and writes, and queries. */
@@ -34,6 +35,8 @@ export interface AdminRoutesOptions {
   beforeWrite?: (path: string) => void;
   /** What became of the latest push requests. */
   pushOutcomes?: (limit: number) => unknown[];
+  /** The uid of the account with an e-mail address (already in normal form). */
+  accountUid?: (email: string) => string | undefined;
 }
 
 export const ACADEMY_FILES_DIR = 'academy-files';
@@ -153,6 +156,20 @@ export function addAdminRoutes(options: AdminRoutesOptions): void {
       options.beforeWrite?.(path);
       await store.set(path, doc);
       return { path };
+    }),
+  );
+
+  // Accounts, not user documents, say whose an address is: a parent writes their own user
+  // document, e-mail field included, and has none at all before their first sign-in.
+  router.add(
+    'POST',
+    '/admin/account',
+    handle(async (body) => {
+      const email = normalizeEmail(body['email']);
+      if (email === undefined) {
+        throw new HttpError(400, 'invalid-argument', '"email" must be an e-mail address.');
+      }
+      return { uid: options.accountUid?.(email) ?? null };
     }),
   );
 

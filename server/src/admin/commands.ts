@@ -534,18 +534,14 @@ export function academyCommands(
 /** A user by uid, "users/uid" or e-mail address. */
 async function findUser(api: AdminApi, text: string): Promise<string> {
   if (text.includes('@')) {
-    const found = await api.query(
-      collectionQuery('users', { where: [{ field: 'email', op: '==', value: text }], limit: 2 }),
-    );
-    if (found.length === 0) {
-      // Seeded parents have an account but no document until the app signs them in once.
-      throw new UsageError(
-        `No user document has the e-mail address ${text}; a parent's is made at their first sign-in in the app.`,
-      );
-    }
-    if (found.length > 1)
-      throw new UsageError(`Several users have the e-mail address ${text}; give the uid.`);
-    return found[0]!.path;
+    const uid = await api.accountUid(text).catch((err: unknown) => {
+      if (err instanceof AdminApiError && err.code === 'invalid-argument') {
+        throw new UsageError(`"${text}" is not an e-mail address.`);
+      }
+      throw err;
+    });
+    if (uid === null) throw new UsageError(`No account has the e-mail address ${text}.`);
+    return `users/${uid}`;
   }
   const p = docPath(text, 'users', 'user');
   if (!p.startsWith('users/') || p.split('/').length !== 2)

@@ -1,4 +1,4 @@
-import { DocumentRefValue, Timestamp, collectionQuery, type MapValue } from '@tuvora/protocol';
+import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
 import { AdminApiError, type AdminApi } from '../admin/admin_client';
 import { makeLogoPng, makePdf } from './assets';
 import {
@@ -97,14 +97,12 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
 }
 
 /**
- * The uid of a demo owner: from the user document an earlier seed wrote, else by signing up
- * (or in, when only the account survived).
+ * The uid of a demo owner: the account an earlier seed made, else a new one. User documents
+ * are not asked: anyone can put an address into their own.
  */
 async function accountUid(api: AdminApi, email: string, password: string): Promise<string> {
-  const known = await api.query(
-    collectionQuery('users', { where: [{ field: 'email', op: '==', value: email }], limit: 1 }),
-  );
-  if (known.length > 0) return known[0]!.path.slice('users/'.length);
+  const known = await api.accountUid(email);
+  if (known !== null) return known;
   try {
     return (await api.signUpOrIn(email, password)).uid;
   } catch (err) {
