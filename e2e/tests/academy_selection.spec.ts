@@ -43,6 +43,9 @@ test.describe('academy selection', () => {
     expect(stored.ly_businessID).toMatch(/^businesses\/[^/]+$/);
     expect(stored.ly_businessName).toBe(name);
     expect(stored.ly_businessUserID).toMatch(/^users\/[^/]+$/);
+    // The student selection was pushed above the academies, so it leads back to them.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/selectAcademy$/);
 
     await page.goto('/dashboard');
     await page.reload();
