@@ -115,6 +115,7 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['get fcm token', { get: 'users/ua/fcm_tokens/t1' }, false, false, false],
   ['list fcm tokens', { list: 'users/ua/fcm_tokens' }, false, false, false],
   ['create fcm token', { create: 'users/ua/fcm_tokens/t2', data: { fcm_token: 'x' } }, false, false, false],
+  ['update fcm token', { update: 'users/ua/fcm_tokens/t1', data: { fcm_token: 'stolen' } }, false, false, false],
   ['get academy', { get: 'businesses/b1' }, true, true, false],
   ['list academies', { list: 'businesses' }, true, true, false],
   ['create academy', { create: 'businesses/b2', data: { businessName: 'X' } }, false, false, false],
