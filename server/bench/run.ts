@@ -82,7 +82,7 @@ async function benchFanout(
   wsUrl: string,
   listeners: number,
   distinct: boolean,
-): Promise<number> {
+): Promise<{ total: number; afterCommit: number }> {
   const collection = `live_${listeners}_${distinct ? 'd' : 's'}`;
   seed(server.context.store, collection, 500);
   const frames = Array.from({ length: listeners }, (_, i) =>
@@ -116,20 +116,32 @@ async function benchFanout(
     });
   await until(1);
   const writer = new TuvoraClient({ url: wsUrl, webSocket: nodeWs });
+  // Heard after the live layer's own commit listener has re-evaluated the views, before any
+  // snapshot is sent: what follows it is fan-out alone, without the commit's fsync.
+  let committedAt = 0;
+  const unsubscribe = server.context.store.onCommit(() => {
+    committedAt = performance.timeOrigin + performance.now();
+  });
   const times: number[] = [];
+  const afterCommit: number[] = [];
   for (let i = 0; i < 300; i++) {
     const t0 = performance.timeOrigin + performance.now();
     await writer.set(`${collection}/target`, { userID: 'watched', i });
     await until(i + 2);
     times.push(arrivals.get(i + 2)! - t0);
+    afterCommit.push(arrivals.get(i + 2)! - committedAt);
   }
+  unsubscribe();
   writer.close();
   worker.postMessage('close');
   await new Promise((r) => worker.once('exit', r));
   if (process.env['BENCH_DETAIL']) {
     console.log(`  detail ${collection}: p50 ${quantile(times.slice(20), 0.5).toFixed(3)} ms`);
   }
-  return quantile(times.slice(20), 0.99);
+  return {
+    total: quantile(times.slice(20), 0.99),
+    afterCommit: quantile(afterCommit.slice(20), 0.99),
+  };
 }
 
 async function benchWrites(wsUrl: string): Promise<void> {
@@ -188,13 +200,15 @@ async function main(): Promise<void> {
   try {
     benchStore(server.context.store);
     await benchWrites(wsUrl);
-    print('write_to_listeners_1_p99_ms', await benchFanout(server, wsUrl, 1, false), 'ms');
-    print('write_to_listeners_100_p99_ms', await benchFanout(server, wsUrl, 100, false), 'ms');
-    print(
-      'write_to_listeners_100_distinct_p99_ms',
-      await benchFanout(server, wsUrl, 100, true),
-      'ms',
-    );
+    for (const [name, listeners, distinct] of [
+      ['write_to_listeners_1', 1, false],
+      ['write_to_listeners_100', 100, false],
+      ['write_to_listeners_100_distinct', 100, true],
+    ] as const) {
+      const { total, afterCommit } = await benchFanout(server, wsUrl, listeners, distinct);
+      print(`${name}_p99_ms`, total, 'ms');
+      print(`${name}_after_commit_p99_ms`, afterCommit, 'ms');
+    }
     await benchEcho();
   } finally {
     await server.close();
