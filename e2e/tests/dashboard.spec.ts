@@ -13,6 +13,10 @@ test('the bell turns active when the academy sends an unread notification', asyn
   await page.goto('/dashboard');
   const bell = page.getByTestId('notifications-bell');
   await expect(bell).toHaveAttribute('data-state', 'none');
+  // The icon drawn, not only the state it is chosen by.
+  const glyph = () => bell.locator('svg path').first().getAttribute('d');
+  const outlined = await glyph();
+  expect(outlined).toBeTruthy();
 
   await academy.run([
     'notify',
@@ -30,6 +34,7 @@ test('the bell turns active when the academy sends an unread notification', asyn
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(bell).toHaveAttribute('data-state', 'unread');
+  expect(await glyph()).not.toBe(outlined);
   await bell.getByRole('button', { name: 'Notifications' }).click();
   await expect(page).toHaveURL(/\/notifications$/);
 });
