@@ -159,6 +159,53 @@ async function benchWrites(wsUrl: string): Promise<void> {
   print('write_p99_ms', quantile(times.slice(20), 0.99), 'ms');
 }
 
+/**
+ * The floor of the write-to-listeners figures: a bare WebSocket server in this thread sends a
+ * snapshot-shaped frame to the same listener thread, with no store and no server code in
+ * between, so what the machine's thread wake-ups and loopback cost shows on its own.
+ */
+async function benchListenerThreadFloor(): Promise<void> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  let socket: WebSocket | undefined;
+  wss.on('connection', (ws) => (socket = ws));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const worker = new Worker(new URL('./listener_worker.mjs', import.meta.url), {
+    workerData: { url, frames: ['{}'] },
+  });
+  let reached = 0;
+  const arrivals = new Map<number, number>();
+  let wake: (() => void) | undefined;
+  worker.on('message', (msg: { reached: number; at: number }) => {
+    reached = msg.reached;
+    arrivals.set(msg.reached, msg.at);
+    wake?.();
+  });
+  const until = (n: number) =>
+    new Promise<void>((resolve) => {
+      if (reached >= n) return resolve();
+      wake = () => {
+        if (reached >= n) resolve();
+      };
+    });
+  while (!socket) await new Promise((r) => setTimeout(r, 5));
+  const frame =
+    '{"type":"snapshot","kind":"doc","listenerId":1,"seq":1,"doc":{"path":"a/b","data":null}}';
+  const times: number[] = [];
+  for (let i = 1; i <= 300; i++) {
+    // Idle between frames as between the writes above, so the listener thread sleeps as there.
+    await new Promise((r) => setTimeout(r, 1));
+    const t0 = performance.timeOrigin + performance.now();
+    socket.send(frame);
+    await until(i);
+    times.push(arrivals.get(i)! - t0);
+  }
+  worker.postMessage('close');
+  await new Promise((r) => worker.once('exit', r));
+  await new Promise<void>((r) => wss.close(() => r()));
+  print('ws_to_listener_thread_p99_ms', quantile(times.slice(20), 0.99), 'ms');
+}
+
 async function benchEcho(): Promise<void> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
@@ -210,6 +257,7 @@ async function main(): Promise<void> {
       print(`${name}_after_commit_p99_ms`, afterCommit, 'ms');
     }
     await benchEcho();
+    await benchListenerThreadFloor();
   } finally {
     await server.close();
     rmSync(sandbox, { recursive: true, force: true });
