@@ -109,6 +109,25 @@ describe('push delivery through the server', () => {
     expect(await again.waitFor(1)).toEqual(['After restart']);
   });
 
+  it.each([['users/..'], ['users/.'], ['users/__reserved__']])(
+    'delivers to the valid receivers of a request that also names %s, and settles it',
+    async (bad) => {
+      const s = await start(freshDir());
+      registerToken(s, 'ua', 'tok-a');
+      const a = await device(s, 'ua', 'tok-a');
+      const id = await send(
+        await s.client('id-uc'),
+        'Payment Received',
+        'users/uc',
+        `${bad},users/ua`,
+      );
+      expect(await a.waitFor(1)).toEqual(['Payment Received']);
+      expect(
+        new PushTables(s.server.context.store.db).outcomeOf(`ly_user_push_notifications/${id}`),
+      ).toMatchObject({ status: 'delivered', detail: 'for 1 user(s), 1 device(s)' });
+    },
+  );
+
   it('refuses a request whose sender is someone else and delivers nothing for it', async () => {
     const s = await start(freshDir());
     registerToken(s, 'ua', 'tok-a');

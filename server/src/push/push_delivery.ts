@@ -1,3 +1,4 @@
+import { isValidId } from '@tuvora/protocol';
 import { refPathOf } from '../rules/values';
 import type { Principal } from '../access';
 import type { PushMessage, PushTables, RequestOutcome } from './push_outbox';
@@ -47,9 +48,11 @@ export class PushDelivery {
     const refusal = this.refusalOf(path, data);
     if (refusal !== null) return this.settle(path, 'refused', refusal, []);
 
+    // A receiver that could name no user document ("users/..") is skipped like any other
+    // malformed one, so it cannot keep the request from the valid receivers.
     const uids = [...new Set(String(data['user_refs']).split(','))]
       .map((p) => USER_PATH.exec(p.trim())?.[1])
-      .filter((uid): uid is string => uid !== undefined);
+      .filter((uid): uid is string => uid !== undefined && isValidId(uid));
     const message: PushMessage = {
       id: path.slice(path.lastIndexOf('/') + 1),
       title: data['notification_title'] as string,
