@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,13 @@ describe('Database', () => {
   it('runs with WAL and synchronous=FULL', () => {
     expect(db.pragma('journal_mode')).toBe('wal');
     expect(db.pragma('synchronous')).toBe(2);
+  });
+
+  it('keeps the database and its journal files readable by the owner only', () => {
+    db.write((w) => w.run("INSERT INTO t (k, v) VALUES ('a', 1)"));
+    for (const name of ['test.db', 'test.db-wal', 'test.db-shm']) {
+      expect(statSync(path.join(dir, name)).mode & 0o777, name).toBe(0o600);
+    }
   });
 
   it('fails loudly where WAL cannot be had', () => {

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
 
 type Param = string | number | bigint | Buffer | null;
@@ -63,6 +64,9 @@ export class Database {
 
   /** Opens (creating when needed) the file with WAL and full sync, and checks both took hold. */
   static open(file: string, options: OpenOptions = {}): Database {
+    // The file holds children's medical forms: create it readable by the owner only. SQLite gives
+    // its -wal and -shm companions the same mode; an existing file keeps the mode it has.
+    if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
     const db = new Sqlite(file, { timeout: options.busyTimeoutMs ?? 5000 });
     try {
       db.pragma('journal_mode = WAL');
