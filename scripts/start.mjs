@@ -2,7 +2,15 @@
 // `npm start`: build the app when its build is missing or older than its sources, start the
 // local backend, and fill a brand-new data directory with the demo data.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,7 +75,14 @@ function hasCommand(name) {
 }
 
 buildAppIfStale();
-const seedWanted = isNewDataDir();
+// A marker that stays until seeding has succeeded, so a start whose seeding failed (or was
+// interrupted) seeds again next time instead of leaving a half-empty demo; seeding is idempotent.
+const seedPending = path.join(dataDir, '.demo-seed-pending');
+if (isNewDataDir()) {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  writeFileSync(seedPending, '');
+}
+const seedWanted = existsSync(seedPending);
 
 const server = spawn(process.execPath, [serverBin, 'start', ...args, '--data', dataDir], {
   cwd: root,
@@ -96,7 +111,8 @@ function seed(url) {
     stdio: 'inherit',
   });
   child.on('exit', (code) => {
-    if (code !== 0) console.error(`Seeding the demo data failed (exit ${code}).`);
+    if (code === 0) rmSync(seedPending, { force: true });
+    else console.error(`Seeding the demo data failed (exit ${code}); the next start tries again.`);
   });
 }
 
