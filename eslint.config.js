@@ -49,9 +49,18 @@ export default tseslint.config(
     },
     plugins: { 'import-x': importX },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'import-x/order': ['error', { 'newlines-between': 'ignore', groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
+      'import-x/order': [
+        'error',
+        {
+          'newlines-between': 'ignore',
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+        },
+      ],
       'import-x/no-cycle': 'error',
       'no-console': 'off',
     },
