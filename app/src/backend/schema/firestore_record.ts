@@ -2,7 +2,9 @@ import { Observable, map } from 'rxjs';
 import { hashString } from '../../lyrafold/lat_lng';
 import { defaultDatabase } from '../../platform/database';
 import type { DocumentRef } from '../../platform/document_ref';
+import { CollectionRef, type Query } from '../../platform/query';
 import type { DocSnapshot } from '../../platform/snapshot';
+import { collectionGroupOrSub } from './sub_collection';
 import {
   getDataList,
   isPlainMap,
@@ -67,6 +69,98 @@ export abstract class FirestoreRecord {
   toString(): string {
     return `${this.typeName}(reference: ${this.reference.path}, data: ${mapText(this.data)})`;
   }
+}
+
+/** How the documents of one record type are read and watched. */
+export interface RecordReaders<R> {
+  getDocument(ref: DocumentRef): Observable<R>;
+  getDocumentOnce(ref: DocumentRef): Promise<R>;
+  fromSnapshot(this: void, snapshot: DocSnapshot): R;
+  getDocumentFromData(data: DataMap, reference: DocumentRef): R;
+}
+
+// Abstract and with no arguments that could be passed: records come only from documents, yet
+// `instanceof` still narrows to the record.
+type RecordClass<R> = RecordReaders<R> & (abstract new (...args: never) => R);
+
+export type TopLevelRecordType<R> = RecordClass<R> & { collection(): CollectionRef };
+
+export type SubCollectionRecordType<R> = RecordClass<R> & {
+  /** The sub-collection of `parent`, or every sub-collection of that name when it is absent. */
+  collection(parent?: DocumentRef | null): Query;
+  /** A new reference with a generated id under `parent`; nothing is written. */
+  createDoc(parent: DocumentRef): DocumentRef;
+};
+
+/** A record held in a sub-collection of another document. */
+export type SubCollectionRecord = FirestoreRecord & {
+  /** The document that holds this one. */
+  readonly parentReference: DocumentRef;
+};
+
+/** The record a record type builds, so that `type XRecord = RecordOf<typeof XRecord>`. */
+export type RecordOf<T extends RecordReaders<unknown>> = ReturnType<T['fromSnapshot']>;
+
+type ReadFields<F> = (read: FieldReader) => F;
+
+/** A record type of a root collection whose fields are what `readFields` returns. */
+export function topLevelRecord<F extends object>(
+  typeName: string,
+  collectionId: string,
+  readFields: ReadFields<F>,
+): TopLevelRecordType<FirestoreRecord & Readonly<F>> {
+  return withReaders(fieldsRecordClass(typeName, readFields), typeName, {
+    collection: () => new CollectionRef(collectionId),
+  });
+}
+
+/** A record type of the sub-collection `collectionId` of other documents. */
+export function subCollectionRecord<F extends object>(
+  typeName: string,
+  collectionId: string,
+  readFields: ReadFields<F>,
+): SubCollectionRecordType<SubCollectionRecord & Readonly<F>> {
+  class Record extends fieldsRecordClass(typeName, readFields) {
+    get parentReference(): DocumentRef {
+      return this.reference.parent.parent!;
+    }
+  }
+  return withReaders(Record, typeName, {
+    collection: (parent?: DocumentRef | null) => collectionGroupOrSub(collectionId, parent),
+    createDoc: (parent: DocumentRef) => newSubDocument(parent, collectionId),
+  });
+}
+
+function fieldsRecordClass<F extends object>(typeName: string, readFields: ReadFields<F>) {
+  return class extends FirestoreRecord {
+    constructor(reference: DocumentRef, data: DataMap) {
+      super(reference, data);
+      Object.assign(this, readFields(new FieldReader(data)));
+    }
+
+    protected get typeName(): string {
+      return typeName;
+    }
+  };
+}
+
+function withReaders<R, S extends object>(
+  recordClass: new (reference: DocumentRef, data: DataMap) => FirestoreRecord,
+  typeName: string,
+  statics: S,
+): RecordClass<R> & S {
+  // The constructor assigns the fields that TypeScript cannot follow through Object.assign.
+  const build = (reference: DocumentRef, data: DataMap) => new recordClass(reference, data) as R;
+  const fromSnapshot = (snapshot: DocSnapshot) => build(snapshot.ref, snapshotData(snapshot));
+  const readers: RecordReaders<R> = {
+    getDocument: (ref) => liveDocument(ref, fromSnapshot),
+    getDocumentOnce: (ref) => documentOnce(ref, fromSnapshot),
+    fromSnapshot,
+    getDocumentFromData: (data, reference) => build(reference, mapFromFirestore(data)),
+  };
+  // Named like the type in stack traces and dev tools, whatever the bundler does to names.
+  Object.defineProperty(recordClass, 'name', { value: typeName });
+  return Object.assign(recordClass, statics, readers) as unknown as RecordClass<R> & S;
 }
 
 /** The document's data after value mapping; a missing document has none and cannot be a record. */

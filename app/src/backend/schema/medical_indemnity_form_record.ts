@@ -1,112 +1,39 @@
-import type { Observable } from 'rxjs';
-import type { Query } from '../../platform/query';
-import type { DocumentRef } from '../../platform/document_ref';
-import type { DocSnapshot } from '../../platform/snapshot';
-import {
-  FieldReader,
-  FirestoreRecord,
-  documentOnce,
-  liveDocument,
-  newSubDocument,
-  snapshotData,
-  withoutAbsent,
-} from './firestore_record';
-import { collectionGroupOrSub } from './sub_collection';
-import { mapFromFirestore, mapToFirestore, type DataMap } from './util/firestore_util';
+import { subCollectionRecord, withoutAbsent, type RecordOf } from './firestore_record';
+import { mapToFirestore, type DataMap } from './util/firestore_util';
 
-/** A student's confidential medical form. */
-export class MedicalIndemnityFormRecord extends FirestoreRecord {
-  readonly heartCondition: boolean;
-  readonly asthama: boolean;
-  readonly migraines: boolean;
-  readonly seizures: boolean;
-  readonly epilepsy: boolean;
-  readonly adhd: boolean;
-  readonly autism: boolean;
-  readonly autismSpectrumDisorder: boolean;
-  readonly cerebralPalsy: boolean;
-  readonly spinaBifida: boolean;
-  readonly specifyOtherCondition: string;
-  readonly purposeOfCurrentMedication: string;
-  readonly medicationNameDosage: string;
-  readonly penicillin: boolean;
-  readonly beeStings: boolean;
-  readonly allergicTo: string;
-  readonly medicalAidName: string;
-  readonly medicalAidNumber: string;
-  readonly medicalAidMemberName: string;
-  readonly contactNumber: string;
-  readonly familyDocName: string;
-  readonly familyDocPhone: string;
-  readonly dentistName: string;
-  readonly dentistPhone: string;
-  readonly physicalOrSpecialNeeds: string;
-
-  private constructor(reference: DocumentRef, data: DataMap) {
-    super(reference, data);
-    const f = new FieldReader(data);
-    this.heartCondition = f.bool('heartCondition');
-    this.asthama = f.bool('asthama');
-    this.migraines = f.bool('migraines');
-    this.seizures = f.bool('seizures');
-    this.epilepsy = f.bool('epilepsy');
-    this.adhd = f.bool('adhd');
-    this.autism = f.bool('autism');
-    this.autismSpectrumDisorder = f.bool('autismSpectrumDisorder');
-    this.cerebralPalsy = f.bool('cerebralPalsy');
-    this.spinaBifida = f.bool('spinaBifida');
-    this.specifyOtherCondition = f.string('specifyOtherCondition');
-    this.purposeOfCurrentMedication = f.string('purposeOfCurrentMedication');
-    this.medicationNameDosage = f.string('medicationNameDosage');
-    this.penicillin = f.bool('penicillin');
-    this.beeStings = f.bool('beeStings');
-    this.allergicTo = f.string('allergicTo');
-    this.medicalAidName = f.string('medicalAidName');
-    this.medicalAidNumber = f.string('medicalAidNumber');
-    this.medicalAidMemberName = f.string('medicalAidMemberName');
-    this.contactNumber = f.string('contactNumber');
-    this.familyDocName = f.string('familyDocName');
-    this.familyDocPhone = f.string('familyDocPhone');
-    this.dentistName = f.string('dentistName');
-    this.dentistPhone = f.string('dentistPhone');
-    this.physicalOrSpecialNeeds = f.string('physicalOrSpecialNeeds');
-  }
-
-  protected get typeName(): string {
-    return 'MedicalIndemnityFormRecord';
-  }
-
-  /** The medicalIndemnityForm of one student, or of every student when `parent` is absent. */
-  static collection(parent?: DocumentRef | null): Query {
-    return collectionGroupOrSub('medicalIndemnityForm', parent);
-  }
-
-  /** A new reference with a generated id under `parent`; nothing is written. */
-  static createDoc(parent: DocumentRef): DocumentRef {
-    return newSubDocument(parent, 'medicalIndemnityForm');
-  }
-
-  /** The student that holds this document. */
-  get parentReference(): DocumentRef {
-    return this.reference.parent.parent!;
-  }
-
-  static getDocument(ref: DocumentRef): Observable<MedicalIndemnityFormRecord> {
-    return liveDocument(ref, MedicalIndemnityFormRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentRef): Promise<MedicalIndemnityFormRecord> {
-    return documentOnce(ref, MedicalIndemnityFormRecord.fromSnapshot);
-  }
-
-  static fromSnapshot(this: void, snapshot: DocSnapshot): MedicalIndemnityFormRecord {
-    return new MedicalIndemnityFormRecord(snapshot.ref, snapshotData(snapshot));
-  }
-
-  static getDocumentFromData(data: DataMap, reference: DocumentRef): MedicalIndemnityFormRecord {
-    return new MedicalIndemnityFormRecord(reference, mapFromFirestore(data));
-  }
-}
+/** A student's confidential medical form, held under the student. */
+export const MedicalIndemnityFormRecord = subCollectionRecord(
+  'MedicalIndemnityFormRecord',
+  'medicalIndemnityForm',
+  (read) => ({
+    heartCondition: read.bool('heartCondition'),
+    asthama: read.bool('asthama'),
+    migraines: read.bool('migraines'),
+    seizures: read.bool('seizures'),
+    epilepsy: read.bool('epilepsy'),
+    adhd: read.bool('adhd'),
+    autism: read.bool('autism'),
+    autismSpectrumDisorder: read.bool('autismSpectrumDisorder'),
+    cerebralPalsy: read.bool('cerebralPalsy'),
+    spinaBifida: read.bool('spinaBifida'),
+    specifyOtherCondition: read.string('specifyOtherCondition'),
+    purposeOfCurrentMedication: read.string('purposeOfCurrentMedication'),
+    medicationNameDosage: read.string('medicationNameDosage'),
+    penicillin: read.bool('penicillin'),
+    beeStings: read.bool('beeStings'),
+    allergicTo: read.string('allergicTo'),
+    medicalAidName: read.string('medicalAidName'),
+    medicalAidNumber: read.string('medicalAidNumber'),
+    medicalAidMemberName: read.string('medicalAidMemberName'),
+    contactNumber: read.string('contactNumber'),
+    familyDocName: read.string('familyDocName'),
+    familyDocPhone: read.string('familyDocPhone'),
+    dentistName: read.string('dentistName'),
+    dentistPhone: read.string('dentistPhone'),
+    physicalOrSpecialNeeds: read.string('physicalOrSpecialNeeds'),
+  }),
+);
+export type MedicalIndemnityFormRecord = RecordOf<typeof MedicalIndemnityFormRecord>;
 
 export function createMedicalIndemnityFormRecordData(
   fields: {

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
-import { makeSnapshot, type DocumentData } from '../../platform/snapshot';
+import { makeSnapshot, type DocSnapshot, type DocumentData } from '../../platform/snapshot';
 import { GeoPoint, Timestamp } from '../../platform/values';
 import { BusinessesRecord } from './businesses_record';
+import type { FirestoreRecord } from './firestore_record';
 import {
   MedicalIndemnityFormRecord,
   createMedicalIndemnityFormRecordData,
@@ -215,5 +219,82 @@ describe('create-data builders', () => {
   it('writes only the fields the builder takes', () => {
     const data = createUsersRecordData({ email: 'a@b.c', gender: 'x' } as never);
     expect(data).toEqual({ email: 'a@b.c' });
+  });
+});
+
+describe('record types', () => {
+  let db: FakeDocumentDatabase;
+  beforeEach(() => {
+    db = new FakeDocumentDatabase();
+    setDefaultDatabase(db);
+  });
+  afterEach(() => setDefaultDatabase(null));
+
+  it.each([
+    ['UsersRecord', UsersRecord, 'users/U'],
+    ['BusinessesRecord', BusinessesRecord, 'businesses/B'],
+    ['StudentsRecord', StudentsRecord, 'students/S'],
+    ['ProgramsRecord', ProgramsRecord, 'programs/P'],
+    ['NotificationsRecord', NotificationsRecord, 'notifications/N'],
+    ['TimeSlotsRecord', TimeSlotsRecord, 'programs/P/timeSlots/T'],
+    ['ProgramsAppliedRecord', ProgramsAppliedRecord, 'students/S/programsApplied/A'],
+    ['ReschedulesRecord', ReschedulesRecord, 'students/S/reschedules/R'],
+    ['MedicalIndemnityFormRecord', MedicalIndemnityFormRecord, 'students/S/medicalIndemnityForm/M'],
+  ])('%s builds its own type, even from a detached fromSnapshot', (name, type, path) => {
+    const fromSnapshot: (s: DocSnapshot) => FirestoreRecord = type.fromSnapshot;
+    const [record] = [snap(path, {})].map(fromSnapshot);
+    expect(record).toBeInstanceOf(type);
+    expect(type.name).toBe(name);
+    expect(String(record)).toBe(`${name}(reference: ${path}, data: {})`);
+    expect(record!.equals(type.getDocumentFromData({}, ref(path)))).toBe(true);
+  });
+
+  it.each([
+    [TimeSlotsRecord, 'programs/P', 'timeSlots'],
+    [ProgramsAppliedRecord, 'students/S', 'programsApplied'],
+    [ReschedulesRecord, 'students/S', 'reschedules'],
+    [MedicalIndemnityFormRecord, 'students/S', 'medicalIndemnityForm'],
+  ])('a new %o document sits under its parent', (type, parentPath, collectionId) => {
+    const created = type.createDoc(ref(parentPath));
+    expect(created.path).toMatch(new RegExp(`^${parentPath}/${collectionId}/[^/]+$`));
+    expect(type.getDocumentFromData({}, created).parentReference.path).toBe(parentPath);
+    expect(db.docs.size).toBe(0);
+  });
+
+  it('reads a document once and watches its changes through the database', async () => {
+    db.put('students/S', { name: 'Ann' });
+    expect((await StudentsRecord.getDocumentOnce(ref('students/S'))).name).toBe('Ann');
+    const seen: string[] = [];
+    const sub = StudentsRecord.getDocument(ref('students/S')).subscribe((s) => seen.push(s.name));
+    await Promise.resolve();
+    db.put('students/S', { name: 'Bea' });
+    sub.unsubscribe();
+    expect(seen).toEqual(['Ann', 'Bea']);
+    await expect(
+      ReschedulesRecord.getDocumentOnce(ref('students/S/reschedules/X')),
+    ).rejects.toThrow('does not exist');
+    db.put('students/S/reschedules/R', { approved: true });
+    const request = await firstValueFrom(
+      ReschedulesRecord.getDocument(ref('students/S/reschedules/R')),
+    );
+    expect([request.approved, request.parentReference.path]).toEqual([true, 'students/S']);
+  });
+
+  it('keeps the declared shape of records and their readers', () => {
+    expectTypeOf(StudentsRecord.getDocument).returns.toEqualTypeOf<Observable<StudentsRecord>>();
+    expectTypeOf(UsersRecord.getDocumentOnce).returns.toEqualTypeOf<Promise<UsersRecord>>();
+    expectTypeOf(ProgramsRecord.fromSnapshot).returns.toEqualTypeOf<ProgramsRecord>();
+    expectTypeOf<StudentsRecord['name']>().toEqualTypeOf<string>();
+    expectTypeOf<StudentsRecord['birthday']>().toEqualTypeOf<Date | undefined>();
+    expectTypeOf<ProgramsAppliedRecord['timeSlots']>().toEqualTypeOf<DocumentRef[]>();
+    expectTypeOf<ProgramsAppliedRecord['amountPaid']>().toEqualTypeOf<number>();
+    expectTypeOf<ReschedulesRecord['approved']>().toEqualTypeOf<boolean>();
+    expectTypeOf<ReschedulesRecord['programID']>().toEqualTypeOf<DocumentRef | undefined>();
+    expectTypeOf<TimeSlotsRecord['parentReference']>().toEqualTypeOf<DocumentRef>();
+    expectTypeOf<StudentsRecord>().not.toHaveProperty('parentReference');
+    // Records come only from documents.
+    // @ts-expect-error the constructor cannot be called
+    const construct = () => new StudentsRecord(ref('students/S'), {});
+    expectTypeOf(construct).toBeFunction();
   });
 });
