@@ -1,8 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { hideCurrentSnackBar, showSnackBar, SnackBarHost, snackBarService } from './snack_bar';
+import {
+  hideCurrentSnackBar,
+  loadSnackBarView,
+  showSnackBar,
+  SnackBarHost,
+  snackBarService,
+} from './snack_bar';
 import { LyrafoldTheme } from './theme';
+
+// The drawing is loaded on the first message in the app; here it is loaded up front so that each
+// case sees its messages at once.
+beforeAll(async () => {
+  await loadSnackBarView();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -84,5 +96,24 @@ describe('snack bars', () => {
   it('hiding with nothing shown does nothing', () => {
     expect(() => hideCurrentSnackBar()).not.toThrow();
     expect(snackBarService.current).toBeUndefined();
+  });
+});
+
+describe('the first message of a visit', () => {
+  it('is drawn once its drawing has loaded, whatever waited behind it', async () => {
+    vi.useRealTimers();
+    // A fresh copy of the module, whose drawing is not loaded yet, as at the start of a visit.
+    vi.resetModules();
+    const fresh = await import('./snack_bar');
+    render(<fresh.SnackBarHost />);
+    act(() => {
+      fresh.showSnackBar('first');
+      fresh.showSnackBar('second');
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent('first');
+    act(() => fresh.hideCurrentSnackBar());
+    expect(shownText()).toBe('second');
+    act(() => fresh.snackBarService.clear());
+    expect(shownText()).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import type { TextStyle } from './theme';
+import type { SnackBarViewProps } from './snack_bar_view';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 
@@ -102,29 +102,44 @@ export function hideCurrentSnackBar(): void {
   snackBarService.hideCurrent();
 }
 
+// The drawing of a message (Material's snack bar, its transition and surface) is loaded when the
+// first message is shown: most visits, and every first screen, show none.
+let loadedView: ComponentType<SnackBarViewProps> | undefined;
+let loadingView: Promise<ComponentType<SnackBarViewProps>> | undefined;
+
+/** Loads the drawing of a message, once; the host calls it on the first message. */
+export function loadSnackBarView(): Promise<ComponentType<SnackBarViewProps>> {
+  loadingView ??= import('./snack_bar_view').then(
+    ({ SnackBarView }) => (loadedView = SnackBarView),
+    (error: unknown) => {
+      // A failed load is tried again on the next message instead of never showing one.
+      loadingView = undefined;
+      throw error;
+    },
+  );
+  return loadingView;
+}
+
 /** Draws the current snack-bar message. The application root mounts exactly one. */
 export function SnackBarHost() {
   useListenable(snackBarService);
   const bar = snackBarService.current;
-  if (!bar) return null;
-  const textCss = bar.textStyle?.toCss() ?? {};
-  const color = bar.textColor ?? bar.textStyle?.color;
-  return (
-    <Snackbar
-      key={bar.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 8, right: 8, bottom: 8 }}
-    >
-      <SnackbarContent
-        role="status"
-        message={bar.content}
-        sx={{
-          width: '100%',
-          ...(bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : {}),
-          '& .MuiSnackbarContent-message': { ...textCss, ...(color ? { color } : {}) },
-        }}
-      />
-    </Snackbar>
-  );
+  const [View, setView] = useState(() => loadedView);
+  // Keyed by the message waiting for the drawing, so that a failed load is retried by the next one.
+  const waitingId = View === undefined ? bar?.id : undefined;
+  useEffect(() => {
+    if (waitingId === undefined) return;
+    let live = true;
+    loadSnackBarView().then(
+      (view) => {
+        if (live) setView(() => view);
+      },
+      (error: unknown) => console.error('The snack bar could not be loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waitingId]);
+  if (!bar || !View) return null;
+  return <View key={bar.id} bar={bar} />;
 }
