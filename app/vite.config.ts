@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
@@ -8,6 +8,12 @@ const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
+    // spells classes and async iteration out through tslib helpers, which every browser the app
+    // runs in has natively.
+    conditions: [...defaultClientConditions, 'es2015'],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
