@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { lyrafoldMuiTheme } from './lyrafold/mui_theme';
+import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
@@ -69,12 +69,12 @@ export function MyApp({
   }, [lyRouter, notifier]);
 
   return (
-    <ThemeProvider theme={lyrafoldMuiTheme} defaultMode="light">
+    <RootThemeProvider theme={lyrafoldMuiTheme}>
       <CssBaseline />
       <LyNavigatorProvider navigator={lyRouter.navigator}>
         <RouterProvider router={lyRouter.router} />
       </LyNavigatorProvider>
       <SnackBarHost />
-    </ThemeProvider>
+    </RootThemeProvider>
   );
 }
