@@ -6,6 +6,11 @@ import react from '@vitejs/plugin-react';
 // visible in the size report.
 const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
 
+// CommonJS packages without a sideEffects field whose modules only define values. Emotion
+// imports hoist-non-react-statics (and through it react-is 16) for withTheme alone, which the
+// app never calls; said to be pure, they drop out of the bundle with it.
+const pureCommonJs = /[\\/]node_modules[\\/](?:hoist-non-react-statics|react-is)[\\/]/;
+
 export default defineConfig({
   plugins: [react()],
   resolve: {
@@ -19,6 +24,7 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: pureCommonJs, sideEffects: false }] },
       output: {
         codeSplitting: {
           groups: [{ name: 'firebase', test: firebaseModule }],
