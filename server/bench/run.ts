@@ -77,6 +77,37 @@ function benchStore(store: DocumentStore): void {
 
 const nodeWs = (url: string): WebSocketLike => new WebSocket(url) as unknown as WebSocketLike;
 
+/**
+ * Listeners in a thread of their own, so that their frame parsing is not counted as server
+ * time: the thread sends each frame, then reports the arrival time of every message it gets.
+ */
+function startListenerThread(url: string, frames: string[]) {
+  const worker = new Worker(new URL('./listener_worker.mjs', import.meta.url), {
+    workerData: { url, frames },
+  });
+  let reached = 0;
+  const arrivals = new Map<number, number>();
+  let wake: (() => void) | undefined;
+  worker.on('message', (msg: { reached: number; at: number }) => {
+    reached = msg.reached;
+    arrivals.set(msg.reached, msg.at);
+    wake?.();
+  });
+  /** Resolves once the thread has had `n` messages. */
+  const until = (n: number) =>
+    new Promise<void>((resolve) => {
+      if (reached >= n) return resolve();
+      wake = () => {
+        if (reached >= n) resolve();
+      };
+    });
+  const stop = async () => {
+    worker.postMessage('close');
+    await new Promise((r) => worker.once('exit', r));
+  };
+  return { until, arrivals, stop };
+}
+
 async function benchFanout(
   server: RunningServer,
   wsUrl: string,
@@ -96,24 +127,7 @@ async function benchFanout(
       }),
     }),
   );
-  const worker = new Worker(new URL('./listener_worker.mjs', import.meta.url), {
-    workerData: { url: wsUrl, frames },
-  });
-  let reached = 0;
-  const arrivals = new Map<number, number>();
-  let wake: (() => void) | undefined;
-  worker.on('message', (msg: { reached: number; at: number }) => {
-    reached = msg.reached;
-    arrivals.set(msg.reached, msg.at);
-    wake?.();
-  });
-  const until = (n: number) =>
-    new Promise<void>((resolve) => {
-      if (reached >= n) return resolve();
-      wake = () => {
-        if (reached >= n) resolve();
-      };
-    });
+  const { until, arrivals, stop } = startListenerThread(wsUrl, frames);
   await until(1);
   const writer = new TuvoraClient({ url: wsUrl, webSocket: nodeWs });
   // Heard after the live layer's own commit listener has re-evaluated the views, before any
@@ -133,8 +147,7 @@ async function benchFanout(
   }
   unsubscribe();
   writer.close();
-  worker.postMessage('close');
-  await new Promise((r) => worker.once('exit', r));
+  await stop();
   if (process.env['BENCH_DETAIL']) {
     console.log(`  detail ${collection}: p50 ${quantile(times.slice(20), 0.5).toFixed(3)} ms`);
   }
@@ -170,24 +183,7 @@ async function benchListenerThreadFloor(): Promise<void> {
   let socket: WebSocket | undefined;
   wss.on('connection', (ws) => (socket = ws));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const worker = new Worker(new URL('./listener_worker.mjs', import.meta.url), {
-    workerData: { url, frames: ['{}'] },
-  });
-  let reached = 0;
-  const arrivals = new Map<number, number>();
-  let wake: (() => void) | undefined;
-  worker.on('message', (msg: { reached: number; at: number }) => {
-    reached = msg.reached;
-    arrivals.set(msg.reached, msg.at);
-    wake?.();
-  });
-  const until = (n: number) =>
-    new Promise<void>((resolve) => {
-      if (reached >= n) return resolve();
-      wake = () => {
-        if (reached >= n) resolve();
-      };
-    });
+  const { until, arrivals, stop } = startListenerThread(url, ['{}']);
   while (!socket) await new Promise((r) => setTimeout(r, 5));
   const frame =
     '{"type":"snapshot","kind":"doc","listenerId":1,"seq":1,"doc":{"path":"a/b","data":null}}';
@@ -200,8 +196,7 @@ async function benchListenerThreadFloor(): Promise<void> {
     await until(i);
     times.push(arrivals.get(i)! - t0);
   }
-  worker.postMessage('close');
-  await new Promise((r) => worker.once('exit', r));
+  await stop();
   await new Promise<void>((r) => wss.close(() => r()));
   print('ws_to_listener_thread_p99_ms', quantile(times.slice(20), 0.99), 'ms');
 }
