@@ -4,7 +4,8 @@ import { setSignedInUser } from '../auth/base_auth_user_provider';
 import { TuvoraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { setDefaultDatabase } from '../platform/database';
 import { DocumentRef } from '../platform/document_ref';
-import { applyToProgram } from './program_application';
+import { applyToProgram, programStanding } from './program_application';
+import { ProgramsAppliedRecord } from './schema/programs_applied_record';
 import { ProgramsRecord } from './schema/programs_record';
 
 const ref = (path: string) => new DocumentRef(path);
@@ -99,5 +100,20 @@ describe('applyToProgram', () => {
     ).rejects.toThrow('permission-denied');
     await settled();
     expect(db.writes.map((w) => w.path.split('/')[0])).toEqual(['students']);
+  });
+});
+
+describe('programStanding', () => {
+  it.each([
+    ['no application', undefined, 'notApplied'],
+    ['neither admitted nor paid', {}, 'underReview'],
+    ['admitted, not paid', { admitted: true, paymentMade: false }, 'admitted'],
+    ['paid and admitted', { admitted: true, paymentMade: true }, 'paid'],
+    // Payment decides even where the academy never set the admission flag.
+    ['paid, admission flag absent', { paymentMade: true }, 'paid'],
+  ])('%s: %s', (_name, data, standing) => {
+    const application =
+      data && ProgramsAppliedRecord.getDocumentFromData(data, ref('students/S/programsApplied/A'));
+    expect(programStanding(application)).toBe(standing);
   });
 });

@@ -67,3 +67,14 @@ export async function applyToProgram(
   });
   return { kind: 'applied', application };
 }
+
+/** Where a student stands with a program, from their application to it (or none). */
+export type ProgramStanding = 'notApplied' | 'underReview' | 'admitted' | 'paid';
+
+export function programStanding(
+  application: ProgramsAppliedRecord | null | undefined,
+): ProgramStanding {
+  if (!application) return 'notApplied';
+  if (application.paymentMade) return 'paid';
+  return application.admitted ? 'admitted' : 'underReview';
+}
