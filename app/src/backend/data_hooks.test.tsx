@@ -18,8 +18,8 @@ function deferred<T>() {
 describe('useCount and useOnceRead', () => {
   it('loads until the answer arrives, and asks again only for new deps', async () => {
     const first = deferred<number>();
-    const count = vi.fn(() => first.promise);
-    const { result, rerender } = renderHook(({ k }) => useCount(() => count(), [k]), {
+    const count = vi.fn((_key: string) => first.promise);
+    const { result, rerender } = renderHook(({ k }) => useCount(() => count(k), [k]), {
       initialProps: { k: 'a' },
     });
     expect(result.current).toMatchObject({ status: 'loading', data: undefined });
@@ -32,10 +32,10 @@ describe('useCount and useOnceRead', () => {
   it('drops an answer to older deps', async () => {
     const older = deferred<number>();
     const newer = deferred<number>();
-    const answers = [older, newer];
+    const answers = { a: older, b: newer };
     const { result, rerender } = renderHook(
-      ({ k }) => useCount(() => answers.shift()!.promise, [k]),
-      { initialProps: { k: 'a' } },
+      ({ k }: { k: 'a' | 'b' }) => useCount(() => answers[k].promise, [k]),
+      { initialProps: { k: 'a' as 'a' | 'b' } },
     );
     rerender({ k: 'b' });
     expect(result.current.status).toBe('loading');

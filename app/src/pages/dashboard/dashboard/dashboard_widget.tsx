@@ -113,6 +113,8 @@ export function Dashboard() {
   // would cover every student's applications.
   const applications = useCount(
     () => (student ? queryProgramsAppliedRecordCount({ parent: student }) : null),
+    // Every update of the app state counts again, not only a change of student.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [appStateVersion, student],
   );
   const applicationCount = applications.status === 'idle' ? 0 : applications.data;
@@ -127,6 +129,7 @@ export function Dashboard() {
                 .where('opened', { isEqualTo: false }),
           })
         : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [appStateVersion, user],
   );
 
