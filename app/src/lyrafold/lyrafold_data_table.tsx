@@ -81,6 +81,7 @@ export function LyrafoldDataTable<T>({
     controller.updateSort(columnIndex, ascending);
   const columns = columnsBuilder(onSort);
   const widths = columnWidths(columns);
+  const white = LyrafoldTheme.of().secondaryBackground;
   const half = columnSpacing / 2;
   const padding = (i: number) => ({
     paddingLeft: `${i === 0 ? HORIZONTAL_MARGIN : half}px`,
@@ -112,7 +113,7 @@ export function LyrafoldDataTable<T>({
                   sx={{
                     ...padding(i),
                     width: widths[i],
-                    color: '#FFFFFF',
+                    color: white,
                     borderBottom: 'none',
                     whiteSpace: 'normal',
                     overflowWrap: 'anywhere',
@@ -151,7 +152,7 @@ export function LyrafoldDataTable<T>({
                 height: dataRowHeight,
                 backgroundColor: row.color,
                 // White lines between rows, none under the last.
-                '& > td': { borderBottom: r === rows.length - 1 ? 'none' : '1px solid #FFFFFF' },
+                '& > td': { borderBottom: r === rows.length - 1 ? 'none' : `1px solid ${white}` },
               }}
             >
               {columns.map((column, i) => (

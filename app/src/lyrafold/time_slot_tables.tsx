@@ -1,14 +1,10 @@
 import Typography from '@mui/material/Typography';
-import type { ScheduledClass } from '../../../backend/class_computation';
-import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
-import {
-  LyrafoldDataTable,
-  alternatingRowColor,
-  textColumns,
-} from '../../../lyrafold/lyrafold_data_table';
-import type { LyrafoldDataTableController } from '../../../lyrafold/lyrafold_data_table_controller';
-import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
+import type { ScheduledClass } from '../backend/class_computation';
+import type { TimeSlotsRecord } from '../backend/schema/time_slots_record';
+import { LyrafoldDataTable, alternatingRowColor, textColumns } from './lyrafold_data_table';
+import type { LyrafoldDataTableController } from './lyrafold_data_table_controller';
+import { dateTimeFormat } from './lyrafold_util';
+import { LyrafoldTheme } from './theme';
 
 const SLOT_COLUMNS = textColumns(['Days', 'Start Time', 'End Time']);
 const CLASS_COLUMNS = textColumns(['Date', 'Start Time', 'End Time']);
