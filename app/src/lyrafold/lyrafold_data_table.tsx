@@ -62,7 +62,8 @@ export function LyrafoldDataTable<T>({
   headingRowHeight = 56,
   dataRowHeight = 48,
   columnSpacing = 20,
-  headingRowColor = LyrafoldTheme.of().primary,
+  // The theme's primary colour as MUI's theme holds it, which darkens when more contrast is asked.
+  headingRowColor = 'primary.main',
   borderRadius = 8,
   label,
 }: LyrafoldDataTableProps<T>) {
@@ -113,7 +114,7 @@ export function LyrafoldDataTable<T>({
                   sx={{
                     ...padding(i),
                     width: widths[i],
-                    color: white,
+                    color: 'primary.contrastText',
                     borderBottom: 'none',
                     whiteSpace: 'normal',
                     overflowWrap: 'anywhere',
