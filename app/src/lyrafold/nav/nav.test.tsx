@@ -338,6 +338,21 @@ describe('navigation helpers', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('closes the page and opens another in its place, or above it when nothing is below', async () => {
+    const { navigator } = start('/dashboard', 'in');
+    await screen.findByTestId('screen');
+    await act(() => navigator.popAndPushNamed('Payments'));
+    expect(here()).toBe('/payments');
+    expect(navigator.canPop()).toBe(true);
+
+    await act(() => navigator.pushNamed('JoinPrograms'));
+    await act(() => navigator.popAndPushNamed('MyPrograms'));
+    expect(here()).toBe('/myPrograms');
+    // JoinPrograms is gone: one step back is the page below it.
+    await act(async () => navigator.safePop());
+    await vi.waitFor(() => expect(here()).toBe('/payments'));
+  });
+
   it('refuses a route name that is not in the table', async () => {
     const { navigator } = start('/', 'in');
     expect(() => navigator.openRaw('Nowhere', {})).toThrow('No route named "Nowhere"');
