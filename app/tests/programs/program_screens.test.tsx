@@ -336,9 +336,26 @@ describe('MyPrograms', () => {
 });
 
 describe('Classes', () => {
-  it('lists applications with program and academy, leaves out one without an academy, and opens calendars', async () => {
+  it('lists applications with program and academy, leaves out one without an academy, and opens calendars with the approved move', async () => {
     const { appState, student } = await family();
-    await application(student, 'swim', PAID);
+    const paid = await application(student, 'swim', PAID);
+    // The third class (Monday 15 April) moved to Friday 19 April; the second only asked for.
+    await put(`${student.path}/reschedules/moved${counter}`, {
+      programAppliedID: paid.reference,
+      dateFrom: at(15),
+      timeSlotFrom: ref('programs/swim/timeSlots/mon'),
+      dateTo: at(19, 16),
+      timeSlotTo: ref('programs/swim/timeSlots/fri'),
+      approved: true,
+    });
+    await put(`${student.path}/reschedules/asked${counter}`, {
+      programAppliedID: paid.reference,
+      dateFrom: at(3),
+      timeSlotFrom: ref('programs/swim/timeSlots/wed'),
+      dateTo: at(4),
+      timeSlotTo: ref('programs/swim/timeSlots/fri'),
+      approved: false,
+    });
     await application(student, 'orphan', PAID);
     await application(student, 'karate', { admitted: true });
     const { navigator } = recordingNavigator();
@@ -354,10 +371,10 @@ describe('Classes', () => {
     await userEvent.click(swim);
     const sheet = await screen.findByRole('dialog', { name: 'Class calendar' });
     await waitFor(() => expect(within(sheet).getAllByRole('row')).toHaveLength(4));
-    expect(rows('Class calendar').map((r) => r[0])).toEqual([
-      'Mon, Apr 8',
-      'Wed, Apr 3',
-      'Mon, Apr 15',
+    expect(rows('Class calendar')).toEqual([
+      ['Mon, Apr 8', '3:00 PM', '3:45 PM'],
+      ['Wed, Apr 3', '3:00 PM', '3:45 PM'],
+      ['Fri, Apr 19', '4:00 PM', '4:45 PM'],
     ]);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
