@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
 import { signedUp, snackBar, startingWith, uidOf } from '../support/app';
-import { addStudent, chooseSelections } from '../support/family';
+import { addStudent, adminCreate, chooseSelections } from '../support/family';
 import { expect, test, uniqueEmail, type Academy } from '../support/test';
 
 const ACADEMY = 'businesses/demo-academy-01';
@@ -169,6 +170,25 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
   const sheet = page.getByRole('dialog', { name: 'Class calendar' });
   await expect.poll(() => tableRows(sheet.page(), 'Class calendar')).toEqual(expected);
   await screenshot(page, testInfo, 'class-calendar');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  // The academy approves a request to move the second class (Monday 10 March, at the start
+  // date's midnight) to Wednesday 12 March in the Wednesday slot: the sheet shows it there.
+  const request = await adminCreate(academy.target, `${student}/reschedules`, {
+    programAppliedID: new DocumentRefValue(application!.path),
+    dateFrom: Timestamp.fromMillis(new Date(2025, 2, 10).getTime()),
+    timeSlotFrom: new DocumentRefValue(`${PROGRAM}/timeSlots/slot-1`),
+    dateTo: Timestamp.fromMillis(new Date(2025, 2, 12).getTime()),
+    timeSlotTo: new DocumentRefValue(`${PROGRAM}/timeSlots/slot-2`),
+    approved: false,
+  });
+  await academy.run(['approve-reschedule', request]);
+  await classRow.click();
+  const wednesday = await slotRow(academy, 'slot-2');
+  await expect
+    .poll(() => tableRows(page, 'Class calendar'))
+    .toEqual([expected[0], ['Wed, Mar 12', ...wednesday.slice(1)], ...expected.slice(2)]);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
