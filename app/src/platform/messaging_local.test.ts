@@ -1,6 +1,6 @@
 import type { PushEvent } from '@tuvora/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../../tests/auth_support/memory_preferences';
+import { MemoryPreferences } from '../../tests/support/memory_preferences';
 import type { RemoteMessage } from './messaging';
 import {
   LOCAL_DEVICE_TOKEN_KEY,
@@ -61,7 +61,7 @@ function fakeNotifications(permission: NotificationPermission = 'granted') {
 function setup(options: { permission?: NotificationPermission; launchWaitMs?: number } = {}) {
   const server = fakeChannel();
   const system = fakeNotifications(options.permission);
-  const preferences = memoryPreferences();
+  const preferences = new MemoryPreferences();
   const messaging = createLocalMessaging({
     channel: server.channel,
     preferences,

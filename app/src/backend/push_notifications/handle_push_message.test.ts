@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { setDefaultDatabase } from '../../platform/database';
 import type { RemoteMessage } from '../../platform/messaging';
 import { captureDebugLog } from '../debug_log';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { AppStateNotifier } from '../../lyrafold/nav/app_state_notifier';
 import { routeTable } from '../../lyrafold/nav/route_table';
 import { setDefaultDatabase } from '../../platform/database';

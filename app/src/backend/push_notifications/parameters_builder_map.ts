@@ -1,3 +1,4 @@
+import type { RouteName } from '../../lyrafold/nav/routes';
 import { ParamType } from '../../lyrafold/nav/serialization';
 import type { DocumentRef } from '../../platform/document_ref';
 import { ProgramsAppliedRecord } from '../schema/programs_applied_record';
@@ -72,7 +73,7 @@ export const parametersBuilderMap = {
     ),
   ViewPayment: records(['program', ProgramsRecord], ['programApplied', ProgramsAppliedRecord]),
   Classes: none,
-} satisfies Record<string, ParametersBuilder>;
+} satisfies Record<Exclude<RouteName, '_initialize'>, ParametersBuilder>;
 
 export type PushPageName = keyof typeof parametersBuilderMap;
 

@@ -33,7 +33,7 @@ export function PushNotificationsHandler({
     }
     const target: PushMessageTarget = {
       pushNamed: (pageName, params) =>
-        navigator.pushNamed(pageName, {
+        navigator.openRaw(pageName, {
           queryParameters: params.pathParameters,
           extra: params.extra,
         }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
 import { ParamType } from '../../lyrafold/nav/serialization';
