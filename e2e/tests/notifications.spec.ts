@@ -48,10 +48,13 @@ test('the academy’s notification shows on the device and in the live list, and
 });
 
 test('a message queued while the app was closed opens its page once, launched and clicked', async ({
-  page,
+  context,
   request,
   academy,
 }) => {
+  // A page of its own, closed and opened again: the shared page's screens are checked as
+  // they are left, which a page that goes away at once does not allow.
+  const page = await context.newPage();
   await recordNotifications(page);
   const email = uniqueEmail('launched');
   await signedUp(page, email);
