@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext } from 'firebase-functions/v2/firestore';
@@ -7,7 +7,7 @@ import { onCall } from 'firebase-functions/v2/https';
 import { addFcmTokenFor } from './add_fcm_token.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
-import { PUSH_COLLECTION } from './shared/index.js';
+import { PUSH_COLLECTION, userIdOfPath } from './shared/index.js';
 
 let app: ReturnType<typeof initializeApp> | undefined;
 
@@ -29,14 +29,16 @@ export const deliverPushNotification = onDocumentCreatedWithAuthContext(
     if (!snapshot) return;
     const db = firestore();
     const messaging = getMessaging(app);
+    const data = snapshot.data();
+    const sender = data['sender'] instanceof DocumentReference ? data['sender'].path : '';
     const { outcome, sent } = await deliverPushRequest(
-      firestorePushPort(db, authorFromContext(event.authType, event.authId)),
+      firestorePushPort(db, authorFromContext(event.authType, event.authId, userIdOfPath(sender))),
       {
         sendEach: async (messages) => (await messaging.sendEach(messages)).responses,
         removeToken: (uid, token) => removeUserToken(db, uid, token),
       },
       snapshot.ref.path,
-      snapshot.data(),
+      data,
     );
     if (outcome.status === 'refused') {
       logger.warn(`Push request ${outcome.path} refused: ${outcome.detail}`);

@@ -7,15 +7,19 @@ export const PUSH_OUTCOMES_COLLECTION = 'ly_user_push_outcomes';
 
 /**
  * Who wrote the request, from the event's auth context: the academy side writes with the Admin
- * SDK (a service account), a parent through the client SDK with their uid.
+ * SDK (a service account), a parent through the client SDK with their uid. Where the context
+ * names no one, the writer went through the rules, which let a client create a request only
+ * with itself as the sender.
  */
 export function authorFromContext(
   authType: AuthType,
   authId: string | undefined,
+  senderUid: string | undefined,
 ): PushAuthor | undefined {
   if (authType === 'service_account' || authType === 'system') return { kind: 'admin' };
   if (authType === 'unauthenticated') return undefined;
-  return authId ? { kind: 'user', uid: authId } : undefined;
+  if (authId) return { kind: 'user', uid: authId };
+  return senderUid ? { kind: 'user', uid: senderUid } : undefined;
 }
 
 function outcomeRef(db: Firestore, path: string) {
