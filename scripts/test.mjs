@@ -49,6 +49,9 @@ const wants = (step) => only.length === 0 || only.includes(step);
 if (wants('typecheck'))
   countStep(run('typecheck', 'npm', ['run', 'typecheck', '--silent']), failed);
 if (wants('lint')) countStep(run('lint', 'npm', ['run', 'lint', '--silent']), failed);
+// The Cloud Functions are deployed from their build, so a build that fails is a failed check.
+if (wants('build'))
+  countStep(run('functions build', 'npm', ['run', 'build', '-w', 'functions', '--silent']), failed);
 
 if (wants('unit')) {
   const out = path.join(results, 'vitest.json');

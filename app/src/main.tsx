@@ -2,7 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LyAppState, LyAppStateContext } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { fcmTokenUserStream } from './backend/push_notifications/fcm_token';
+import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { MyApp } from './my_app';
+import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';
 
 /**
@@ -18,7 +21,11 @@ export async function main(container: HTMLElement | null = document.getElementBy
   createRoot(container).render(
     <StrictMode>
       <LyAppStateContext.Provider value={appState}>
-        <MyApp />
+        <MyApp
+          appEvents={capacitorAppEvents()}
+          fcmTokenUserStream={fcmTokenUserStream}
+          wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
+        />
       </LyAppStateContext.Provider>
     </StrictMode>,
   );

@@ -9,24 +9,23 @@ import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_state_notifier';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
+import { connectPlatformNavigation } from './lyrafold/nav/platform_navigation';
 import { routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
+import type { AppEvents } from './platform/app_events';
 
 export const APP_TITLE = 'Tuvora ';
 export const SPLASH_MS = 1000;
 
 export interface MyAppProps {
-  /**
-   * The messaging-token registration stream, kept subscribed for the life of the app. Push
-   * messaging is wired in here once it exists; until then no token is registered.
-   */
+  /** The messaging-token registration stream, kept subscribed for the life of the app. */
   fcmTokenUserStream?: () => Observable<unknown>;
-  /**
-   * Wraps every page: the push-notification handler goes here once push messaging exists.
-   */
+  /** Wraps every page: the push-notification handler. */
   wrapPage?: PageWrapper;
   /** Options of the router; tests use an in-memory history. */
   routerOptions?: CreateRouterOptions;
+  /** The phone's back button and launch links; none in a browser. */
+  appEvents?: AppEvents | null;
   /** The process-wide notifier unless a test brings its own. */
   appStateNotifier?: AppStateNotifier;
 }
@@ -36,6 +35,7 @@ export function MyApp({
   fcmTokenUserStream,
   wrapPage,
   routerOptions,
+  appEvents,
   appStateNotifier,
 }: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
@@ -53,6 +53,20 @@ export function MyApp({
       fcmSubscription?.unsubscribe();
     };
   }, [fcmTokenUserStream]);
+
+  useEffect(() => {
+    if (!appEvents) return undefined;
+    const router = lyRouter.router;
+    return connectPlatformNavigation(
+      appEvents,
+      {
+        canPop: () => lyRouter.navigator.canPop(),
+        pop: () => lyRouter.navigator.safePop(),
+        goToLocation: (location) => void router.navigate(location),
+      },
+      new Set(routeTable(notifier).map((r) => r.path)),
+    );
+  }, [appEvents, lyRouter, notifier]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -37,6 +37,14 @@ function registerToken(s: RulesServer, uid: string, token: string): void {
   });
 }
 
+/** Makes the user the owner of an academy, whom a parent's push request may reach. */
+function ownAcademy(s: RulesServer, uid: string): void {
+  s.server.context.store.set(`businesses/academy-of-${uid}`, {
+    businessName: `Academy of ${uid}`,
+    userID: new DocumentRefValue(`users/${uid}`),
+  });
+}
+
 /** A signed-in app instance that registered its device token and collects its pushes. */
 async function device(s: RulesServer, uid: string, token: string) {
   const client = await s.client(`id-${uid}`);
@@ -84,7 +92,9 @@ describe('push delivery through the server', () => {
     const dataDir = freshDir();
     let s = await start(dataDir);
     registerToken(s, 'ua', 'tok-a');
+    ownAcademy(s, 'ua');
     registerToken(s, 'ub', 'tok-b');
+    ownAcademy(s, 'ub');
     const a = await device(s, 'ua', 'tok-a');
     const b = await device(s, 'ub', 'tok-b');
     const sender = await s.client('id-uc');
@@ -114,6 +124,7 @@ describe('push delivery through the server', () => {
     async (bad) => {
       const s = await start(freshDir());
       registerToken(s, 'ua', 'tok-a');
+      ownAcademy(s, 'ua');
       const a = await device(s, 'ua', 'tok-a');
       const id = await send(
         await s.client('id-uc'),
@@ -131,6 +142,7 @@ describe('push delivery through the server', () => {
   it('refuses a request whose sender is someone else and delivers nothing for it', async () => {
     const s = await start(freshDir());
     registerToken(s, 'ua', 'tok-a');
+    ownAcademy(s, 'ua');
     const a = await device(s, 'ua', 'tok-a');
     const forger = await s.client('id-uc');
 
@@ -147,6 +159,7 @@ describe('push delivery through the server', () => {
   it('keeps a request for a device that is offline and delivers it when the device registers', async () => {
     const s = await start(freshDir());
     registerToken(s, 'ua', 'tok-a');
+    ownAcademy(s, 'ua');
     await send(await s.client('id-uc'), 'While away', 'users/uc', 'users/ua');
 
     const a = await device(s, 'ua', 'tok-a');
@@ -170,5 +183,26 @@ describe('push delivery through the server', () => {
     expect(
       new PushTables(s.server.context.store.db).outcomeOf('ly_user_push_notifications/q1'),
     ).toMatchObject({ status: 'delivered' });
+  });
+
+  it('does not deliver a parent’s request to a receiver who owns no academy', async () => {
+    const s = await start(freshDir());
+    registerToken(s, 'ua', 'tok-a');
+    ownAcademy(s, 'ua');
+    registerToken(s, 'ub', 'tok-b');
+    const a = await device(s, 'ua', 'tok-a');
+    const b = await device(s, 'ub', 'tok-b');
+
+    const id = await send(await s.client('id-uc'), 'To both', 'users/uc', 'users/ub,users/ua');
+
+    expect(await a.waitFor(1)).toEqual(['To both']);
+    expect(
+      new PushTables(s.server.context.store.db).outcomeOf(`ly_user_push_notifications/${id}`),
+    ).toMatchObject({
+      status: 'delivered',
+      detail: 'for 1 user(s), 1 device(s); 1 receiver(s) skipped: they own no academy',
+    });
+    await b.client.get('businesses/none');
+    expect(b.received).toEqual([]);
   });
 });

@@ -118,14 +118,14 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     if (!initialised || disposed) return;
     const user = session?.user ?? null;
     const uid = user?.uid ?? null;
+    // The database gets the new token before anyone hears of the new user: what a listener
+    // reads at once (the user's own document) must go out signed in as that user.
+    if (tokenChanged) options.onIdToken?.(session?.idToken ?? null);
     if (uid !== lastNotifiedUid) {
       lastNotifiedUid = uid;
       emit(stateListeners, user);
     }
-    if (tokenChanged) {
-      options.onIdToken?.(session?.idToken ?? null);
-      emit(tokenListeners, user);
-    }
+    if (tokenChanged) emit(tokenListeners, user);
   }
 
   function scheduleRefresh(delay: number) {

@@ -34,6 +34,8 @@ function setup(limits = { perToken: 50, maxAgeMs: 60_000 }) {
     rmSync(dir, { recursive: true, force: true });
   });
   const tokens: Record<string, string[]> = { ua: ['tok-a'], ub: ['tok-b'], uc: [] };
+  // ua and ub own academies, uc is a parent like the senders.
+  const owners = new Set(['ua', 'ub']);
   const devices: FakeDevice[] = [];
   let now = 1_000_000;
   const make = () =>
@@ -42,11 +44,13 @@ function setup(limits = { perToken: 50, maxAgeMs: 60_000 }) {
       now: () => now,
       devices: () => devices,
       tokensOf: async (uid) => tokens[uid] ?? [],
+      ownsAcademy: async (uid) => owners.has(uid),
       toWire: (m) => m,
     });
   return {
     db,
     devices,
+    owners,
     tables: () => new PushTables(db, limits),
     make,
     advance: (ms: number) => (now += ms),
@@ -204,5 +208,34 @@ describe('push delivery', () => {
       );
     expect(outcome.detail).toBe('for 1 user(s), 1 device(s)');
     expect(a.received).toHaveLength(1);
+  });
+
+  it('delivers a parent’s request only to the receivers who own an academy', async () => {
+    const t = setup();
+    const a = new FakeDevice({ kind: 'user', uid: 'ua' }, 'tok-a');
+    const b = new FakeDevice({ kind: 'user', uid: 'ub' }, 'tok-b');
+    t.devices.push(a, b);
+    t.owners.delete('ub');
+    t.tables().recordAuthor('ly_user_push_notifications/r1', 'user:owner');
+
+    const outcome = await t.make().handle('ly_user_push_notifications/r1', request());
+
+    expect(a.received).toHaveLength(1);
+    expect(b.received).toEqual([]);
+    expect(outcome.detail).toBe(
+      'for 1 user(s), 1 device(s); 1 receiver(s) skipped: they own no academy',
+    );
+  });
+
+  it('lets the academy side reach a parent who owns no academy', async () => {
+    const t = setup();
+    const c = new FakeDevice({ kind: 'user', uid: 'uc' }, 'tok-c');
+    t.devices.push(c);
+    t.owners.clear();
+    t.tables().recordAuthor('ly_user_push_notifications/r1', 'admin');
+    const outcome = await t
+      .make()
+      .handle('ly_user_push_notifications/r1', request({ user_refs: 'users/ua' }));
+    expect(outcome).toMatchObject({ status: 'delivered', detail: 'for 1 user(s), 1 device(s)' });
   });
 });

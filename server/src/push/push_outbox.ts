@@ -1,12 +1,7 @@
+import type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/functions/shared';
 import type { Database, DbWriter } from '../db/database';
 
-/** What one push carries to the app instance; `id` lets the app act on it once. */
-export interface PushMessage {
-  id: string;
-  title: string;
-  body: string;
-  data: { initialPageName: string; parameterData: string };
-}
+export type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/functions/shared';
 
 export interface OutboxLimits {
   /** Messages kept for one offline device; the oldest go first. */
@@ -19,15 +14,6 @@ export const DEFAULT_OUTBOX_LIMITS: OutboxLimits = {
   perToken: 50,
   maxAgeMs: 7 * 24 * 60 * 60 * 1000,
 };
-
-export type RequestStatus = 'delivered' | 'refused';
-
-export interface RequestOutcome {
-  path: string;
-  status: RequestStatus;
-  detail: string;
-  processedAt: number;
-}
 
 /**
  * The push module's own tables: the outcome of every request (so that each is handled once,

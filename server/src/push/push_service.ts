@@ -1,8 +1,14 @@
-import { collectionQuery } from '@tuvora/protocol';
+import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
 import type { AccessPolicy, Principal } from '../access';
 import type { DocumentStore } from '../store';
 import type { Hub } from '../ws/hub';
-import { PUSH_COLLECTION, PushDelivery, authorLabel, type PushDevice } from './push_delivery';
+import {
+  PUSH_COLLECTION,
+  PushDelivery,
+  authorLabel,
+  type PushDeps,
+  type PushDevice,
+} from './push_delivery';
 import { DEFAULT_OUTBOX_LIMITS, PushTables, type OutboxLimits } from './push_outbox';
 
 export interface PushServiceOptions {
@@ -29,6 +35,24 @@ function isPushRequestPath(path: string): boolean {
   return s.length === 2 && s[0] === PUSH_COLLECTION;
 }
 
+/** What push delivery looks up in the document store: device tokens and academy owners. */
+export function storeLookups(store: DocumentStore): Pick<PushDeps, 'tokensOf' | 'ownsAcademy'> {
+  return {
+    tokensOf: async (uid) =>
+      store
+        .runQuery(collectionQuery(`users/${uid}/fcm_tokens`))
+        .map((d) => d.data?.['fcm_token'])
+        .filter((t): t is string => typeof t === 'string' && t !== ''),
+    ownsAcademy: async (uid) =>
+      store.count(
+        collectionQuery('businesses', {
+          where: [{ field: 'userID', op: '==', value: new DocumentRefValue(`users/${uid}`) }],
+          limit: 1,
+        }),
+      ) > 0,
+  };
+}
+
 /**
  * Push delivery in the running server: every new request document is handled after its commit,
  * and those left unhandled by an earlier run are handled at start-up.
@@ -40,11 +64,7 @@ export function startPushService(options: PushServiceOptions): PushService {
     tables,
     now: () => clock.now(),
     devices: () => hub.list() as PushDevice[],
-    tokensOf: async (uid) =>
-      store
-        .runQuery(collectionQuery(`users/${uid}/fcm_tokens`))
-        .map((d) => d.data?.['fcm_token'])
-        .filter((t): t is string => typeof t === 'string' && t !== ''),
+    ...storeLookups(store),
     toWire: (message) => ({ type: 'push', ...message }),
   });
 

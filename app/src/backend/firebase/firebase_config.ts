@@ -1,7 +1,11 @@
+import { defaultAuth } from '../../platform/auth';
 import { connectDefaultAuth } from '../../platform/auth_connect';
 import { BackendConfigError, backendConfig } from '../../platform/backend_config';
+import { capacitorPreferences } from '../../platform/capacitor_preferences';
+import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
+import { setDefaultMessaging } from '../../platform/messaging';
 
 /**
  * Connects the document database and then the authentication service of the configured
@@ -16,8 +20,18 @@ export async function initFirebase(): Promise<void> {
     // the test reads it directly (wrapped in a call it is not folded).
     if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
-    const { connectFirebaseDocumentDatabase } = await import('../../platform/firebase_document_db');
-    setDefaultDatabase(connectFirebaseDocumentDatabase(config.options));
+    const { connectFirebaseDocumentDatabase, firebaseAppOf } =
+      await import('../../platform/firebase_document_db');
+    const db = connectFirebaseDocumentDatabase(config.options);
+    setDefaultDatabase(db);
+    const [{ createFirebaseCloudFunctions }, { createFirebaseMessaging }] = await Promise.all([
+      import('../../platform/cloud_functions_firebase'),
+      import('../../platform/messaging_firebase'),
+    ]);
+    setDefaultCloudFunctions(createFirebaseCloudFunctions(firebaseAppOf(db)));
+    setDefaultMessaging(
+      createFirebaseMessaging({ vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string }),
+    );
     await connectDefaultAuth(config);
     return;
   }
@@ -27,5 +41,18 @@ export async function initFirebase(): Promise<void> {
     await db.setIdToken(token);
   });
   setDefaultDatabase(db);
+  const [{ createLocalCloudFunctions }, { createLocalMessaging }] = await Promise.all([
+    import('../../platform/cloud_functions_local'),
+    import('../../platform/messaging_local'),
+  ]);
+  setDefaultCloudFunctions(
+    createLocalCloudFunctions({
+      serverUrl: config.serverUrl,
+      idToken: () => defaultAuth().getIdToken(),
+    }),
+  );
+  setDefaultMessaging(
+    createLocalMessaging({ channel: db.client, preferences: capacitorPreferences }),
+  );
   await connectDefaultAuth(config);
 }

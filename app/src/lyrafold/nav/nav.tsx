@@ -42,7 +42,7 @@ export interface LyRoute {
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
-/** Wraps every page; the push-notification handler goes here once it exists. */
+/** Wraps every page: the push-notification handler. */
 export type PageWrapper = (page: ReactNode) => ReactNode;
 
 const identityWrapper: PageWrapper = (page) => page;

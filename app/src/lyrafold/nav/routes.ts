@@ -39,7 +39,8 @@ export const routes = {
   Notifications: route({
     path: '/notifications',
     requireAuth: true,
-    load: standIn('Notifications'),
+    load: async () =>
+      (await import('../../pages/dashboard/notifications/notifications_widget')).Notifications,
   }),
   Account: route({ path: '/account', requireAuth: true, tab: true, load: standIn('Account') }),
   SelectAcademy: route({

@@ -250,7 +250,8 @@ export function referenceFromText(
   return new DocumentRef(path);
 }
 
-function deserializeOne(
+/** The value of one string form; throws where `deserializeParam` would log and give absent. */
+export function deserializeOne(
   text: string,
   type: ParamType,
   collectionNamePath: readonly string[] | undefined,

@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCurrentUser } from '../../../auth/use_current_user';
+import { queryNotificationsRecord } from '../../../backend/backend';
+import { useLiveQuery } from '../../../backend/data_hooks';
+import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
+import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../lyrafold/scaffold';
+import { NotificationsModel, notificationTarget } from './notifications_model';
+
+function NotificationCard({
+  notification,
+  onTap,
+}: {
+  notification: NotificationsRecord;
+  onTap: () => void;
+}) {
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        backgroundColor: 'background.paper',
+        boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
+      }}
+    >
+      <Box
+        component="button"
+        type="button"
+        onClick={onTap}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '4px',
+          width: '100%',
+          minHeight: 48,
+          px: '16px',
+          py: '12px',
+          border: 'none',
+          background: 'none',
+          font: 'inherit',
+          textAlign: 'start',
+          cursor: 'pointer',
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+        }}
+      >
+        <Typography variant="bodyMedium" component="span" sx={{ minHeight: '1.25em' }}>
+          {notification.notificationTitle}
+        </Typography>
+        <Typography variant="bodySmall" component="span">
+          {notification.notificationText}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The notifications the academy sent the signed-in user, newest first, followed live. */
+export function Notifications() {
+  useLyrafoldModel(() => new NotificationsModel());
+  const navigator = useLyNavigator();
+  const { reference: user } = useCurrentUser();
+
+  // Only a known user may narrow the list; an absent reference would add no condition.
+  const live = useLiveQuery(
+    () =>
+      user
+        ? queryNotificationsRecord({
+            queryBuilder: (q) =>
+              q
+                .where('receiver_user_ref', { isEqualTo: user })
+                .orderBy('timestamp', { descending: true }),
+          })
+        : null,
+    [user],
+  );
+
+  if (live.data === undefined) return <LyScaffold title="Notifications" loading />;
+
+  const open = (notification: NotificationsRecord) => {
+    const target = notificationTarget(notification.initialPageName);
+    if (target === 'MyPrograms') void navigator.pushNamed('MyPrograms');
+    else void navigator.goNamed('Dashboard');
+  };
+
+  return (
+    <LyScaffold title="Notifications">
+      <Box
+        component="ul"
+        aria-label="Notifications"
+        data-testid="notifications-list"
+        sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
+      >
+        {live.data.map((n) => (
+          <NotificationCard key={n.reference.path} notification={n} onTap={() => open(n)} />
+        ))}
+      </Box>
+    </LyScaffold>
+  );
+}

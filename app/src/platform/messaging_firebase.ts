@@ -1,0 +1,62 @@
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type {
+  Messaging,
+  MessagingPermission,
+  MessagingUnsubscribe,
+  RemoteMessage,
+} from './messaging';
+
+function toRemoteMessage(notification: Notification): RemoteMessage {
+  const data =
+    typeof notification.data === 'object' && notification.data !== null
+      ? (notification.data as Record<string, unknown>)
+      : {};
+  return {
+    messageId: notification.id ?? '',
+    title: notification.title,
+    body: notification.body,
+    data,
+  };
+}
+
+/** A plugin listener, added asynchronously, that can be removed before it is in place. */
+function listen(add: () => Promise<{ remove(): Promise<void> }>): MessagingUnsubscribe {
+  let removed = false;
+  const handle = add();
+  void handle.then((h) => {
+    if (removed) void h.remove();
+  });
+  return () => {
+    removed = true;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+/**
+ * Firebase Cloud Messaging through the Capacitor plugin (Android natively; the web through the
+ * messaging service worker). The plugin keeps the tap that launched the app until a listener
+ * takes it, so that tap arrives as an opened message and there is no launch message of its own.
+ */
+export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
+  return {
+    async requestPermission(): Promise<MessagingPermission> {
+      const { receive } = await FirebaseMessaging.requestPermissions();
+      return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+    },
+    async getToken() {
+      const { token } = await FirebaseMessaging.getToken(
+        options.vapidKey ? { vapidKey: options.vapidKey } : {},
+      );
+      return token || null;
+    },
+    onTokenRefresh: (listener: (token: string) => void) =>
+      listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token))),
+    getInitialMessage: async () => null,
+    onMessageOpenedApp: (listener: (message: RemoteMessage) => void) =>
+      listen(() =>
+        FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+          listener(toRemoteMessage(e.notification)),
+        ),
+      ),
+  } satisfies Messaging;
+}
