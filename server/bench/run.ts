@@ -362,6 +362,40 @@ async function benchListenerThreadFloor(): Promise<void> {
   print('ws_to_listener_thread_p99_ms', quantile(times.slice(20), 0.99), 'ms');
 }
 
+/**
+ * The floor of the 1,000-client figure: a bare WebSocket server in this thread sends one frame
+ * of the size each client received per change to as many sockets, held by listener threads
+ * as there, with no server code in between. On loopback, each socket's send costs a system
+ * call that runs the receiving side's TCP work too, so this grows with the clients alone.
+ */
+async function benchFanoutFloor(clients: number, bytes: number): Promise<void> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const sockets: WebSocket[] = [];
+  wss.on('connection', (ws) => sockets.push(ws));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const threads = startListenerThreads(
+    url,
+    Array.from({ length: clients }, () => []),
+    { threads: Math.ceil(clients / 250) },
+  );
+  await threads.ready;
+  while (sockets.length < clients) await new Promise((r) => setTimeout(r, 5));
+  const head = '{"type":"snapshot","kind":"changes","listenerId":1,"seq":1,"changes":"';
+  const frame = `${head}${'x'.repeat(Math.max(0, bytes - head.length - 2))}"}`;
+  const times: number[] = [];
+  for (let i = 1; i <= 200; i++) {
+    await new Promise((r) => setTimeout(r, 2));
+    const t0 = performance.timeOrigin + performance.now();
+    for (const socket of sockets) socket.send(frame);
+    await threads.until(i);
+    times.push(threads.arrival(i) - t0);
+  }
+  await threads.stop();
+  await new Promise<void>((r) => wss.close(() => r()));
+  print(`ws_to_${clients}_listeners_p99_ms`, quantile(times.slice(20), 0.99), 'ms');
+}
+
 async function benchEcho(): Promise<void> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
@@ -421,6 +455,7 @@ async function main(): Promise<void> {
     }
     await benchEcho();
     await benchListenerThreadFloor();
+    await benchFanoutFloor(1000, academyList.bytesPerClient);
   } finally {
     await server.close();
   }
@@ -430,6 +465,8 @@ const bin = fileURLToPath(new URL('../bin/tuvora-server.mjs', import.meta.url));
 
 /** The command line's own start-up, as a user pays it: a fresh process each time. */
 async function benchCommandLine(): Promise<void> {
+  // A first run builds the compiled command line if the sources are newer; not counted.
+  spawnSync(process.execPath, [bin, '--help'], { stdio: 'ignore' });
   const help: number[] = [];
   for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
@@ -438,9 +475,10 @@ async function benchCommandLine(): Promise<void> {
     if (r.status !== 0) throw new Error(`tuvora-server --help exited with ${r.status}`);
   }
   print('cli_help_ms', quantile(help, 0.5), 'ms');
+  // Starts over an existing data directory, as every start but the first one is.
+  const dataDir = path.join(sandbox, 'start');
   const starts: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const dataDir = path.join(sandbox, `start-${i}`);
+  for (let i = 0; i < 6; i++) {
     const t0 = performance.now();
     const child = spawn(process.execPath, [bin, 'start', '--port', '0', '--data', dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -454,7 +492,7 @@ async function benchCommandLine(): Promise<void> {
       });
       child.once('exit', (code) => reject(new Error(`tuvora-server start exited with ${code}`)));
     });
-    starts.push(performance.now() - t0);
+    if (i > 0) starts.push(performance.now() - t0);
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
