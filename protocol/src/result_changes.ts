@@ -21,49 +21,74 @@ function sameData(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
 
 /**
  * The steps that turn `before` into `after` (both in result order, each path once): an empty
- * list when they are the same, or null when the steps would be more than half as many as the
- * documents of `after`, where sending the whole result is as cheap and simpler to read.
+ * list when they are the same, or null when they would be more than `maxSteps` (by default half
+ * as many as the documents of `after`, where sending the whole result is about as short).
  *
- * Documents that stay keep their relative order unless their data changed (the order follows
- * the data), so walking `after` in order finds each one at the front of what is left.
+ * Documents whose data stayed keep their relative order (the order follows the data), so only
+ * documents with new data move: one that moved towards the front is taken from behind when
+ * its place comes; one that moved towards the back is passed over and placed when its own
+ * place comes. Each changed document costs one step either way. Lists that break the rule
+ * still come out right, with more steps.
  */
 export function diffResults(
   before: readonly DocumentSnapshot[],
   after: readonly DocumentSnapshot[],
+  maxSteps = Math.max(1, after.length >> 1),
 ): ResultChange[] | null {
-  const budget = Math.max(1, after.length >> 1);
+  const budget = maxSteps;
   const changes: ResultChange[] = [];
-  const kept = new Set<string>();
-  for (const doc of after) kept.add(doc.path);
+  const wanted = new Map<string, DocumentSnapshot>();
+  for (const doc of after) wanted.set(doc.path, doc);
   const working: DocumentSnapshot[] = [];
   // Removed from the back, so the positions of the earlier removals still hold.
   for (let i = before.length - 1; i >= 0; i--) {
     const doc = before[i]!;
-    if (kept.has(doc.path)) working.push(doc);
+    if (wanted.has(doc.path)) working.push(doc);
     else changes.push({ type: 'removed', index: i });
   }
   if (changes.length > budget) return null;
   working.reverse();
   const present = new Set<string>();
   for (const doc of working) present.add(doc.path);
+  const changed = (doc: DocumentSnapshot): boolean => !sameData(doc, wanted.get(doc.path)!);
+  /** Documents passed over, still in `working` behind the cursor, placed when their turn comes. */
+  const passed = new Set<string>();
+  // working[0, cursor) holds after[0, j) and the passed-over documents among them.
+  let cursor = 0;
   for (let j = 0; j < after.length; j++) {
     const doc = after[j]!;
-    const here = working[j];
-    if (here !== undefined && here.path === doc.path) {
-      if (!sameData(here, doc)) {
-        changes.push({ type: 'modified', from: j, index: j, doc });
-        working[j] = doc;
-      }
-    } else if (present.has(doc.path)) {
-      let from = j + 1;
-      while (working[from]!.path !== doc.path) from++;
+    while (cursor < working.length && passed.has(working[cursor]!.path)) cursor++;
+    if (passed.has(doc.path)) {
+      passed.delete(doc.path);
+      const from = working.findIndex((d) => d.path === doc.path);
       working.splice(from, 1);
-      working.splice(j, 0, doc);
-      changes.push({ type: 'modified', from, index: j, doc });
+      cursor--;
+      working.splice(cursor, 0, doc);
+      changes.push({ type: 'modified', from, index: cursor, doc });
+    } else if (!present.has(doc.path)) {
+      working.splice(cursor, 0, doc);
+      changes.push({ type: 'added', index: cursor, doc });
     } else {
-      working.splice(j, 0, doc);
-      changes.push({ type: 'added', index: j, doc });
+      let at = cursor;
+      while (working[at]!.path !== doc.path) at++;
+      const blockers = working.slice(cursor, at);
+      if (at > cursor && blockers.every(changed)) {
+        for (const blocker of blockers) passed.add(blocker.path);
+        cursor = at;
+      } else if (at > cursor) {
+        working.splice(at, 1);
+        working.splice(cursor, 0, doc);
+        changes.push({ type: 'modified', from: at, index: cursor, doc });
+        cursor++;
+        if (changes.length > budget) return null;
+        continue;
+      }
+      if (changed(working[cursor]!)) {
+        working[cursor] = doc;
+        changes.push({ type: 'modified', from: cursor, index: cursor, doc });
+      }
     }
+    cursor++;
     if (changes.length > budget) return null;
   }
   return changes;
