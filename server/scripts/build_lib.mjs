@@ -85,8 +85,12 @@ export async function buildServer({ log = () => {} } = {}) {
   renameSync(path.join(staging, 'cli.mjs.map'), `${distEntry}.map`);
   renameSync(path.join(staging, 'cli.mjs'), distEntry);
   rmSync(staging, { recursive: true, force: true });
+  // Chunks of earlier builds go once no command started before this build can still load
+  // them (`start` loads its chunk at once; --help none).
+  const old = Date.now() - 10 * 60_000;
   for (const name of readdirSync(chunks)) {
-    if (!fresh.has(name)) rmSync(path.join(chunks, name), { force: true });
+    const file = path.join(chunks, name);
+    if (!fresh.has(name) && statSync(file).mtimeMs < old) rmSync(file, { force: true });
   }
   log(`Built ${path.relative(process.cwd(), distEntry) || distEntry}`);
 }
