@@ -328,17 +328,20 @@ export function encodeServerMessage(msg: ServerMessage): string {
     case 'reply':
       return JSON.stringify(msg.ok ? { ...msg, result: encodeResult(msg.op, msg.result) } : msg);
     case 'snapshot':
-      switch (msg.kind) {
-        case 'doc':
-          return JSON.stringify({ ...msg, doc: encodeSnapshot(msg.doc) });
-        case 'query':
-          return JSON.stringify({ ...msg, docs: msg.docs.map(encodeSnapshot) });
-        case 'changes':
-          return JSON.stringify({ ...msg, changes: msg.changes.map(encodeResultChange) });
-      }
-      break;
+      return encodeSnapshotEvent(msg);
     default:
       return JSON.stringify(msg);
+  }
+}
+
+function encodeSnapshotEvent(msg: SnapshotEvent): string {
+  switch (msg.kind) {
+    case 'doc':
+      return JSON.stringify({ ...msg, doc: encodeSnapshot(msg.doc) });
+    case 'query':
+      return JSON.stringify({ ...msg, docs: msg.docs.map(encodeSnapshot) });
+    case 'changes':
+      return JSON.stringify({ ...msg, changes: msg.changes.map(encodeResultChange) });
   }
 }
 
