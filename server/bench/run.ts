@@ -227,7 +227,7 @@ async function benchAcademyList(
   server: RunningServer,
   wsUrl: string,
   clients: number,
-): Promise<{ total: number; afterCommit: number; bytesPerClient: number }> {
+): Promise<{ total: number; afterCommit: number; bytesPerClient: number; busyMs: number }> {
   const academies = `academies_${clients}`;
   const notes = `academy_notes_${clients}`;
   server.context.store.transaction((tx) => {
@@ -257,13 +257,16 @@ async function benchAcademyList(
   const afterCommit: number[] = [];
   const bytes: number[] = [];
   const rounds = clients > 100 ? 200 : 300;
+  let busy = 0;
   for (let i = 1; i <= rounds; i++) {
+    const loop = performance.eventLoopUtilization();
     const t0 = performance.timeOrigin + performance.now();
     await writer.set(`${academies}/b5`, academy(5, 'owner5', i));
     await threads.until(i);
     times.push(threads.arrival(i) - t0);
     afterCommit.push(threads.arrival(i) - commit.last());
     bytes.push((threads.bytes(i) - (i > 1 ? threads.bytes(i - 1) : 0)) / clients);
+    if (i > 20) busy += performance.eventLoopUtilization(loop).active;
   }
   commit.stop();
   writer.close();
@@ -272,6 +275,7 @@ async function benchAcademyList(
     total: quantile(times.slice(20), 0.99),
     afterCommit: quantile(afterCommit.slice(20), 0.99),
     bytesPerClient: quantile(bytes.slice(20), 0.5),
+    busyMs: busy / (rounds - 20),
   };
 }
 
@@ -450,6 +454,8 @@ async function main(): Promise<void> {
     print('write_to_listeners_1000_p99_ms', academyList.total, 'ms');
     print('write_to_listeners_1000_after_commit_p99_ms', academyList.afterCommit, 'ms');
     print('snapshot_bytes_per_change_1000', academyList.bytesPerClient, 'bytes');
+    // The server thread's busy time per write: commit, fan-out and the writer's own round trip.
+    print('write_to_listeners_1000_server_busy_ms', academyList.busyMs, 'ms');
     for (const users of [1, 1000]) {
       print(`write_to_one_of_${users}_users_p99_ms`, await benchOneOfUsers(wsUrl, users), 'ms');
     }
