@@ -21,7 +21,23 @@ export const allowAll: Policy = {
 export interface LocalBackend {
   url: string;
   db: LocalDocumentDatabase;
+  /** Another adapter on a connection of its own, closed with the backend. */
+  connect(
+    options?: Parameters<typeof connectLocalDocumentDatabase>[1],
+  ): Promise<LocalDocumentDatabase>;
   close(): Promise<void>;
+}
+
+async function opened(db: LocalDocumentDatabase): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (db.client.connectionState === 'open') return resolve();
+    const stop = db.client.onStateChange((state) => {
+      if (state === 'open') {
+        stop();
+        resolve();
+      }
+    });
+  });
 }
 
 /** A fresh server on a free port with its own data directory, and the app's adapter to it. */
@@ -33,21 +49,25 @@ export async function startLocalBackend(policy: Policy = allowAll): Promise<Loca
     requestTimeoutMs: 10_000,
   });
   // Closing a `ws` socket that is still connecting throws, so a test only starts once it is open.
-  await new Promise<void>((resolve) => {
-    if (db.client.connectionState === 'open') return resolve();
-    const stop = db.client.onStateChange((state) => {
-      if (state === 'open') {
-        stop();
-        resolve();
-      }
-    });
-  });
+  await opened(db);
   setDefaultDatabase(db);
+  const others: LocalDocumentDatabase[] = [];
   return {
     url: server.url,
     db,
+    async connect(options = {}) {
+      const other = connectLocalDocumentDatabase(server.url, {
+        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        requestTimeoutMs: 10_000,
+        ...options,
+      });
+      others.push(other);
+      await opened(other);
+      return other;
+    },
     async close() {
       setDefaultDatabase(null);
+      for (const other of others) other.close();
       db.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

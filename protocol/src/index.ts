@@ -71,9 +71,12 @@ export {
   decodeRequest,
   decodeServerMessage,
   encodeRequest,
+  encodeResultChange,
   encodeServerMessage,
   errorInfoOf,
 } from './messages';
+export { applyResultChanges, diffResults } from './result_changes';
+export type { ResultChange } from './result_changes';
 export type {
   ClientRequest,
   DocSnapshotEvent,
@@ -86,6 +89,7 @@ export type {
   PrincipalInfo,
   PushData,
   PushEvent,
+  QueryChangesEvent,
   QuerySnapshotEvent,
   Reply,
   ResultOf,

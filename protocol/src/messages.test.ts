@@ -80,6 +80,27 @@ const serverMessages: ServerMessage[] = [
     docs: [{ path: 'notifications/n1', data: { opened: false } }],
   },
   {
+    type: 'snapshot',
+    kind: 'changes',
+    listenerId: 6,
+    seq: 3,
+    changes: [
+      { type: 'removed', index: 2 },
+      {
+        type: 'added',
+        index: 0,
+        doc: { path: 'notifications/n2', data: { at: new Timestamp(3, 4) } },
+      },
+      {
+        type: 'modified',
+        from: 2,
+        index: 1,
+        doc: { path: 'notifications/n1', data: { opened: true } },
+      },
+    ],
+  },
+  { type: 'snapshot', kind: 'changes', listenerId: 6, seq: 4, changes: [] },
+  {
     type: 'push',
     id: 'p1',
     title: 'Payment Received',
@@ -175,6 +196,19 @@ describe('messages', () => {
       '{"type":"reply","id":1,"op":"count","ok":true,"result":{"count":"3"}}',
     ],
     ['a snapshot of unknown kind', '{"type":"snapshot","kind":"x","listenerId":1,"seq":1}'],
+    ['changes that are not a list', '{"type":"snapshot","kind":"changes","listenerId":1,"seq":2}'],
+    [
+      'a change of unknown type',
+      '{"type":"snapshot","kind":"changes","listenerId":1,"seq":2,"changes":[{"type":"moved","index":0}]}',
+    ],
+    [
+      'a change at a negative place',
+      '{"type":"snapshot","kind":"changes","listenerId":1,"seq":2,"changes":[{"type":"removed","index":-1}]}',
+    ],
+    [
+      'an added change without its document',
+      '{"type":"snapshot","kind":"changes","listenerId":1,"seq":2,"changes":[{"type":"added","index":0}]}',
+    ],
     ['a push without data', '{"type":"push","id":"1","title":"t","body":"b"}'],
     ['an unknown type', '{"type":"hello"}'],
   ])('refuses the server message %s', (_name, text) => {

@@ -1,6 +1,7 @@
 import { ProtocolError, invalidArgument, isErrorCode, type ErrorInfo } from './errors';
 import { assertDocumentPath } from './paths';
 import { decodeQuery, encodeQuery, type Query } from './query';
+import type { ResultChange } from './result_changes';
 import { decodeMap, encodeMap, MAX_WIRE_DEPTH } from './value_codec';
 import type { MapValue } from './values';
 
@@ -96,7 +97,20 @@ export interface QuerySnapshotEvent {
   docs: DocumentSnapshot[];
 }
 
-export type SnapshotEvent = DocSnapshotEvent | QuerySnapshotEvent;
+/**
+ * A query listener's result after its previous snapshot, as the steps that lead there from it
+ * (its `seq` is the previous one's plus one). The first snapshot of a listener, and the first
+ * after a reconnect, is always a whole `query` snapshot.
+ */
+export interface QueryChangesEvent {
+  type: 'snapshot';
+  kind: 'changes';
+  listenerId: number;
+  seq: number;
+  changes: ResultChange[];
+}
+
+export type SnapshotEvent = DocSnapshotEvent | QuerySnapshotEvent | QueryChangesEvent;
 
 export interface PushData {
   initialPageName: string;
@@ -187,6 +201,46 @@ function decodeSnapshot(raw: unknown): DocumentSnapshot {
   return { path, data: data === null ? null : decodeMap(data) };
 }
 
+function index(obj: Record<string, unknown>, key: string): number {
+  return counter(obj, key);
+}
+
+/** The wire form of one change step; built once and shared by every socket of a view. */
+export function encodeResultChange(change: ResultChange): unknown {
+  switch (change.type) {
+    case 'removed':
+      return change;
+    case 'added':
+      return { type: change.type, index: change.index, doc: encodeSnapshot(change.doc) };
+    case 'modified':
+      return {
+        type: change.type,
+        from: change.from,
+        index: change.index,
+        doc: encodeSnapshot(change.doc),
+      };
+  }
+}
+
+function decodeResultChange(raw: unknown): ResultChange {
+  if (!isObject(raw)) throw invalidArgument('A change must be an object');
+  switch (get(raw, 'type')) {
+    case 'removed':
+      return { type: 'removed', index: index(raw, 'index') };
+    case 'added':
+      return { type: 'added', index: index(raw, 'index'), doc: decodeSnapshot(get(raw, 'doc')) };
+    case 'modified':
+      return {
+        type: 'modified',
+        from: index(raw, 'from'),
+        index: index(raw, 'index'),
+        doc: decodeSnapshot(get(raw, 'doc')),
+      };
+    default:
+      throw invalidArgument('A change must be "added", "removed" or "modified"');
+  }
+}
+
 function encodeRequestBody(req: ClientRequest): unknown {
   switch (req.op) {
     case 'query':
@@ -274,13 +328,20 @@ export function encodeServerMessage(msg: ServerMessage): string {
     case 'reply':
       return JSON.stringify(msg.ok ? { ...msg, result: encodeResult(msg.op, msg.result) } : msg);
     case 'snapshot':
-      return JSON.stringify(
-        msg.kind === 'doc'
-          ? { ...msg, doc: encodeSnapshot(msg.doc) }
-          : { ...msg, docs: msg.docs.map(encodeSnapshot) },
-      );
+      return encodeSnapshotEvent(msg);
     default:
       return JSON.stringify(msg);
+  }
+}
+
+function encodeSnapshotEvent(msg: SnapshotEvent): string {
+  switch (msg.kind) {
+    case 'doc':
+      return JSON.stringify({ ...msg, doc: encodeSnapshot(msg.doc) });
+    case 'query':
+      return JSON.stringify({ ...msg, docs: msg.docs.map(encodeSnapshot) });
+    case 'changes':
+      return JSON.stringify({ ...msg, changes: msg.changes.map(encodeResultChange) });
   }
 }
 
@@ -359,7 +420,18 @@ export function decodeServerMessage(text: unknown): ServerMessage {
         if (!Array.isArray(docs)) throw invalidArgument('"docs" must be a list');
         return { type: 'snapshot', kind, listenerId, seq, docs: docs.map(decodeSnapshot) };
       }
-      throw invalidArgument('A snapshot must be of kind "doc" or "query"');
+      if (kind === 'changes') {
+        const changes = get(raw, 'changes');
+        if (!Array.isArray(changes)) throw invalidArgument('"changes" must be a list');
+        return {
+          type: 'snapshot',
+          kind,
+          listenerId,
+          seq,
+          changes: changes.map(decodeResultChange),
+        };
+      }
+      throw invalidArgument('A snapshot must be of kind "doc", "query" or "changes"');
     }
     case 'push': {
       const data = get(raw, 'data');

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// The server is TypeScript run as is; tsx's loader compiles it on import.
-import { register } from 'tsx/esm/api';
+// Runs the compiled server; builds it first when it is missing or older than its sources
+// (a checkout that changed since install), so a command never runs stale code.
+import { buildServer, distEntryUrl, isStale } from '../scripts/build_lib.mjs';
 
-register();
-const { runCli, processIo } = await import('../src/cli.ts');
+if (isStale()) await buildServer();
+const { runCli, processIo } = await import(distEntryUrl);
 const code = await runCli(process.argv.slice(2), processIo());
 // Leftover handles (a slow client, a timer) must not keep a stopped server's process alive.
 process.exit(code);

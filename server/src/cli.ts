@@ -3,7 +3,6 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { academyCommands } from './admin/commands';
 import { commands, resolveDataDir, UsageError, type CliCommand, type CliIo } from './cli_commands';
-import { startServer } from './server';
 import { ConfigError, parsePort } from './server_config';
 
 const startCommand: CliCommand = {
@@ -29,6 +28,8 @@ const startCommand: CliCommand = {
     const dataDir = resolveDataDir(values.data, io);
     const appDir = resolveAppDir(values.app, io);
 
+    // Loaded only here, so other commands (and --help) do not pay for the whole server.
+    const { startServer } = await import('./server');
     const server = await startServer({
       host,
       port,

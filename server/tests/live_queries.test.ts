@@ -1,4 +1,4 @@
-import { collectionQuery, groupQuery, type DocumentSnapshot } from '@tuvora/protocol';
+import { collectionQuery, encodeMap, groupQuery, type DocumentSnapshot } from '@tuvora/protocol';
 import { ClientError } from '@tuvora/protocol/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -214,6 +214,94 @@ describe('snapshot numbering on the wire', () => {
     expect(Object.fromEntries(late.seqs)).toEqual({ 7: [1, 2] });
     early.close();
     late.close();
+  });
+});
+
+describe('change lists on the wire', () => {
+  /** A bare socket that keeps every snapshot frame as text, in order. */
+  async function rawSocket(url: string) {
+    const ws = new WebSocket(url);
+    const frames: string[] = [];
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (text.startsWith('{"type":"snapshot"')) frames.push(text);
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return {
+      frames,
+      send: (message: unknown) => ws.send(JSON.stringify(message)),
+      async until(count: number): Promise<void> {
+        const deadline = Date.now() + 5000;
+        while (frames.length < count) {
+          if (Date.now() > deadline) throw new Error(`Only ${frames.length} of ${count} snapshots`);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      },
+      close: () => ws.close(),
+    };
+  }
+
+  const listen = {
+    op: 'listenQuery',
+    query: {
+      source: { kind: 'collection', path: 'programs' },
+      orderBy: [{ field: 'rank', direction: 'asc' }],
+    },
+  };
+  const body = (frame: string) => JSON.parse(frame) as Record<string, unknown>;
+
+  it('sends a whole result first, then only what changed, the same text to every socket', async () => {
+    const writer = t.client();
+    for (const [id, rank] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const) {
+      await writer.set(`programs/${id}`, { rank, about: 'x'.repeat(2000) });
+    }
+    const first = await rawSocket(t.wsUrl);
+    first.send({ id: 1, ...listen });
+    await first.until(1);
+    expect(body(first.frames[0]!)).toMatchObject({ kind: 'query', seq: 1 });
+    expect((body(first.frames[0]!)['docs'] as unknown[]).length).toBe(3);
+
+    await writer.update('programs/c', { rank: 0 });
+    await first.until(2);
+    const moved = body(first.frames[1]!);
+    expect(moved).toMatchObject({ kind: 'changes', seq: 2 });
+    expect(moved['changes']).toEqual([
+      {
+        type: 'modified',
+        from: 2,
+        index: 0,
+        doc: { path: 'programs/c', data: encodeMap({ rank: 0, about: 'x'.repeat(2000) }) },
+      },
+    ]);
+    expect(first.frames[1]!.length).toBeLessThan(first.frames[0]!.length / 2);
+
+    // A socket joining the shared view starts with the whole result of its own.
+    const second = await rawSocket(t.wsUrl);
+    second.send({ id: 4, ...listen });
+    await second.until(1);
+    expect(body(second.frames[0]!)).toMatchObject({ kind: 'query', seq: 1, listenerId: 4 });
+
+    await writer.set('programs/d', { rank: 9 });
+    await first.until(3);
+    await second.until(2);
+    const tail = (frame: string) => frame.slice(frame.indexOf('"changes":'));
+    expect(tail(first.frames[2]!)).toBe(tail(second.frames[1]!));
+    expect(body(second.frames[1]!)['changes']).toEqual([
+      {
+        type: 'added',
+        index: 3,
+        doc: { path: 'programs/d', data: encodeMap({ rank: 9 }) },
+      },
+    ]);
+    first.close();
+    second.close();
   });
 });
 

@@ -195,6 +195,105 @@ describe('TuvoraClient', () => {
     expect(seen).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
   });
 
+  describe('a query listener fed with changes', () => {
+    const doc = (id: string, v = 1) => ({ path: `a/${id}`, data: { v } });
+    const ids = (docs: { path: string }[]) => docs.map((d) => d.path.slice(2)).join(' ');
+
+    function listening() {
+      makeClient();
+      current().open();
+      const seen: string[] = [];
+      const errors: string[] = [];
+      client.listenQuery(collectionQuery('a'), {
+        next: (docs) => seen.push(ids(docs)),
+        error: (e) => errors.push(e.code),
+      });
+      const id = current().last()['id'] as number;
+      return { seen, errors, id };
+    }
+
+    it('hands its observer the whole result rebuilt from each change list', () => {
+      const { seen, id } = listening();
+      current().receive({
+        type: 'snapshot',
+        kind: 'query',
+        listenerId: id,
+        seq: 1,
+        docs: [doc('x'), doc('y')],
+      });
+      current().receive({
+        type: 'snapshot',
+        kind: 'changes',
+        listenerId: id,
+        seq: 2,
+        changes: [
+          { type: 'added', index: 0, doc: doc('w') },
+          { type: 'removed', index: 2 },
+        ],
+      });
+      current().receive({
+        type: 'snapshot',
+        kind: 'changes',
+        listenerId: id,
+        seq: 3,
+        changes: [{ type: 'modified', from: 0, index: 1, doc: doc('w', 2) }],
+      });
+      expect(seen).toEqual(['x y', 'w x', 'x w']);
+    });
+
+    it.each([
+      ['a change list with no whole result before it', [], 1, [{ type: 'removed', index: 0 }]],
+      ['a change list after a gap', [doc('x')], 3, [{ type: 'removed', index: 0 }]],
+      ['a change list that does not fit', [doc('x')], 2, [{ type: 'removed', index: 4 }]],
+    ] as const)(
+      'listens again after %s, without telling the observer',
+      (_name, first, seq, changes) => {
+        const { seen, errors, id } = listening();
+        if (first.length > 0 || seq > 1) {
+          current().receive({
+            type: 'snapshot',
+            kind: 'query',
+            listenerId: id,
+            seq: 1,
+            docs: [...first],
+          });
+        }
+        const before = seen.length;
+        current().receive({
+          type: 'snapshot',
+          kind: 'changes',
+          listenerId: id,
+          seq,
+          changes: [...changes],
+        });
+        expect(seen.length).toBe(before);
+        expect(errors).toEqual([]);
+        expect(
+          current()
+            .sent.slice(-2)
+            .map((m) => m['op']),
+        ).toEqual(['unlisten', 'listenQuery']);
+        const again = current().last()['id'] as number;
+        // Late changes for the old listener are dropped; the new one starts from a whole result.
+        current().receive({
+          type: 'snapshot',
+          kind: 'changes',
+          listenerId: id,
+          seq: seq + 1,
+          changes: [],
+        });
+        current().receive({
+          type: 'snapshot',
+          kind: 'query',
+          listenerId: again,
+          seq: 1,
+          docs: [doc('z')],
+        });
+        expect(seen.slice(before)).toEqual(['z']);
+      },
+    );
+  });
+
   it('ends a listener on its error event or refused subscription', async () => {
     makeClient();
     current().open();

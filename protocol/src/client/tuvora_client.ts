@@ -12,6 +12,7 @@ import {
   type SnapshotEvent,
 } from '../messages';
 import { generateId } from '../paths';
+import { applyResultChanges } from '../result_changes';
 import type { Query } from '../query';
 import type { MapValue } from '../values';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
@@ -76,6 +77,8 @@ interface Listener {
   /** The id the server knows this listener by on the current socket, or null when not sent. */
   serverId: number | null;
   lastSeq: number;
+  /** A query listener's last result, which the server's change lists apply to. */
+  docs: DocumentSnapshot[] | null;
   active: boolean;
 }
 
@@ -276,7 +279,14 @@ export class TuvoraClient {
   }
 
   private addListener(target: ListenTarget, observer: DocObserver | QueryObserver): Unsubscribe {
-    const listener: Listener = { target, observer, serverId: null, lastSeq: 0, active: true };
+    const listener: Listener = {
+      target,
+      observer,
+      serverId: null,
+      lastSeq: 0,
+      docs: null,
+      active: true,
+    };
     if (this.state === 'closed') {
       queueMicrotask(() => observer.error?.(closedError()));
       return () => undefined;
@@ -306,6 +316,7 @@ export class TuvoraClient {
     const serverId = this.nextId;
     listener.serverId = serverId;
     listener.lastSeq = 0;
+    listener.docs = null;
     this.byServerId.set(serverId, listener);
     this.request(body).catch((err: ClientError) => {
       if (listener.serverId !== serverId || !listener.active) return;
@@ -441,12 +452,48 @@ export class TuvoraClient {
     const listener = this.byServerId.get(event.listenerId);
     if (!listener?.active) return;
     if (event.seq <= listener.lastSeq) return;
-    listener.lastSeq = event.seq;
-    if (event.kind === 'doc' && listener.target.kind === 'doc') {
-      (listener.observer as DocObserver).next(event.doc);
-    } else if (event.kind === 'query' && listener.target.kind === 'query') {
-      (listener.observer as QueryObserver).next(event.docs);
+    if (event.kind === 'doc') {
+      listener.lastSeq = event.seq;
+      if (listener.target.kind === 'doc') (listener.observer as DocObserver).next(event.doc);
+      return;
     }
+    if (listener.target.kind !== 'query') return;
+    let docs: DocumentSnapshot[];
+    if (event.kind === 'query') {
+      docs = event.docs;
+    } else {
+      // Changes only make sense on top of the result just before them.
+      if (listener.docs === null || event.seq !== listener.lastSeq + 1) {
+        this.resubscribe(listener);
+        return;
+      }
+      try {
+        docs = applyResultChanges(listener.docs, event.changes);
+      } catch {
+        this.resubscribe(listener);
+        return;
+      }
+    }
+    listener.lastSeq = event.seq;
+    listener.docs = docs;
+    // The observer gets a list of its own, so what it does with it cannot change ours.
+    (listener.observer as QueryObserver).next([...docs]);
+  }
+
+  /**
+   * Starts a listener over when its result can no longer be rebuilt (a change list that does
+   * not fit what we hold): the server drops the old one and sends a whole result again.
+   */
+  private resubscribe(listener: Listener): void {
+    const old = listener.serverId;
+    if (old !== null) {
+      this.byServerId.delete(old);
+      this.request({ op: 'unlisten', listenerId: old }).catch(() => undefined);
+    }
+    this.config.onError?.(
+      new ClientError('data-loss', 'A live result fell out of step; listening again'),
+    );
+    this.subscribe(listener);
   }
 
   private handleErrorEvent(event: ErrorEvent): void {

@@ -5,12 +5,15 @@ import {
   DocumentRefValue,
   DoubleValue,
   Timestamp,
+  applyResultChanges,
   collectionQuery,
+  decodeServerMessage,
   groupQuery,
   valuesIdentical,
   type DocumentSnapshot,
   type MapValue,
   type Query,
+  type ResultChange,
   type Value,
 } from '@tuvora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +58,15 @@ function same(a: readonly DocumentSnapshot[], b: readonly DocumentSnapshot[]): b
           : b[i]!.data !== null && valuesIdentical(d.data, b[i]!.data!)),
     )
   );
+}
+
+/** A change list's JSON text, read back as a client reads it. */
+function decodeChanges(text: string): ResultChange[] {
+  const message = decodeServerMessage(
+    `{"type":"snapshot","kind":"changes","listenerId":1,"seq":2,"changes":${text}}`,
+  );
+  if (message.type !== 'snapshot' || message.kind !== 'changes') throw new Error('not changes');
+  return message.changes;
 }
 
 describe('LiveRegistry', () => {
@@ -107,6 +119,7 @@ describe('LiveRegistry', () => {
         return random() < 0.25 ? groupQuery('c', parts) : collectionQuery(pick(collections), parts);
       };
 
+      let withChanges = 0;
       const views = Array.from({ length: 60 }, () => {
         const query = randomQuery();
         const delivered: LiveResult[] = [];
@@ -138,13 +151,81 @@ describe('LiveRegistry', () => {
           // One delivery exactly when the result changed, none otherwise.
           const changed = !same(before[i]!, got);
           expect(view.delivered.length - counts[i]!).toBe(changed ? 1 : 0);
-          if (changed) expect(view.delivered.at(-1)!.docs).toBe(got);
+          if (changed) {
+            const result = view.delivered.at(-1)!;
+            expect(result.docs).toBe(got);
+            // What a listener holding the previous result rebuilds from the change list.
+            const text = result.changesWire();
+            if (text !== null) {
+              const rebuilt = applyResultChanges(before[i]!, decodeChanges(text));
+              if (!same(rebuilt, got)) throw new Error(`step ${step}: view ${i} rebuilt wrong`);
+              withChanges++;
+            }
+          }
         }
       }
       const deliveries = views.reduce((n, v) => n + v.delivered.length, 0);
       expect(deliveries).toBeGreaterThan(100);
+      expect(withChanges).toBeGreaterThan(deliveries / 2);
     },
   );
+
+  it('matches a write only against the views its values can concern', () => {
+    const userRef = (i: number) => new DocumentRefValue(`users/u${i}`);
+    const seen = new Map<number, number>();
+    for (let i = 0; i < 500; i++) {
+      live.watchQuery(
+        collectionQuery('notifications', {
+          where: [
+            { field: 'receiver_user_ref', op: '==', value: userRef(i) },
+            { field: 'opened', op: '==', value: false },
+          ],
+        }),
+        { deliver: () => seen.set(i, (seen.get(i) ?? 0) + 1) },
+      );
+    }
+    // Views the index cannot narrow: no filter, and a filter on a list value.
+    const everything: string[][] = [];
+    live.watchQuery(collectionQuery('notifications'), {
+      deliver: (r) => everything.push(r.docs.map((d) => d.path)),
+    });
+    const tagged: string[][] = [];
+    live.watchQuery(
+      collectionQuery('notifications', { where: [{ field: 'tags', op: '==', value: ['a'] }] }),
+      { deliver: (r) => tagged.push(r.docs.map((d) => d.path)) },
+    );
+    seen.clear();
+
+    let checks = live.viewChecks;
+    store.set('notifications/n1', { receiver_user_ref: userRef(7), opened: false, tags: ['a'] });
+    expect(live.viewChecks - checks).toBe(3);
+    expect([...seen]).toEqual([[7, 1]]);
+
+    // Moving the notification to another user concerns both users' views, and no others.
+    checks = live.viewChecks;
+    store.update('notifications/n1', { receiver_user_ref: userRef(9) });
+    expect(live.viewChecks - checks).toBe(4);
+    expect([...seen]).toEqual([
+      [7, 2],
+      [9, 1],
+    ]);
+    expect(everything.at(-1)).toEqual(['notifications/n1']);
+    expect(tagged.at(-1)).toEqual(['notifications/n1']);
+  });
+
+  it.each<[string, Value, Value]>([
+    ['an integer and the same double', 3, new DoubleValue(3)],
+    ['minus zero and zero', -0, 0],
+    ['a 64-bit integer and itself', 2n ** 60n, 2n ** 60n],
+    ['two timestamps of the same instant', new Timestamp(5, 6), new Timestamp(5, 6)],
+  ])('finds the views of a filter value equal to the written one: %s', (_name, filter, written) => {
+    const results: number[] = [];
+    live.watchQuery(collectionQuery('c', { where: [{ field: 'n', op: '==', value: filter }] }), {
+      deliver: (r) => results.push(r.docs.length),
+    });
+    store.set('c/d', { n: written });
+    expect(results).toEqual([1]);
+  });
 
   it('delivers to subscribers only when their result changes', () => {
     const deliveries: string[][] = [];

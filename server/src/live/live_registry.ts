@@ -1,14 +1,17 @@
 import {
   collectionIdOf,
+  diffResults,
   encodeMap,
   encodeQuery,
+  encodeResultChange,
   parentCollectionOf,
-  valuesIdentical,
   type DocumentSnapshot,
   type MapValue,
   type Query,
+  type ResultChange,
 } from '@tuvora/protocol';
-import { inSource, mayMatch, nextResult } from './query_match';
+import { fieldValue, mayMatch, nextResult } from './query_match';
+import { indexKey } from './value_key';
 
 /** What the live layer needs of the store: synchronous reads of the committed state. */
 export interface LiveSource {
@@ -24,13 +27,19 @@ export interface DocChange {
 }
 
 /**
- * A view's current result, shared by all subscribers of the same document or query. `wire()`
- * is the JSON text of the result, built once per change however many sockets receive it.
+ * A view's current result, shared by all subscribers of the same document or query. Its texts
+ * are built once per change however many sockets receive them.
  */
 export interface LiveResult {
   readonly version: number;
   readonly docs: readonly DocumentSnapshot[];
+  /** The JSON text of the whole result. */
   wire(): string;
+  /**
+   * The JSON text of the steps from the result of `version - 1` to this one, or null for a
+   * first result and where the whole result is about as short.
+   */
+  changesWire(): string | null;
 }
 
 export interface LiveSubscriber {
@@ -46,10 +55,12 @@ export interface LiveHandle {
 
 class Result implements LiveResult {
   private text: string | undefined;
+  private changesText: string | null | undefined;
 
   constructor(
     readonly version: number,
     readonly docs: readonly DocumentSnapshot[],
+    private readonly changes: readonly ResultChange[] | null,
   ) {}
 
   wire(): string {
@@ -58,10 +69,18 @@ class Result implements LiveResult {
     );
     return this.text;
   }
+
+  changesWire(): string | null {
+    if (this.changesText === undefined) {
+      this.changesText =
+        this.changes === null ? null : JSON.stringify(this.changes.map(encodeResultChange));
+    }
+    return this.changesText;
+  }
 }
 
 class View {
-  result: Result = new Result(0, []);
+  result: Result = new Result(0, [], null);
   readonly subscribers = new Set<LiveSubscriber>();
 
   constructor(
@@ -71,25 +90,81 @@ class View {
 
   /** Replaces the result; false when nothing differs (membership, order and data). */
   update(docs: readonly DocumentSnapshot[]): boolean {
-    if (this.result.version > 0 && sameResult(this.result.docs, docs)) return false;
-    this.result = new Result(this.result.version + 1, docs);
+    if (this.result.version === 0) {
+      this.result = new Result(1, docs, null);
+      return true;
+    }
+    const changes = diffResults(this.result.docs, docs);
+    if (changes !== null && changes.length === 0) return false;
+    this.result = new Result(this.result.version + 1, docs, changes);
     return true;
   }
 }
 
-function sameResult(a: readonly DocumentSnapshot[], b: readonly DocumentSnapshot[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.path !== y.path) return false;
-    if (x.data === null || y.data === null) {
-      if (x.data !== y.data) return false;
-    } else if (x.data !== y.data && !valuesIdentical(x.data, y.data)) {
-      return false;
+/**
+ * The query views of one collection (or collection group), indexed by the value of one of
+ * their equality filters: a write can only change a view whose filter value the document has
+ * before or after it, so a write for one user looks at that user's views (and at the views
+ * without an indexable filter), however many other users listen.
+ */
+class SourceViews {
+  private readonly unindexed = new Set<View>();
+  private readonly byField = new Map<string, Map<string, Set<View>>>();
+
+  add(view: View, query: Query): void {
+    const entry = indexEntryOf(query);
+    if (!entry) {
+      this.unindexed.add(view);
+      return;
+    }
+    let byKey = this.byField.get(entry.field);
+    if (!byKey) this.byField.set(entry.field, (byKey = new Map()));
+    addTo(byKey, entry.key, view);
+  }
+
+  /** Whether the source has no views left. */
+  remove(view: View, query: Query): boolean {
+    const entry = indexEntryOf(query);
+    if (!entry) this.unindexed.delete(view);
+    else {
+      const byKey = this.byField.get(entry.field);
+      if (byKey) {
+        removeFrom(byKey, entry.key, view);
+        if (byKey.size === 0) this.byField.delete(entry.field);
+      }
+    }
+    return this.unindexed.size === 0 && this.byField.size === 0;
+  }
+
+  /** Calls `visit` once with every view the change may concern. */
+  forCandidates(change: DocChange, visit: (view: View) => void): void {
+    for (const view of this.unindexed) visit(view);
+    for (const [field, byKey] of this.byField) {
+      const before = change.before === null ? null : indexKey(fieldValue(change.before, field));
+      const after = change.after === null ? null : indexKey(fieldValue(change.after, field));
+      if (before !== null) byKey.get(before)?.forEach(visit);
+      if (after !== null && after !== before) byKey.get(after)?.forEach(visit);
     }
   }
-  return true;
+}
+
+const indexEntries = new WeakMap<Query, { field: string; key: string } | null>();
+
+/** The filter a query's view is indexed under: its first one with an indexable value. */
+function indexEntryOf(query: Query): { field: string; key: string } | null {
+  let entry = indexEntries.get(query);
+  if (entry === undefined) {
+    entry = null;
+    for (const filter of query.where) {
+      const key = indexKey(filter.value);
+      if (key !== null) {
+        entry = { field: filter.field, key };
+        break;
+      }
+    }
+    indexEntries.set(query, entry);
+  }
+  return entry;
 }
 
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
@@ -108,20 +183,27 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
 /**
  * Live documents and queries. Subscribers of the same document or the same query share one
  * view, so a write costs one re-evaluation per distinct query, not per socket. Views are
- * indexed by document path, collection path and collection-group id: a write looks only at
- * the views of its own collection, and among those re-runs only the queries the document
- * could belong to before or after the write.
+ * indexed by document path, by collection path and collection-group id, and within those by
+ * an equality filter's value: a write looks only at the views of its own collection that its
+ * document's values can concern, and among those re-runs only the queries the document could
+ * belong to before or after the write.
  */
 export class LiveRegistry {
   private readonly views = new Map<string, View>();
   private readonly byDoc = new Map<string, View>();
-  private readonly byCollection = new Map<string, Set<View>>();
-  private readonly byGroup = new Map<string, Set<View>>();
+  private readonly byCollection = new Map<string, SourceViews>();
+  private readonly byGroup = new Map<string, SourceViews>();
+  private checked = 0;
 
   constructor(private readonly source: LiveSource) {}
 
   get viewCount(): number {
     return this.views.size;
+  }
+
+  /** How many times, since start, a committed write was matched against a query view. */
+  get viewChecks(): number {
+    return this.checked;
   }
 
   watchDoc(path: string, subscriber: LiveSubscriber): LiveHandle {
@@ -143,8 +225,10 @@ export class LiveRegistry {
       view = new View(key, { kind: 'query', query });
       view.update(this.source.runQuery(query));
       this.views.set(key, view);
-      if (query.source.kind === 'collection') addTo(this.byCollection, query.source.path, view);
-      else addTo(this.byGroup, query.source.collectionId, view);
+      const [index, name] = this.sourceIndex(query);
+      let views = index.get(name);
+      if (!views) index.set(name, (views = new SourceViews()));
+      views.add(view, query);
     }
     return this.attach(view, subscriber);
   }
@@ -156,22 +240,17 @@ export class LiveRegistry {
     for (const change of changes) {
       const docView = this.byDoc.get(change.path);
       if (docView) docResults.set(docView, { path: change.path, data: change.after });
-      const candidates = [
-        this.byCollection.get(parentCollectionOf(change.path)),
-        this.byGroup.get(collectionIdOf(change.path)),
-      ];
-      for (const set of candidates) {
-        if (!set) continue;
-        for (const view of set) {
-          if (view.target.kind !== 'query') continue;
-          const query = view.target.query;
-          if (!inSource(query, change.path)) continue;
-          if (!mayMatch(query, change.before) && !mayMatch(query, change.after)) continue;
-          let list = touched.get(view);
-          if (!list) touched.set(view, (list = []));
-          list.push(change);
-        }
-      }
+      const visit = (view: View): void => {
+        if (view.target.kind !== 'query') return;
+        this.checked++;
+        const query = view.target.query;
+        if (!mayMatch(query, change.before) && !mayMatch(query, change.after)) return;
+        let list = touched.get(view);
+        if (!list) touched.set(view, (list = []));
+        list.push(change);
+      };
+      this.byCollection.get(parentCollectionOf(change.path))?.forCandidates(change, visit);
+      this.byGroup.get(collectionIdOf(change.path))?.forCandidates(change, visit);
     }
     for (const [view, doc] of docResults) this.publish(view, [doc]);
     for (const [view, list] of touched) {
@@ -228,11 +307,16 @@ export class LiveRegistry {
         if (view.target.kind === 'doc') this.byDoc.delete(view.target.path);
         else {
           const { query } = view.target;
-          if (query.source.kind === 'collection')
-            removeFrom(this.byCollection, query.source.path, view);
-          else removeFrom(this.byGroup, query.source.collectionId, view);
+          const [index, name] = this.sourceIndex(query);
+          if (index.get(name)?.remove(view, query)) index.delete(name);
         }
       },
     };
+  }
+
+  private sourceIndex(query: Query): [Map<string, SourceViews>, string] {
+    return query.source.kind === 'collection'
+      ? [this.byCollection, query.source.path]
+      : [this.byGroup, query.source.collectionId];
   }
 }

@@ -1,5 +1,4 @@
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 
 // The demo academies' logos and documents are drawn here rather than shipped as files, so that
 // every byte the demo serves is the project's own.
@@ -99,6 +98,9 @@ export function makeLogoPng(colour: Rgb, variant: number, size = 160): Buffer {
 
 /** A one- or two-page PDF with a title and numbered clauses. */
 export async function makePdf(title: string, subtitle: string, clauses: string[]): Promise<Buffer> {
+  // Loaded here, not with the module: it is most of what a command would otherwise load at
+  // start, and only seeding needs it.
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   pdf.setTitle(title);
   pdf.setProducer('Tuvora demo data');

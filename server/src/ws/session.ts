@@ -429,13 +429,18 @@ class Subscription implements LiveSubscriber {
         return;
       }
       if (this.stopped || result.version <= this.sentVersion) return;
+      // A query listener that has the result just before this one gets only what changed.
+      const changes =
+        this.kind === 'query' && this.sentVersion > 0 && result.version === this.sentVersion + 1
+          ? result.changesWire()
+          : null;
       this.sentVersion = result.version;
       this.seq++;
-      const wire = result.wire();
-      const body = this.kind === 'doc' ? `"doc":${wire.slice(1, -1)}` : `"docs":${wire}`;
-      this.session.sendText(
-        `{"type":"snapshot","kind":"${this.kind}","listenerId":${this.id},"seq":${this.seq},${body}}`,
-      );
+      const head = `{"type":"snapshot","kind":"${changes === null ? this.kind : 'changes'}","listenerId":${this.id},"seq":${this.seq}`;
+      if (changes !== null) this.session.sendText(`${head},"changes":${changes}}`);
+      else if (this.kind === 'doc')
+        this.session.sendText(`${head},"doc":${result.wire().slice(1, -1)}}`);
+      else this.session.sendText(`${head},"docs":${result.wire()}}`);
     });
   }
 
