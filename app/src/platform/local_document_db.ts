@@ -54,7 +54,8 @@ function toWire(value: unknown): Value {
   throw new ClientError('invalid-argument', `Not a storable value: ${String(value)}`);
 }
 
-function mapToWire(data: DocumentData): MapValue {
+/** Document data in the wire form the server stores and its access rules look at. */
+export function mapToWire(data: DocumentData): MapValue {
   const out: MapValue = {};
   for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = toWire(v);
   return out;
