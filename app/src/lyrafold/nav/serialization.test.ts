@@ -7,7 +7,8 @@ import { Color } from '../argb_color';
 import { LatLng } from '../lat_lng';
 import { LyPlace } from '../place';
 import { LyUploadedFile } from '../uploaded_file';
-import { LyParameters, ParamType, deserializeParam, withoutNulls } from './serialization';
+import { withoutNulls } from '../lyrafold_util';
+import { LyParameters, ParamType, deserializeParam } from './serialization';
 import { serializeParam } from './serialize_param';
 
 let log: ReturnType<typeof captureDebugLog>;

@@ -257,15 +257,6 @@ export function getDocList<T>(
   };
 }
 
-/** A map without its absent entries; screens pass their query parameters through it. */
-export function withoutNulls(
-  map: Record<string, string | null | undefined>,
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (!isAbsent(v)) out[k] = v;
-  return out;
-}
-
 /** What a route's page builder knows of one navigation. */
 export interface LyRouterState {
   readonly pathParameters: Readonly<Record<string, string>>;
