@@ -27,4 +27,5 @@ export type {
   WriteRequest,
 } from './access';
 export { openStore, DocumentStore } from './store';
+export { rulesPolicy } from './rules/rules_policy';
 export type { CommitEvent, DocumentChange } from './store';

@@ -32,13 +32,8 @@ import { DocumentRef } from './document_ref';
 import { pathOperations } from './path_ops';
 import type { Query } from './query';
 import type { DocSnapshot, DocumentData } from './snapshot';
+import { isPlainObject } from './plain_object';
 import { GeoPoint, Timestamp } from './values';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** An app value as the SDK stores it: dates become timestamps, references the SDK's own. */
 export function toFirestoreValue(firestore: Firestore, value: unknown): unknown {

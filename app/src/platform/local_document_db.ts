@@ -24,13 +24,8 @@ import { DocumentRef } from './document_ref';
 import { pathOperations } from './path_ops';
 import type { Query } from './query';
 import type { DocSnapshot, DocumentData } from './snapshot';
+import { isPlainObject } from './plain_object';
 import { GeoPoint, Timestamp } from './values';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function toWire(value: unknown): Value {
   if (value === null) return null;
@@ -54,7 +49,8 @@ function toWire(value: unknown): Value {
   throw new ClientError('invalid-argument', `Not a storable value: ${String(value)}`);
 }
 
-function mapToWire(data: DocumentData): MapValue {
+/** Document data in the wire form the server stores and its access rules look at. */
+export function mapToWire(data: DocumentData): MapValue {
   const out: MapValue = {};
   for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = toWire(v);
   return out;
