@@ -24,6 +24,7 @@ import {
   type TokenVerifier,
   type Verdict,
 } from '../access';
+import type { FaultCounter } from '../faults';
 import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../live/live_registry';
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
@@ -36,6 +37,8 @@ export interface SessionDeps {
   live: LiveRegistry;
   policy: AccessPolicy;
   tokens: TokenVerifier;
+  /** Where failures that were our fault, not the client's, are counted. */
+  faults?: FaultCounter;
 }
 
 export interface SessionLimits {
@@ -139,7 +142,7 @@ class Session {
       try {
         if (!this.closed) await this.handle(request);
       } catch (err) {
-        this.replyError(request.id, request.op, this.errorInfo(err));
+        this.replyError(request.id, request.op, this.errorInfo(err, request.op));
       } finally {
         this.queued--;
       }
@@ -364,14 +367,15 @@ class Session {
     this.send({ type: 'reply', id, op, ok: false, error });
   }
 
-  private errorInfo(err: unknown): ErrorInfo {
+  private errorInfo(err: unknown, op: ClientRequest['op']): ErrorInfo {
     if (err instanceof RequestFailure) return { code: err.code, message: err.message };
     if (err instanceof ProtocolError) return errorInfoOf(err);
     const code = (err as { code?: unknown } | null)?.code;
     if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
       return { code, message: err.message };
     }
-    console.error('WebSocket request failed:', err);
+    console.error(`WebSocket ${op} request failed:`, err);
+    this.deps.faults?.record(`ws ${op}`);
     return { code: 'internal', message: 'Internal error' };
   }
 
