@@ -137,6 +137,21 @@ export class DocumentStore implements StoreWriter {
     return this.read((r) => r.get(docPath));
   }
 
+  /**
+   * A document's data in wire form (the UTF-8 bytes of `encodeDataText`, as stored), or null
+   * when it does not exist: for handing a document on without decoding it.
+   */
+  getWire(docPath: string): Buffer | null {
+    assertDocumentPath(docPath);
+    const row = this.db.read((r) =>
+      r.get<{ data: Buffer }>(
+        'SELECT CAST(data AS BLOB) AS data FROM documents WHERE path = ?',
+        docPath,
+      ),
+    );
+    return row?.data ?? null;
+  }
+
   runQuery(query: Query): DocumentSnapshot[] {
     return this.read((r) => r.runQuery(query));
   }

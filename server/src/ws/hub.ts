@@ -47,14 +47,21 @@ export class Connection {
     this.sendText(JSON.stringify(message));
   }
 
-  /** Sends text already encoded as a protocol message. */
-  sendText(text: string): void {
-    if (!this.isOpen) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.terminate();
+  /**
+   * Sends text already encoded as a protocol message (as a string or its UTF-8 bytes).
+   * `written` is called once the socket has written it, or at once when it cannot be sent.
+   */
+  sendText(text: string | Buffer, written?: () => void): void {
+    if (!this.isOpen) {
+      written?.();
       return;
     }
-    this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.terminate();
+      written?.();
+      return;
+    }
+    this.socket.send(text, { binary: false }, written && (() => written()));
   }
 
   onClose(handler: () => void): void {
