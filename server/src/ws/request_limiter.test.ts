@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestLimiter } from './request_limiter';
 
 /** Turns of the event loop that the test hands out one at a time. */
@@ -72,8 +72,7 @@ describe('RequestLimiter', () => {
     const { turn, step } = manualTurns();
     const limiter = new RequestLimiter({ maxInFlight: 4, maxQueued: 10 }, turn);
     const log: string[] = [];
-    const errors = console.error;
-    console.error = () => undefined;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       limiter.submit(() => {
         throw new Error('broken');
@@ -85,8 +84,9 @@ describe('RequestLimiter', () => {
       limiter.close();
       await step();
       expect(log).toEqual(['after']);
+      expect(errors).toHaveBeenCalledWith('WebSocket request task failed:', expect.any(Error));
     } finally {
-      console.error = errors;
+      errors.mockRestore();
     }
   });
 });
