@@ -48,10 +48,12 @@ export class Connection {
   }
 
   /**
-   * Sends text already encoded as a protocol message (as a string or its UTF-8 bytes).
-   * `written` is called once the socket has written it, or at once when it cannot be sent.
+   * Sends text already encoded as a protocol message: a string, its UTF-8 bytes, or those
+   * bytes in parts, which go out as fragments of the one message so that a large part is
+   * never copied together with the rest. `written` is called once the socket has written it,
+   * or at once when it cannot be sent.
    */
-  sendText(text: string | Buffer, written?: () => void): void {
+  sendText(text: string | Buffer | readonly Buffer[], written?: () => void): void {
     if (!this.isOpen) {
       written?.();
       return;
@@ -61,7 +63,15 @@ export class Connection {
       written?.();
       return;
     }
-    this.socket.send(text, { binary: false }, written && (() => written()));
+    const done = written && (() => written());
+    if (typeof text === 'string' || Buffer.isBuffer(text)) {
+      this.socket.send(text, { binary: false }, done);
+      return;
+    }
+    text.forEach((part, i) => {
+      const last = i === text.length - 1;
+      this.socket.send(part, { binary: false, fin: last }, last ? done : undefined);
+    });
   }
 
   onClose(handler: () => void): void {

@@ -358,7 +358,7 @@ class Session {
   }
 
   /** A reply counts as in flight until the socket has written it. */
-  private replyWith(text: string | Buffer): void {
+  private replyWith(text: string | readonly Buffer[]): void {
     this.connection.sendText(text, this.limiter.replyWriting());
   }
 
@@ -392,18 +392,17 @@ class Session {
 }
 
 /**
- * The reply to a `get`, spliced from the document's stored bytes, which are its wire form
- * already: a large document is neither decoded nor encoded again on its way out, so serving
- * it takes little more than copying it.
+ * The reply to a `get`, around the document's stored bytes, which are its wire form already:
+ * a large document is neither decoded nor encoded again on its way out, nor copied.
  */
-function getReply(id: number, path: string, data: Buffer | null): Buffer {
-  return Buffer.concat([
+function getReply(id: number, path: string, data: Buffer | null): Buffer[] {
+  return [
     Buffer.from(
       `{"type":"reply","id":${id},"op":"get","ok":true,"result":{"doc":{"path":${JSON.stringify(path)},"data":`,
     ),
     data ?? Buffer.from('null'),
     Buffer.from('}}}'),
-  ]);
+  ];
 }
 
 function sameDoc(a: MapValue | null, b: MapValue | null): boolean {
