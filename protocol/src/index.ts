@@ -50,6 +50,10 @@ export {
 } from './value_codec';
 export type { WireMap, WireValue } from './value_codec';
 export {
+  MAX_FIELD_PATH_BYTES,
+  MAX_FIELD_PATH_DEPTH,
+  MAX_QUERY_FILTERS,
+  MAX_QUERY_ORDER_BY,
   collectionQuery,
   decodeQuery,
   describeQuery,

@@ -68,19 +68,60 @@ export function groupQuery(
   };
 }
 
-/** Checks a query's shape and names; throws an "invalid-argument" ProtocolError. */
+/**
+ * The most filters and order-by fields one query may have. Firestore allows more; the local
+ * backend reads each of them through a join on its field index, and SQLite's time to plan a
+ * join grows steeply with its tables (about 5 ms at 10 and 10, 0.2 s at 30 and 30, and no
+ * more than 64 tables at all). No query of the app comes near these.
+ */
+export const MAX_QUERY_FILTERS = 10;
+export const MAX_QUERY_ORDER_BY = 10;
+
+/** Firestore's deepest field: maps nest at most 20 levels, so no longer path names anything. */
+export const MAX_FIELD_PATH_DEPTH = 20;
+
+/** Firestore's longest field path, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+
+const utf8 = new TextEncoder();
+
+function checkFieldPath(field: string, what: string): void {
+  const segments = parseFieldPath(field);
+  if (segments.length > MAX_FIELD_PATH_DEPTH) {
+    throw invalidArgument(
+      `${what} field path has ${segments.length} segments, more than the limit of ${MAX_FIELD_PATH_DEPTH}`,
+    );
+  }
+  if (utf8.encode(field).length > MAX_FIELD_PATH_BYTES) {
+    throw invalidArgument(
+      `${what} field path is longer than the limit of ${MAX_FIELD_PATH_BYTES} bytes`,
+    );
+  }
+}
+
+/** Checks a query's shape, names and size; throws an "invalid-argument" ProtocolError. */
 export function validateQuery(query: Query): void {
   const { source } = query;
   if (source.kind === 'collection') assertCollectionPath(source.path);
   else if (source.kind === 'group') assertValidId(source.collectionId);
   else throw invalidArgument('Unknown query source');
+  if (query.where.length > MAX_QUERY_FILTERS) {
+    throw invalidArgument(
+      `A query has ${query.where.length} filters, more than the limit of ${MAX_QUERY_FILTERS}`,
+    );
+  }
+  if (query.orderBy.length > MAX_QUERY_ORDER_BY) {
+    throw invalidArgument(
+      `A query has ${query.orderBy.length} order-by fields, more than the limit of ${MAX_QUERY_ORDER_BY}`,
+    );
+  }
   for (const f of query.where) {
     if (f.op !== '==') throw invalidArgument(`Unsupported filter operator "${String(f.op)}"`);
-    parseFieldPath(f.field);
+    checkFieldPath(f.field, 'A filter');
     if (hasIllFormedText(f.value)) throw invalidArgument('A filter value is not valid Unicode');
   }
   for (const o of query.orderBy) {
-    parseFieldPath(o.field);
+    checkFieldPath(o.field, 'An order-by');
     if (o.direction !== 'asc' && o.direction !== 'desc') {
       throw invalidArgument(`Order direction must be "asc" or "desc"`);
     }

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { TokenVerifierChain, type AccessPolicy, type TokenVerifier } from './access';
 import type { Database } from './db/database';
+import { FaultCounter } from './faults';
 import { applyCors } from './http/cors';
 import { HttpError } from './http/errors';
 import { Router } from './http/router';
@@ -83,6 +84,8 @@ export interface ServerContext {
   /** Modules add their token verifiers here (ID tokens, the admin token). */
   tokenVerifiers: TokenVerifierChain;
   live: LiveRegistry;
+  /** Client requests that failed through a fault of ours (answered "internal"). */
+  faults: FaultCounter;
   /** Runs `fn` on shutdown, after the sockets closed and before the database does. */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -132,7 +135,8 @@ export async function startServer(
   let hub: Hub | undefined;
   let poll: NodeJS.Timeout | undefined;
   try {
-    const router = new Router();
+    const faults = new FaultCounter();
+    const router = new Router({ faults });
     hub = new Hub({ pingIntervalMs: config.pingIntervalMs ?? 30_000 });
     const live = new LiveRegistry(store);
     const tokenVerifiers = new TokenVerifierChain();
@@ -149,6 +153,7 @@ export async function startServer(
       live,
       policy,
       tokens: tokenVerifiers,
+      faults,
     });
 
     const context: ServerContext = {
@@ -161,6 +166,7 @@ export async function startServer(
       policy,
       tokenVerifiers,
       live,
+      faults,
       onClose: (fn) => closers.push(fn),
     };
     for (const module of modules) {

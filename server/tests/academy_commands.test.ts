@@ -410,6 +410,37 @@ describe('notify', () => {
   });
 });
 
+describe('text that parents wrote, on the operator’s terminal', () => {
+  const name = 'Mia\u001b[2J\u001b[31mFAKE\u001b]0;title\u0007\u009b1m\tx\ny\u007f';
+  // Anything that a terminal would act on: C0 (tab and line break included), DEL and C1.
+  const CONTROL = /\p{Cc}/u;
+
+  beforeAll(async () => {
+    const parent = await t.client('id-pm');
+    await parent.set('users/pm', { email: 'pm@tuvora.test', uid: 'pm', user_type: 'User' });
+    await parent.set('students/s-\u001b[31m', { name, userID: new DocumentRefValue('users/pm') });
+  });
+
+  it('list students shows escape sequences and line breaks in visible form', async () => {
+    const run = await cli('list', 'students', '--user', 'pm');
+    expect(run.code).toBe(0);
+    const lines = run.out.split('\n');
+    expect(lines).toEqual([
+      'students/s-\\u001b[31m\tname=Mia\\u001b[2J\\u001b[31mFAKE\\u001b]0;title\\u0007\\u009b1m\\u0009x\\u000ay\\u007f\tuserID=users/pm',
+    ]);
+    expect(lines.some((line) => CONTROL.test(line.replaceAll('\t', '')))).toBe(false);
+  });
+
+  it('list students --json keeps the name exactly, with no raw control character', async () => {
+    const run = await cli('list', 'students', '--user', 'pm', '--json');
+    expect(run.code).toBe(0);
+    expect(CONTROL.test(run.out.replaceAll('\n', ''))).toBe(false);
+    expect(JSON.parse(run.out)).toEqual([
+      expect.objectContaining({ path: 'students/s-\u001b[31m', name }),
+    ]);
+  });
+});
+
 describe('usage errors', () => {
   it.each([
     [['admit', 'students/x'], /not an application path/],

@@ -18,7 +18,7 @@ describe('accounts over HTTP', () => {
     ['signUp', { email: 'member@example.com', password: 'another1' }, 400, 'email-already-in-use'],
     ['signUp', { email: 'Member@Example.com', password: 'another1' }, 400, 'email-already-in-use'],
     ['signUp', { email: 'fresh@example.com', password: 'five5' }, 400, 'weak-password'],
-    ['signUp', { email: 'fresh@', password: 'secret1' }, 400, 'invalid-email'],
+    ['signUp', { email: 'fresh@', password: 'secret1' }, 400, 'INVALID_EMAIL'],
     [
       'signIn',
       { email: 'member@example.com', password: 'wrong-1' },
@@ -31,7 +31,7 @@ describe('accounts over HTTP', () => {
       400,
       'INVALID_LOGIN_CREDENTIALS',
     ],
-    ['signIn', { email: 'member', password: 'secret1' }, 400, 'invalid-email'],
+    ['signIn', { email: 'member', password: 'secret1' }, 400, 'INVALID_EMAIL'],
     ['refresh', { refreshToken: 'made-up' }, 400, 'invalid-refresh-token'],
   ])('%s %j → %i %s', async (op, body, status, code) => {
     const reply = await call('POST', `/auth/${op}`, body);

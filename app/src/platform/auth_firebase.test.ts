@@ -17,6 +17,7 @@ describe('toAuthError', () => {
     ['auth/email-already-in-use', 'email-already-in-use'],
     ['auth/weak-password', 'weak-password'],
     ['auth/too-many-requests', 'too-many-requests'],
+    ['auth/invalid-email', 'INVALID_EMAIL'],
   ])('%s becomes %s with the service text', (code, appCode) => {
     const error = toAuthError(sdkError(code));
     expect(error).toBeInstanceOf(AuthError);

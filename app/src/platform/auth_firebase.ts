@@ -55,6 +55,8 @@ export function toAuthError(error: unknown): unknown {
   if (code === undefined || !code.startsWith('auth/')) return error;
   const message = error instanceof Error ? serviceMessage(error.message, code) : code;
   if (INVALID_LOGIN_CODES.has(code)) return new AuthError('INVALID_LOGIN_CREDENTIALS', message);
+  // The service's own name for it, which the local backend answers with too.
+  if (code === 'auth/invalid-email') return new AuthError('INVALID_EMAIL', message);
   return new AuthError(code.slice('auth/'.length), message);
 }
 

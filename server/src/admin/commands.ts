@@ -16,6 +16,7 @@ import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_
 import { seedDemoData } from '../seed/seed';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
+import { visibleJson, visibleOutput, visibleText } from './visible_text';
 
 const COMMON_FLAGS = {
   url: { type: 'string' },
@@ -69,7 +70,13 @@ function command(
   return {
     summary,
     usage: `${usage} ${COMMON_USAGE}`,
-    async run(args, io) {
+    async run(args, given) {
+      // Everything a command prints may hold text from the database.
+      const io: CliIo = {
+        ...given,
+        out: (line) => given.out(visibleOutput(line)),
+        err: (line) => given.err(visibleOutput(line)),
+      };
       const { values, positionals } = parse(args, options);
       const dataDir = resolveDataDir(values['data'] as string | undefined, io);
       const url = serverUrl(values, io);
@@ -104,7 +111,7 @@ function command(
 }
 
 function print(io: CliIo, flags: Flags, json: unknown, lines: string[]): void {
-  if (flags['json']) io.out(JSON.stringify(json, null, 2));
+  if (flags['json']) io.out(visibleJson(json));
   else for (const line of lines) io.out(line);
 }
 
@@ -250,7 +257,9 @@ export function academyCommands(
       print(io, flags, { ...report, password }, [
         `Demo data: ${report.academiesCreated} academies added, ${report.academiesKept} already there.`,
         `Accounts (demo password ${password}; accounts made by an earlier seed keep theirs):`,
-        ...report.accounts.map((a) => `  ${a.email}  ${a.role}  users/${a.uid}`),
+        ...report.accounts.map(
+          (a) => `  ${visibleText(a.email)}  ${a.role}  users/${visibleText(a.uid)}`,
+        ),
       ]);
       return 0;
     },
@@ -289,7 +298,7 @@ export function academyCommands(
             ? ['No push requests handled yet.']
             : outcomes.map(
                 (o) =>
-                  `${o.path}\t${o.status}\t${o.detail}\t${new Date(o.processedAt).toISOString()}`,
+                  `${visibleText(o.path)}\t${visibleText(o.status)}\t${visibleText(o.detail)}\t${new Date(o.processedAt).toISOString()}`,
               ),
         );
         return 0;
@@ -399,7 +408,10 @@ export function academyCommands(
         rows,
         rows.length === 0
           ? [`No ${kind}.`]
-          : rows.map((r) => [r['path'], ...fields.map((f) => `${f}=${r[f]}`)].join('\t')),
+          : // Each cell escaped on its own, so a tab or line break in a value cannot forge a row.
+            rows.map((r) =>
+              [r['path'], ...fields.map((f) => `${f}=${r[f]}`)].map(visibleText).join('\t'),
+            ),
       );
       return 0;
     },

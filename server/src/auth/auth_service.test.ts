@@ -54,9 +54,9 @@ describe('AuthService email accounts', () => {
   });
 
   it.each([
-    ['signUp', 'invalid-email', { email: 'not-an-email', password: 'secret1' }],
-    ['signUp', 'invalid-email', { email: 'a@b', password: 'secret1' }],
-    ['signUp', 'invalid-email', { email: 42, password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'not-an-email', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'a@b', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 42, password: 'secret1' }],
     ['signUp', 'weak-password', { email: 'new@example.com', password: '12345' }],
     ['signUp', 'weak-password', { email: 'new@example.com' }],
     ['signUp', 'email-already-in-use', { email: 'taken@example.com', password: 'another1' }],
@@ -64,7 +64,14 @@ describe('AuthService email accounts', () => {
     ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'taken@example.com', password: 'wrong-one' }],
     ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'nobody@example.com', password: 'secret1' }],
     ['signIn', 'INVALID_LOGIN_CREDENTIALS', { email: 'taken@example.com' }],
-    ['signIn', 'invalid-email', { email: 'taken', password: 'secret1' }],
+    ['signIn', 'INVALID_EMAIL', { email: 'taken', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'a\u0000b@example.com', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'bell\u0007@example.com', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'esc\u001b[2J@example.com', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'del\u007f@example.com', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: '@example.com', password: 'secret1' }],
+    ['signUp', 'INVALID_EMAIL', { email: 'a@', password: 'secret1' }],
+    ['signIn', 'INVALID_EMAIL', { email: 'taken\u0000@example.com', password: 'secret1' }],
   ] as const)('%s refuses with %s: %j', async (op, code, body) => {
     const { auth } = makeAuth();
     await auth.signUp({ email: 'taken@example.com', password: 'secret1' });
@@ -199,6 +206,45 @@ describe('AuthService throttling', () => {
     await expect(
       auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other'),
     ).resolves.toHaveProperty('idToken');
+  });
+
+  it.each([
+    [0, true],
+    [4, true],
+    [5, false],
+    [30, false],
+  ])(
+    'checks only five of 60 guesses sent at once; the right one at %i signs in: %s',
+    async (position, signsIn) => {
+      const { auth } = makeAuth();
+      await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+      const results = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          codeOf(
+            auth.signIn(
+              { email: 'a@example.com', password: i === position ? 'secret1' : `guess-${i}` },
+              `ip${i}`,
+            ),
+          ),
+        ),
+      );
+      expect(results.filter((code) => code === 'no error')).toHaveLength(signsIn ? 1 : 0);
+      expect(results.filter((code) => code === 'INVALID_LOGIN_CREDENTIALS').length).toBe(
+        signsIn ? 4 : 5,
+      );
+      expect(results.slice(5).every((code) => code === 'too-many-requests')).toBe(true);
+    },
+  );
+
+  it('checks no more guesses from one address than its limit, whatever the accounts', async () => {
+    const { auth } = makeAuth();
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        codeOf(auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, 'attacker')),
+      ),
+    );
+    expect(results.filter((code) => code === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(20);
+    expect(results.slice(20).every((code) => code === 'too-many-requests')).toBe(true);
   });
 
   it('refuses one address that tries many accounts', async () => {

@@ -47,7 +47,7 @@ const badCredentials = () =>
     'The supplied auth credential is incorrect, malformed or has expired.',
   );
 const invalidEmail = () =>
-  new AuthError(400, 'invalid-email', 'The email address is badly formatted.');
+  new AuthError(400, 'INVALID_EMAIL', 'The email address is badly formatted.');
 const tooMany = () =>
   new AuthError(
     429,
@@ -65,8 +65,9 @@ export class AuthService {
   readonly google: GoogleDevProvider | undefined;
   private readonly signer: TokenSigner;
   private readonly refreshTokens: RefreshTokens;
-  private readonly perAccount: FailureThrottle;
-  private readonly perAddress: FailureThrottle;
+  private readonly throttle: FailureThrottle;
+  private readonly maxFailuresPerAccount: number;
+  private readonly maxFailuresPerAddress: number;
   private readonly clock: Clock;
 
   constructor(options: AuthOptions) {
@@ -74,18 +75,13 @@ export class AuthService {
     this.accounts = new AccountStore(options.db);
     this.refreshTokens = new RefreshTokens(options.db);
     this.signer = new TokenSigner(options.key, options.clock);
-    const windowMs = options.failureWindowMs ?? 15 * 60 * 1000;
-    this.perAccount = new FailureThrottle({
-      maxFailures: options.maxFailuresPerAccount ?? 5,
-      windowMs,
+    this.throttle = new FailureThrottle(options.db, {
+      windowMs: options.failureWindowMs ?? 15 * 60 * 1000,
       clock: options.clock,
     });
+    this.maxFailuresPerAccount = options.maxFailuresPerAccount ?? 5;
     // Every local client shares 127.0.0.1, so the address limit is the looser of the two.
-    this.perAddress = new FailureThrottle({
-      maxFailures: options.maxFailuresPerAddress ?? 20,
-      windowMs,
-      clock: options.clock,
-    });
+    this.maxFailuresPerAddress = options.maxFailuresPerAddress ?? 20;
     this.google = options.devGoogleProvider
       ? new GoogleDevProvider(options.db, this.signer, options.clock)
       : undefined;
@@ -133,19 +129,19 @@ export class AuthService {
     const password = body['password'];
     if (typeof password !== 'string') throw badCredentials();
     const accountKey = `account:${email}`;
-    const addressKey = `address:${address}`;
-    if (this.perAccount.isBlocked(accountKey) || this.perAddress.isBlocked(addressKey)) {
-      throw tooMany();
-    }
+    // Counted before the (slow, asynchronous) password check: guesses that arrive together
+    // are refused once the limit is reserved, instead of all being checked.
+    const reservation = this.throttle.reserve([
+      { key: accountKey, maxFailures: this.maxFailuresPerAccount },
+      { key: `address:${address}`, maxFailures: this.maxFailuresPerAddress },
+    ]);
+    if (!reservation) throw tooMany();
     const account = this.accounts.byEmail(email);
     const stored = account?.password_hash ?? (await dummyPasswordHash());
     const matches = await verifyPassword(password, stored);
-    if (!matches || !account?.password_hash) {
-      this.perAccount.recordFailure(accountKey);
-      this.perAddress.recordFailure(addressKey);
-      throw badCredentials();
-    }
-    this.perAccount.reset(accountKey);
+    if (!matches || !account?.password_hash) throw badCredentials();
+    this.throttle.release(reservation);
+    this.throttle.reset(accountKey);
     return this.startSession(account, 'password');
   }
 

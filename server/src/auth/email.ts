@@ -3,10 +3,16 @@
 const EMAIL =
   /^[^\s@"<>()[\]\\,;:]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z0-9-]{2,63}$/;
 
+// A NUL, a bell or an escape in an address would be stored and shown back to whoever lists
+// accounts; no real address has one.
+const CONTROL = /\p{Cc}/u;
+
 /** The canonical form accounts are stored and compared by, or undefined when it is not valid. */
 export function normalizeEmail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const email = value.trim();
-  if (email.length === 0 || email.length > 254 || !EMAIL.test(email)) return undefined;
+  if (email.length === 0 || email.length > 254 || CONTROL.test(email) || !EMAIL.test(email)) {
+    return undefined;
+  }
   return email.toLowerCase();
 }

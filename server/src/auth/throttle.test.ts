@@ -1,32 +1,54 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sqlFromBetterSqlite } from './sql';
 import { FailureThrottle } from './throttle';
 
 function throttle() {
   let now = 1_000_000;
-  const t = new FailureThrottle({ maxFailures: 3, windowMs: 60_000, clock: () => now });
-  return { t, advance: (ms: number) => (now += ms) };
+  const t = new FailureThrottle(sqlFromBetterSqlite(new Database(':memory:')), {
+    windowMs: 60_000,
+    clock: () => now,
+  });
+  const limit = (key: string) => [{ key, maxFailures: 3 }];
+  return { t, limit, advance: (ms: number) => (now += ms) };
 }
 
 describe('FailureThrottle', () => {
-  it('blocks a key at the limit and opens once the oldest failure leaves the window', () => {
-    const { t, advance } = throttle();
-    t.recordFailure('a');
+  it('refuses a key at the limit and opens once the oldest attempt leaves the window', () => {
+    const { t, limit, advance } = throttle();
+    expect(t.reserve(limit('a'))).toBeDefined();
     advance(10_000);
-    t.recordFailure('a');
-    t.recordFailure('a');
-    expect(t.isBlocked('a')).toBe(true);
-    expect(t.isBlocked('b')).toBe(false);
+    expect(t.reserve(limit('a'))).toBeDefined();
+    expect(t.reserve(limit('a'))).toBeDefined();
+    expect(t.reserve(limit('a'))).toBeUndefined();
+    expect(t.reserve(limit('b'))).toBeDefined();
     advance(49_999);
-    expect(t.isBlocked('a')).toBe(true);
+    expect(t.reserve(limit('a'))).toBeUndefined();
     advance(1);
-    // The first failure is now 60 s old; two remain, under the limit.
-    expect(t.isBlocked('a')).toBe(false);
+    // The first attempt is now 60 s old; two remain, under the limit.
+    expect(t.reserve(limit('a'))).toBeDefined();
   });
 
-  it('forgets a key on reset', () => {
+  it('counts an attempt under none of its keys when one of them is at its limit', () => {
     const { t } = throttle();
-    for (let i = 0; i < 3; i++) t.recordFailure('a');
+    const tight = { key: 'account:x', maxFailures: 1 };
+    const loose = { key: 'address:y', maxFailures: 2 };
+    expect(t.reserve([tight, loose])).toBeDefined();
+    expect(t.reserve([tight, loose])).toBeUndefined();
+    // The refused attempt took nothing from the looser key.
+    expect(t.reserve([loose])).toBeDefined();
+    expect(t.reserve([loose])).toBeUndefined();
+  });
+
+  it('gives back a released attempt and forgets a key on reset', () => {
+    const { t, limit } = throttle();
+    const first = t.reserve(limit('a'))!;
+    t.reserve(limit('a'));
+    t.reserve(limit('a'));
+    t.release(first);
+    expect(t.reserve(limit('a'))).toBeDefined();
+    expect(t.reserve(limit('a'))).toBeUndefined();
     t.reset('a');
-    expect(t.isBlocked('a')).toBe(false);
+    expect(t.reserve(limit('a'))).toBeDefined();
   });
 });

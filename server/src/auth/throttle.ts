@@ -1,46 +1,87 @@
+import type { SqlDatabase } from './sql';
+
 export type Clock = () => number;
 
-export interface ThrottleOptions {
-  /** Failures within `windowMs` that close the door for a key. */
+/** A key to count attempts under, with the most failures it may have within the window. */
+export interface ThrottleKey {
+  key: string;
   maxFailures: number;
+}
+
+export interface ThrottleOptions {
   windowMs: number;
   clock: Clock;
 }
 
+/** One attempt that was let through; it counts as a failure until it is released. */
+export interface Reservation {
+  readonly ids: readonly number[];
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_attempts (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_attempts_by_key ON auth_attempts (key, at);
+CREATE INDEX IF NOT EXISTS auth_attempts_by_time ON auth_attempts (at);
+`;
+
 /**
- * Counts failed attempts per key in a sliding window. A key that has reached the limit is
- * refused until its oldest counted failure leaves the window; refused attempts are not counted,
- * so waiting always opens the door again.
+ * Counts attempts per key in a sliding window, in the database so that a lock outlives a
+ * restart. An attempt is counted when it is let through, before its password is checked, and
+ * released only once it has succeeded: however many guesses arrive at once, no more than the
+ * limit of them are ever checked. A key at its limit is refused until its oldest counted
+ * attempt leaves the window; refused attempts are not counted, so waiting always opens the
+ * door again.
  */
 export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(private readonly options: ThrottleOptions) {}
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.options.maxFailures;
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly options: ThrottleOptions,
+  ) {
+    db.exec(SCHEMA);
   }
 
-  recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.options.clock());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.prune();
+  /**
+   * Counts one attempt under every key, or none and returns undefined when any key has
+   * already reached its limit.
+   */
+  reserve(keys: readonly ThrottleKey[]): Reservation | undefined {
+    const now = this.options.clock();
+    const since = now - this.options.windowMs;
+    return this.db.transaction(() => {
+      this.db.run('DELETE FROM auth_attempts WHERE at <= ?', [since]);
+      for (const { key, maxFailures } of keys) {
+        if (this.countSince(key, since) >= maxFailures) return undefined;
+      }
+      const ids = keys.map(({ key }) => {
+        this.db.run('INSERT INTO auth_attempts (key, at) VALUES (?, ?)', [key, now]);
+        return this.db.get<{ id: number }>('SELECT last_insert_rowid() AS id')!.id;
+      });
+      return { ids };
+    });
   }
 
+  /** The attempt succeeded: it no longer counts against any of its keys. */
+  release(reservation: Reservation): void {
+    this.db.transaction(() => {
+      for (const id of reservation.ids) this.db.run('DELETE FROM auth_attempts WHERE id = ?', [id]);
+    });
+  }
+
+  /** Forgets every counted attempt of a key. */
   reset(key: string): void {
-    this.failures.delete(key);
+    this.db.run('DELETE FROM auth_attempts WHERE key = ?', [key]);
   }
 
-  private recent(key: string): number[] {
-    const since = this.options.clock() - this.options.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  private countSince(key: string, since: number): number {
+    return (
+      this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?',
+        [key, since],
+      )?.n ?? 0
+    );
   }
 }

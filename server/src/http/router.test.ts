@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FaultCounter } from '../faults';
 import { HttpError } from './errors';
 import { Router } from './router';
 
@@ -98,5 +99,72 @@ describe('Router', () => {
     router.add('GET', '/a/:x', () => undefined);
     expect(() => router.add('GET', '/a/:x', () => undefined)).toThrow(/twice/);
     expect(() => router.add('GET', '/a/*/b', () => undefined)).toThrow(/only end/);
+  });
+});
+
+describe('Router faults', () => {
+  async function serve(router: Router): Promise<{ port: number; close(): Promise<void> }> {
+    const s = createServer((req, res) => void router.handle(req, res));
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (s.address() as AddressInfo).port,
+      close: () => new Promise<void>((resolve) => s.close(() => resolve())),
+    };
+  }
+
+  it('logs an unexpected error with its operation, never its query string, and counts it', async () => {
+    const faults = new FaultCounter();
+    const router = new Router({ faults });
+    router.add('GET', '/boom', () => {
+      throw new Error('secret internals');
+    });
+    const s = await serve(router);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const res = await fetch(`http://127.0.0.1:${s.port}/boom?token=hush`);
+      expect(res.status).toBe(500);
+      expect(logged).toHaveBeenCalledWith('HTTP GET /boom:', expect.any(Error));
+      expect(faults.snapshot()).toEqual({ 'HTTP GET /boom': 1 });
+    } finally {
+      logged.mockRestore();
+      await s.close();
+    }
+  });
+
+  it('takes a request body the client cut off for a disconnect, not a fault', async () => {
+    const faults = new FaultCounter();
+    const router = new Router({ faults });
+    const handled = new Promise<void>((resolve) => {
+      router.add('POST', '/auth/signIn', async (r) => {
+        try {
+          r.json(200, await r.readJsonObject());
+        } finally {
+          setImmediate(resolve);
+        }
+      });
+    });
+    const s = await serve(router);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const socket = connect(s.port, '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(
+        'POST /auth/signIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 1000\r\n\r\n{"email":',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.destroy();
+      await handled;
+      expect(errors).not.toHaveBeenCalled();
+      expect(warnings).toHaveBeenCalledWith(
+        'HTTP POST /auth/signIn: the client disconnected before its request was read',
+      );
+      expect(faults.total).toBe(0);
+    } finally {
+      errors.mockRestore();
+      warnings.mockRestore();
+      await s.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FaultCounter } from '../faults';
 import { readBody, readJson, readJsonObject } from './body';
 import { HttpError, sendError, sendJson } from './errors';
 
@@ -43,6 +44,8 @@ export class Router {
   private readonly routes: Route[] = [];
   private fallback: RouteHandler | undefined;
 
+  constructor(private readonly options: { faults?: FaultCounter } = {}) {}
+
   add(method: HttpMethod, pattern: string, handler: RouteHandler): void {
     if (!pattern.startsWith('/')) throw new Error(`Route pattern must start with "/": ${pattern}`);
     const parts = pattern.split('/').slice(1);
@@ -68,10 +71,16 @@ export class Router {
     try {
       await this.dispatch(req, res);
     } catch (err) {
+      // The path alone: a query string can carry a download token, which has no place in a log.
+      const operation = `HTTP ${req.method} ${(req.url ?? '').split('?')[0]}`;
       if (err instanceof HttpError) {
         sendError(res, err.status, err.code, err.message, err.headers);
+      } else if (isClientDisconnect(req, err)) {
+        // Nobody is left to answer; this is the client's doing, not a fault of ours.
+        console.warn(`${operation}: the client disconnected before its request was read`);
       } else {
-        console.error(`HTTP ${req.method} ${req.url}:`, err);
+        console.error(`${operation}:`, err);
+        this.options.faults?.record(operation);
         sendError(res, 500, 'internal', 'Internal server error.');
       }
     }
@@ -106,6 +115,16 @@ export class Router {
     }
     throw new HttpError(404, 'not-found', 'Not found.');
   }
+}
+
+/** A request body cut off by the client: the connection went away while it was being read. */
+function isClientDisconnect(req: IncomingMessage, err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  const cutOff =
+    code === 'ECONNRESET' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (err instanceof Error && err.message === 'aborted');
+  return cutOff && !req.complete;
 }
 
 function match(route: Route, segments: string[]): Record<string, string> | undefined {

@@ -5,6 +5,8 @@ import {
   DoubleValue,
   ProtocolError,
   collectionQuery,
+  encodeDataText,
+  encodeMap,
   groupQuery,
   type Query,
 } from '@tuvora/protocol';
@@ -194,5 +196,45 @@ describe('DocumentStore', () => {
       .map((row) => row.detail);
     expect(plan.some((line) => line.includes(index))).toBe(true);
     expect(plan.filter((line) => /^SCAN /.test(line))).toEqual([]);
+  });
+});
+
+describe('DocumentStore wire bytes', () => {
+  const big = (label: string) => ({ label, text: label.repeat(100_000) });
+  const wire = () =>
+    JSON.parse(store.getWire('students/s1')?.toString('utf8') ?? 'null') as unknown;
+
+  it('hands out a large document as stored, fresh after every write', () => {
+    expect(store.getWire('students/s1')).toBeNull();
+    store.set('students/s1', big('a'));
+    expect(store.getWire('students/s1')?.toString('utf8')).toBe(encodeDataText(big('a')));
+    expect(wire()).toEqual(encodeMap(big('a')));
+    store.update('students/s1', { label: 'b' });
+    expect(wire()).toEqual(encodeMap({ ...big('a'), label: 'b' }));
+    store.delete('students/s1');
+    expect(store.getWire('students/s1')).toBeNull();
+  });
+
+  it('sees what another connection to the same file wrote', () => {
+    store.set('students/s1', big('a'));
+    store.getWire('students/s1');
+    const other = openStore(path.join(dir, 'data'));
+    try {
+      other.set('students/s1', big('c'));
+    } finally {
+      other.close();
+    }
+    expect(store.getWire('students/s1')?.toString('utf8')).toBe(encodeDataText(big('c')));
+  });
+
+  it('keeps nothing it read inside a transaction that rolled back', () => {
+    expect(() =>
+      store.transaction((tx) => {
+        tx.set('students/s1', big('a'));
+        expect(store.getWire('students/s1')).not.toBeNull();
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(store.getWire('students/s1')).toBeNull();
   });
 });

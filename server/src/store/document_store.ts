@@ -23,6 +23,7 @@ import { checkData, checkSize } from './limits';
 import { buildQuerySql } from './query_sql';
 import { createSchema } from './schema';
 import { pathSortKey, valueSortKey } from './sort_key';
+import { WireCache } from './wire_cache';
 
 /** One document written by a committed transaction, as it was before and is after. */
 export interface DocumentChange {
@@ -128,6 +129,11 @@ export class DocumentStore implements StoreWriter {
   private readonly listeners = new Set<CommitListener>();
   private readonly pending: CommitEvent[] = [];
   private delivering = false;
+  private readonly wireCache = new WireCache(32 * 1024 * 1024, 64 * 1024);
+  /** SQLite's count of other connections' commits when the wire cache was last checked. */
+  private seenDataVersion: unknown;
+  /** Open write transactions: what they read may yet be rolled back, so it is not cached. */
+  private writing = 0;
 
   constructor(readonly db: Database) {
     createSchema(db);
@@ -135,6 +141,34 @@ export class DocumentStore implements StoreWriter {
 
   get(docPath: string): DocumentSnapshot {
     return this.read((r) => r.get(docPath));
+  }
+
+  /**
+   * A document's data in wire form (the UTF-8 bytes of `encodeDataText`, as stored), or null
+   * when it does not exist: for handing a document on without decoding it. The bytes may be
+   * shared with later calls; copy them, never change them.
+   */
+  getWire(docPath: string): Buffer | null {
+    assertDocumentPath(docPath);
+    return this.db.read((r) => {
+      const select = () =>
+        r.get<{ data: Buffer }>(
+          'SELECT CAST(data AS BLOB) AS data FROM documents WHERE path = ?',
+          docPath,
+        )?.data ?? null;
+      if (this.writing > 0) return select();
+      // Another process's commit (a second server, a tool) reached none of our hooks.
+      const version = this.db.pragma('data_version');
+      if (version !== this.seenDataVersion) {
+        this.wireCache.clear();
+        this.seenDataVersion = version;
+      }
+      const cached = this.wireCache.get(docPath);
+      if (cached) return cached;
+      const data = select();
+      if (data) this.wireCache.put(docPath, data);
+      return data;
+    });
   }
 
   runQuery(query: Query): DocumentSnapshot[] {
@@ -171,9 +205,19 @@ export class DocumentStore implements StoreWriter {
    * error rolls everything back), and commit listeners hear of them once, after the commit.
    */
   transaction<T>(fn: (tx: StoreWriter) => T): T {
+    this.writing++;
+    try {
+      return this.write(fn);
+    } finally {
+      this.writing--;
+    }
+  }
+
+  private write<T>(fn: (tx: StoreWriter) => T): T {
     return this.db.write((w) => {
       const changes = new Map<string, DocumentChange>();
       w.afterCommit(() => {
+        for (const docPath of changes.keys()) this.wireCache.delete(docPath);
         if (changes.size > 0) this.emit({ changes: [...changes.values()] });
       });
       const record = (docPath: string, before: MapValue | null, after: MapValue | null): void => {

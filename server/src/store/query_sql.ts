@@ -1,7 +1,20 @@
-import { formatFieldPath, parseFieldPath, type Direction, type Query } from '@tuvora/protocol';
+import {
+  formatFieldPath,
+  invalidArgument,
+  parseFieldPath,
+  type Direction,
+  type Query,
+} from '@tuvora/protocol';
 import { pathSortKey, valueSortKey } from './sort_key';
 
 type Param = string | Buffer | number;
+
+/**
+ * SQLite joins at most 64 tables; the plan below takes one per filter and order-by plus the
+ * documents table. Queries that passed validation stay well under it; this keeps a query built
+ * some other way from reaching SQLite as an error.
+ */
+const MAX_JOINED_TERMS = 63;
 
 export interface QuerySql {
   sql: string;
@@ -30,6 +43,11 @@ export function buildQuerySql(query: Query, select: 'docs' | 'count'): QuerySql 
     joins.push({ alias: `w${i}`, field: fieldKey(f.field), value: valueSortKey(f.value) });
   });
   query.orderBy.forEach((o, i) => joins.push({ alias: `o${i}`, field: fieldKey(o.field) }));
+  if (joins.length > MAX_JOINED_TERMS) {
+    throw invalidArgument(
+      `A query has ${joins.length} filters and order-by fields together, more than the limit of ${MAX_JOINED_TERMS}`,
+    );
+  }
 
   const from: string[] = [];
   const where: string[] = [];

@@ -47,14 +47,31 @@ export class Connection {
     this.sendText(JSON.stringify(message));
   }
 
-  /** Sends text already encoded as a protocol message. */
-  sendText(text: string): void {
-    if (!this.isOpen) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.terminate();
+  /**
+   * Sends text already encoded as a protocol message: a string, its UTF-8 bytes, or those
+   * bytes in parts, which go out as fragments of the one message so that a large part is
+   * never copied together with the rest. `written` is called once the socket has written it,
+   * or at once when it cannot be sent.
+   */
+  sendText(text: string | Buffer | readonly Buffer[], written?: () => void): void {
+    if (!this.isOpen) {
+      written?.();
       return;
     }
-    this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.terminate();
+      written?.();
+      return;
+    }
+    const done = written && (() => written());
+    if (typeof text === 'string' || Buffer.isBuffer(text)) {
+      this.socket.send(text, { binary: false }, done);
+      return;
+    }
+    text.forEach((part, i) => {
+      const last = i === text.length - 1;
+      this.socket.send(part, { binary: false, fin: last }, last ? done : undefined);
+    });
   }
 
   onClose(handler: () => void): void {

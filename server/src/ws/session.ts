@@ -24,10 +24,12 @@ import {
   type TokenVerifier,
   type Verdict,
 } from '../access';
+import type { FaultCounter } from '../faults';
 import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../live/live_registry';
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
 import type { Connection, Hub } from './hub';
+import { RequestLimiter, type RequestLimits } from './request_limiter';
 
 export interface SessionDeps {
   /** Milliseconds since the epoch, for token expiry. */
@@ -36,11 +38,11 @@ export interface SessionDeps {
   live: LiveRegistry;
   policy: AccessPolicy;
   tokens: TokenVerifier;
+  /** Where failures that were our fault, not the client's, are counted. */
+  faults?: FaultCounter;
 }
 
-export interface SessionLimits {
-  /** Requests of one connection waiting to be handled; more are refused at once. */
-  maxQueued: number;
+export interface SessionLimits extends RequestLimits {
   /** Live listeners one connection may hold. */
   maxListeners: number;
   /** Times a write whose document changed while the policy was deciding is retried. */
@@ -48,6 +50,10 @@ export interface SessionLimits {
 }
 
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  // A reply that is written at once leaves flight at once, so only a connection that does not
+  // read its replies ever waits here: it holds at most this many (a few MiB at the largest
+  // document) instead of building every reply it asked for into memory.
+  maxInFlight: 4,
   maxQueued: 1000,
   maxListeners: 2000,
   writeRetries: 5,
@@ -89,12 +95,12 @@ function readRequestFor(query: Query, mode: 'query' | 'count' | 'listen'): ReadR
 }
 
 /**
- * One connection's protocol state. Requests are handled strictly one after another, so an
- * `auth` takes effect before the requests sent after it, and writes land in the order sent.
+ * One connection's protocol state. Requests are handled strictly one after another (see
+ * `RequestLimiter`), so an `auth` takes effect before the requests sent after it, and writes
+ * land in the order sent.
  */
 class Session {
-  private queue: Promise<void> = Promise.resolve();
-  private queued = 0;
+  private readonly limiter: RequestLimiter;
   private readonly listeners = new Map<number, Subscription>();
   private closed = false;
   private expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -105,6 +111,7 @@ class Session {
     private readonly hub: Hub,
     private readonly limits: SessionLimits,
   ) {
+    this.limiter = new RequestLimiter(limits);
     connection.onClose(() => this.dispose());
   }
 
@@ -127,23 +134,19 @@ class Session {
       else this.send({ type: 'error', listenerId: null, error });
       return;
     }
-    if (this.queued >= this.limits.maxQueued) {
+    const accepted = this.limiter.submit(async () => {
+      try {
+        if (!this.closed) await this.handle(request);
+      } catch (err) {
+        this.replyError(request.id, request.op, this.errorInfo(err, request.op));
+      }
+    });
+    if (!accepted) {
       this.replyError(request.id, request.op, {
         code: 'resource-exhausted',
         message: 'Too many requests in flight on this connection',
       });
-      return;
     }
-    this.queued++;
-    this.queue = this.queue.then(async () => {
-      try {
-        if (!this.closed) await this.handle(request);
-      } catch (err) {
-        this.replyError(request.id, request.op, this.errorInfo(err));
-      } finally {
-        this.queued--;
-      }
-    });
   }
 
   private async handle(req: ClientRequest): Promise<void> {
@@ -153,13 +156,7 @@ class Session {
         return this.auth(req.id, req.token);
       case 'get': {
         await this.checkRead({ op: 'get', path: req.path, mode: 'get' });
-        return this.reply({
-          type: 'reply',
-          id: req.id,
-          op: 'get',
-          ok: true,
-          result: { doc: store.get(req.path) },
-        });
+        return this.replyWith(getReply(req.id, req.path, store.getWire(req.path)));
       }
       case 'query': {
         await this.checkRead(readRequestFor(req.query, 'query'));
@@ -252,7 +249,7 @@ class Session {
 
   /** The token ran out: the socket is anonymous from now on, until a fresh `auth`. */
   private expire(): void {
-    this.queue = this.queue.then(() => {
+    this.limiter.enqueue(() => {
       if (this.closed) return;
       this.setPrincipal(ANONYMOUS, undefined);
       this.send({
@@ -357,21 +354,27 @@ class Session {
   }
 
   private reply(message: ServerMessage): void {
-    this.send(message);
+    this.replyWith(encodeServerMessage(message));
+  }
+
+  /** A reply counts as in flight until the socket has written it. */
+  private replyWith(text: string | readonly Buffer[]): void {
+    this.connection.sendText(text, this.limiter.replyWriting());
   }
 
   private replyError(id: number, op: ClientRequest['op'], error: ErrorInfo): void {
-    this.send({ type: 'reply', id, op, ok: false, error });
+    this.reply({ type: 'reply', id, op, ok: false, error });
   }
 
-  private errorInfo(err: unknown): ErrorInfo {
+  private errorInfo(err: unknown, op: ClientRequest['op']): ErrorInfo {
     if (err instanceof RequestFailure) return { code: err.code, message: err.message };
     if (err instanceof ProtocolError) return errorInfoOf(err);
     const code = (err as { code?: unknown } | null)?.code;
     if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
       return { code, message: err.message };
     }
-    console.error('WebSocket request failed:', err);
+    console.error(`WebSocket ${op} request failed:`, err);
+    this.deps.faults?.record(`ws ${op}`);
     return { code: 'internal', message: 'Internal error' };
   }
 
@@ -381,10 +384,25 @@ class Session {
 
   private dispose(): void {
     this.closed = true;
+    this.limiter.close();
     clearTimeout(this.expiryTimer);
     for (const sub of this.listeners.values()) sub.stop();
     this.listeners.clear();
   }
+}
+
+/**
+ * The reply to a `get`, around the document's stored bytes, which are its wire form already:
+ * a large document is neither decoded nor encoded again on its way out, nor copied.
+ */
+function getReply(id: number, path: string, data: Buffer | null): Buffer[] {
+  return [
+    Buffer.from(
+      `{"type":"reply","id":${id},"op":"get","ok":true,"result":{"doc":{"path":${JSON.stringify(path)},"data":`,
+    ),
+    data ?? Buffer.from('null'),
+    Buffer.from('}}}'),
+  ];
 }
 
 function sameDoc(a: MapValue | null, b: MapValue | null): boolean {
