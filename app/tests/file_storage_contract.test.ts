@@ -9,7 +9,7 @@ import type { LocalAuth } from '../src/platform/auth_local';
 import type { FileStorage } from '../src/platform/file_storage';
 import { StorageError } from '../src/platform/file_storage';
 import { createLocalFileStorage } from '../src/platform/local_file_storage';
-import { memoryPreferences } from './auth_support/memory_preferences';
+import { memoryPreferences } from './support/memory_preferences';
 
 // One suite for every file-storage adapter: what the photo upload relies on must hold on each
 // backend. Users are real accounts, signed in through the app's own auth adapter.

@@ -4,9 +4,9 @@ import { TuvoraFirebaseUser } from '../../../auth/firebase_auth/firebase_user_pr
 import { createModel, maybeDispose } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
-import { FakeDocumentDatabase } from '../../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../../tests/support/fake_document_db';
+import { REDRAW_AFTER_TYPING_MS, ageText } from '../../../lyrafold/student_form';
 import { AddStudentModel } from './add_student_model';
-import { REDRAW_AFTER_TYPING_MS, ageText } from './student_form';
 
 let db: FakeDocumentDatabase;
 

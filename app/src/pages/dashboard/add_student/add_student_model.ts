@@ -4,8 +4,8 @@ import { FormFieldController } from '../../../lyrafold/form_field_controller';
 import { LyrafoldModel, safeSetState } from '../../../lyrafold/lyrafold_model';
 import { defaultDatabase } from '../../../platform/database';
 import type { DocumentRef } from '../../../platform/document_ref';
-import { TypingRedraws } from './student_form';
-import type { StudentTextField } from './student_form';
+import { TypingRedraws } from '../../../lyrafold/student_form';
+import type { StudentTextField } from '../../../lyrafold/student_form';
 
 export class AddStudentModel extends LyrafoldModel {
   nameText = '';

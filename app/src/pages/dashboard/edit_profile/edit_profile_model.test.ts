@@ -3,7 +3,7 @@ import { StudentsRecord } from '../../../backend/schema/students_record';
 import { createModel } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
-import { FakeDocumentDatabase } from '../../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../../tests/support/fake_document_db';
 import { EditProfileModel } from './edit_profile_model';
 
 let db: FakeDocumentDatabase;

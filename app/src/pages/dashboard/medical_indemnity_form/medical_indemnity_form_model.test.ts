@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createModel } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
-import { FakeDocumentDatabase } from '../../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../../tests/support/fake_document_db';
 import {
   MEDICAL_CHECKBOXES,
   MEDICAL_TEXTS,

@@ -1,6 +1,6 @@
-import { getAge } from '../../../lyrafold/custom_functions';
-import { safeSetState } from '../../../lyrafold/lyrafold_model';
-import type { LyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { getAge } from './custom_functions';
+import { safeSetState } from './lyrafold_model';
+import type { LyrafoldModel } from './lyrafold_model';
 
 export const GENDER_OPTIONS = ['Male', 'Female'] as const;
 export const TERM_OPTIONS = ['1', '2', '3', 'Holiday Class'] as const;
