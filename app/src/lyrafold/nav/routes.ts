@@ -2,7 +2,6 @@ import { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_rec
 import { ProgramsRecord } from '../../backend/schema/programs_record';
 import { ReschedulesRecord } from '../../backend/schema/reschedules_record';
 import { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
-import type { DocumentRef } from '../../platform/document_ref';
 import { param, route } from './route_def';
 import type { NavParamsOf, RouteEntry, ScreenLoader } from './route_def';
 
@@ -35,13 +34,23 @@ export const routes = {
     tab: true,
     load: async () => (await import('../../pages/dashboard/dashboard/dashboard_widget')).Dashboard,
   }),
-  AddStudent: route({ path: '/addStudent', requireAuth: true, load: standIn('AddStudent') }),
+  AddStudent: route({
+    path: '/addStudent',
+    requireAuth: true,
+    load: async () =>
+      (await import('../../pages/dashboard/add_student/add_student_widget')).AddStudent,
+  }),
   Notifications: route({
     path: '/notifications',
     requireAuth: true,
     load: standIn('Notifications'),
   }),
-  Account: route({ path: '/account', requireAuth: true, tab: true, load: standIn('Account') }),
+  Account: route({
+    path: '/account',
+    requireAuth: true,
+    tab: true,
+    load: async () => (await import('../../pages/dashboard/account/account_widget')).Account,
+  }),
   SelectAcademy: route({
     path: '/selectAcademy',
     requireAuth: true,
@@ -51,7 +60,8 @@ export const routes = {
   SelectStudent: route({
     path: '/selectStudent',
     requireAuth: true,
-    load: standIn('SelectStudent'),
+    load: async () =>
+      (await import('../../pages/dashboard/select_student/select_student_widget')).SelectStudent,
   }),
   AddNewAcademy: route({
     path: '/addNewAcademy',
@@ -117,11 +127,18 @@ export const routes = {
       rescheduleData: param.record(['students', 'reschedules'], ReschedulesRecord.fromSnapshot),
     },
   }),
-  EditProfile: route({ path: '/editProfile', requireAuth: true, load: standIn('EditProfile') }),
+  EditProfile: route({
+    path: '/editProfile',
+    requireAuth: true,
+    load: async () =>
+      (await import('../../pages/dashboard/edit_profile/edit_profile_widget')).EditProfile,
+  }),
   MedicalIndemnityForm: route({
     path: '/medicalIndemnityForm',
     requireAuth: true,
-    load: standIn<{ studentID?: DocumentRef }>('MedicalIndemnityForm'),
+    load: async () =>
+      (await import('../../pages/dashboard/medical_indemnity_form/medical_indemnity_form_widget'))
+        .MedicalIndemnityForm,
     params: { studentID: param.reference(['students']) },
   }),
   ViewPayment: route({

@@ -24,7 +24,7 @@ export class EditProfileModel extends LyrafoldModel {
   termChoice: string | null = null;
   termController!: FormFieldController<string>;
   typing!: TypingRedraws;
-  private filledIn = false;
+  filledIn = false;
 
   override initState(): void {
     this.genderController = new FormFieldController<string>();
