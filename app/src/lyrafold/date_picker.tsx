@@ -32,19 +32,20 @@ function PickerDialog({
   options: DatePickerOptions;
   settle: (date: Date | null) => void;
 }) {
-  const [open, setOpen] = useState(true);
-  const [result, setResult] = useState<Date | null>(null);
+  const [state, setState] = useState<{ open: boolean; result: Date | null }>({
+    open: true,
+    result: null,
+  });
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
-  const finish = (date: Date | null) => {
-    setResult(date);
-    setOpen(false);
-  };
+  // The picker reports a close after an accept too; the first answer is the one that counts.
+  const finish = (date: Date | null) =>
+    setState((current) => (current.open ? { open: false, result: date } : current));
   return (
     <Dialog
-      open={open}
+      open={state.open}
       onClose={() => finish(null)}
-      slotProps={{ transition: { onExited: () => settle(result) } }}
+      slotProps={{ transition: { onExited: () => settle(state.result) } }}
     >
       {wrapInMaterialDatePickerTheme(
         <StaticDatePicker
