@@ -52,6 +52,7 @@ test('a parent registers a child with a photo, fills in the medical form, edits 
   academy,
 }) => {
   test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 640 });
   const email = uniqueEmail('register');
   await signedUp(page, email);
   const uid = await uidOf(request, email);

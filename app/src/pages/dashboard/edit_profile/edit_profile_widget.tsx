@@ -67,9 +67,11 @@ export function EditProfile() {
       debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
+    // Dark text: white on the success colour falls short of the contrast small text needs.
     showSnackBar('Profile saved successfully.', {
       durationMs: 3000,
       backgroundColor: theme.success,
+      textColor: theme.primaryText,
     });
     await navigator.goNamed('Account');
   };
