@@ -59,7 +59,8 @@ test('a parent registers a child with a photo, fills in the medical form, edits 
   await openRegistration(page);
   await page.screenshot({ path: test.info().outputPath('add-student.png') });
 
-  await page.getByLabel('Name', { exact: true }).fill('Zoe Test');
+  // Typed key by key, as a person does: the field keeps every keystroke between redraws.
+  await page.getByLabel('Name', { exact: true }).pressSequentially('Zoe Test');
   await choose(page, 'Gender', 'Female');
   await page.getByRole('button', { name: 'Set Birthday' }).click();
   const picker = page.getByRole('dialog');

@@ -4,6 +4,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import { LyButtonWidget } from './ly_button_widget';
 import type { LyButtonOptions } from './ly_button_widget';
 import type { AsyncAction } from './press_guard';
@@ -92,13 +93,24 @@ export interface StudentTextFieldProps {
 /** A form text field: white, a 2-pixel underline, a clear icon at its end while it has text. */
 export function StudentTextField(props: StudentTextFieldProps) {
   const theme = LyrafoldTheme.of();
+  // The field shows each keystroke itself: its screen redraws only 2 seconds after typing.
+  // A new value from the screen (filled in, or cleared) replaces what it shows.
+  const [text, setText] = useState(props.value);
+  const [given, setGiven] = useState(props.value);
+  if (props.value !== given) {
+    setGiven(props.value);
+    setText(props.value);
+  }
   return (
     <TextField
       label={props.label}
-      value={props.value}
+      value={text}
       variant="filled"
       fullWidth
-      onChange={(event) => props.onChange(event.target.value)}
+      onChange={(event) => {
+        setText(event.target.value);
+        props.onChange(event.target.value);
+      }}
       slotProps={{
         htmlInput: {
           inputMode: props.numberKeyboard ? 'numeric' : 'text',
