@@ -17,10 +17,15 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 /** Picks a file through the source sheet's "Gallery" and the browser's file chooser. */
-async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pickPhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  screenshot?: string,
+) {
   await page.getByRole('button', { name: 'Add photo' }).click();
   const sheet = page.getByRole('dialog', { name: 'Choose Source' });
   await expect(sheet).toBeVisible();
+  if (screenshot) await page.screenshot({ path: test.info().outputPath(screenshot) });
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);
@@ -67,13 +72,18 @@ test('a parent registers a child with a photo, fills in the medical form, edits 
   await picker.getByRole('button', { name: /calendar view is open, switch to year view/ }).click();
   await picker.getByRole('radio', { name: '2015' }).click();
   await picker.getByRole('gridcell', { name: '10', exact: true }).click();
+  await page.screenshot({ path: test.info().outputPath('date-picker.png') });
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText(/^Age : \d+$/)).toHaveText(/^Age : (10|11)$/);
   await page.getByLabel('Nationality', { exact: true }).fill('Kenyan');
   await page.getByLabel('No. of days per week', { exact: true }).fill('5 days');
   await choose(page, /Term/, 'Holiday Class');
 
-  await pickPhoto(page, { name: 'kid.png', mimeType: 'image/png', buffer: makePng(200, 100) });
+  await pickPhoto(
+    page,
+    { name: 'kid.png', mimeType: 'image/png', buffer: makePng(200, 100) },
+    'choose-source.png',
+  );
   await expect(snackBar(page)).toHaveText('Success!');
   await expect(page.getByRole('img', { name: 'Student photo' })).toBeVisible();
 

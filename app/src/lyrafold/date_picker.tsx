@@ -45,7 +45,11 @@ function PickerDialog({
     <Dialog
       open={state.open}
       onClose={() => finish(null)}
-      slotProps={{ transition: { onExited: () => settle(state.result) } }}
+      slotProps={{
+        transition: { onExited: () => settle(state.result) },
+        // The calendar is 320 wide; a phone of 360 leaves room for it only with narrow margins.
+        paper: { sx: { m: '8px', maxWidth: 'calc(100% - 16px)' } },
+      }}
     >
       {wrapInMaterialDatePickerTheme(
         <StaticDatePicker
