@@ -6,8 +6,15 @@ import { webMediaPicker } from './web_media_picker';
 
 /** The name a native pick is stored under: the file's own when its URI has one. */
 export function nativeFileName(result: Pick<MediaResult, 'uri' | 'webPath' | 'metadata'>): string {
-  const last = (result.uri ?? result.webPath ?? '').split(/[/?#]/).filter(Boolean).pop() ?? '';
-  if (/\.[A-Za-z0-9]+$/.test(last)) return decodeURIComponent(last);
+  const path = (result.uri ?? result.webPath ?? '').split(/[?#]/)[0]!;
+  const last = path.split('/').filter(Boolean).pop() ?? '';
+  if (/\.[A-Za-z0-9]+$/.test(last)) {
+    try {
+      return decodeURIComponent(last);
+    } catch {
+      return last;
+    }
+  }
   const format = result.metadata?.format === 'jpg' ? 'jpeg' : result.metadata?.format;
   return format ? `picked.${format}` : 'picked';
 }
