@@ -59,6 +59,35 @@ export function firstScreenFiles(manifest: Manifest, startUp: readonly RegExp[] 
   return files;
 }
 
+/** The PDF renderer's module: loaded only when a document is shown, never at start-up. */
+export const PDF_RENDERER_MODULE = /^src\/lyrafold\/pdf_document\.ts$/;
+
+/**
+ * The JavaScript that showing a PDF adds: the renderer's chunk and what it imports statically,
+ * less what the first screen has already loaded.
+ */
+export function lazyChunkFiles(
+  manifest: Manifest,
+  module: RegExp,
+  loaded: readonly string[],
+): string[] {
+  const roots = Object.keys(manifest).filter((key) => module.test(key));
+  if (roots.length === 0) throw new Error(`No chunk of the manifest matches ${module}`);
+  const have = new Set(loaded);
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The manifest names a chunk it does not list: ${key}`);
+    if (chunk.file.endsWith('.js') && !have.has(chunk.file)) files.push(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
 export function gzipKib(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length / 1024;
 }
@@ -110,9 +139,20 @@ function main(): void {
 
   const local = sizeIn(dist);
   const localManifest = readManifest(dist);
-  console.log(
-    `first_screen_js_gz_kib: ${local(firstScreenFiles(localManifest, START_UP_MODULES)).toFixed(1)} KiB`,
+  const firstScreen = firstScreenFiles(localManifest, START_UP_MODULES);
+  console.log(`first_screen_js_gz_kib: ${local(firstScreen).toFixed(1)} KiB`);
+  const pdfFiles = lazyChunkFiles(localManifest, PDF_RENDERER_MODULE, firstScreen);
+  const rendererChunk =
+    localManifest[Object.keys(localManifest).find((key) => PDF_RENDERER_MODULE.test(key))!]!.file;
+  if (firstScreen.includes(rendererChunk)) {
+    throw new Error('The PDF renderer is part of the first screen');
+  }
+  console.log(`pdf_viewer_js_gz_kib: ${local(pdfFiles).toFixed(1)} KiB`);
+  const workers = listJs(dist).concat(
+    readdirSync(join(dist, 'assets')).map((f) => join('assets', f)),
   );
+  const pdfWorker = [...new Set(workers)].filter((f) => /pdf\.worker/.test(f));
+  console.log(`pdf_worker_js_gz_kib: ${local(pdfWorker).toFixed(1)} KiB`);
   console.log(`entry_js_gz_kib: ${local(firstScreenFiles(localManifest)).toFixed(1)} KiB`);
   console.log(`local_all_js_gz_kib: ${local(listJs(dist)).toFixed(1)} KiB`);
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { START_UP_MODULES, firstScreenFiles } from '../scripts/size_report';
+import { START_UP_MODULES, firstScreenFiles, lazyChunkFiles } from '../scripts/size_report';
 import type { Manifest } from '../scripts/size_report';
 
 const manifest: Manifest = {
@@ -61,5 +61,24 @@ describe('firstScreenFiles', () => {
     },
   ])('refuses a manifest with $name', ({ bad, message }) => {
     expect(() => firstScreenFiles(bad)).toThrow(message);
+  });
+});
+
+describe('lazyChunkFiles', () => {
+  const firstScreen = firstScreenFiles(manifest);
+
+  it.each([
+    {
+      module: /^src\/platform\/firebase_db\.ts$/,
+      files: ['assets/firebase_db.js', 'assets/firebase-x.js'],
+    },
+    // What the first screen already loaded is not counted again.
+    { module: /^src\/screen\.tsx$/, files: ['assets/screen.js'] },
+  ])('counts what $module adds to the first screen', ({ module, files }) => {
+    expect(lazyChunkFiles(manifest, module, firstScreen)).toEqual(files);
+  });
+
+  it('refuses a module that no chunk matches', () => {
+    expect(() => lazyChunkFiles(manifest, /^src\/gone\.ts$/, firstScreen)).toThrow(/gone/);
   });
 });

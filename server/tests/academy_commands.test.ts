@@ -381,6 +381,89 @@ describe('mark-paid', () => {
   });
 });
 
+describe('what the parent’s screens wrote', () => {
+  const forms = {
+    first: { asthama: true, beeStings: true, heartCondition: false, medicalAidName: 'Discovery ' },
+    second: { asthama: false, familyDocName: 'Dr Who', familyDocPhone: '555' },
+  };
+
+  beforeAll(async () => {
+    const parent = await t.client('id-pf');
+    await parent.set('students/s-forms', {
+      name: 'Zoe',
+      userID: new DocumentRefValue('users/pf'),
+      birthday: Timestamp.fromMillis(Date.UTC(2015, 4, 10)),
+      profilePhoto: '',
+    });
+    await parent.set('students/s-forms/medicalIndemnityForm/f1', forms.first);
+    await parent.set('students/s-forms/medicalIndemnityForm/f2', forms.second);
+  });
+
+  it('prints one whole document with its kinds of value, and the wire form in JSON', async () => {
+    const run = await cli('get', 'students/s-forms');
+    expect(run.code).toBe(0);
+    expect(run.out.split('\n')).toEqual([
+      'students/s-forms',
+      '  birthday: timestamp 2015-05-10T00:00:00.000Z',
+      '  name: "Zoe"',
+      '  profilePhoto: ""',
+      '  userID: reference users/pf',
+    ]);
+
+    const json = await cliJson<{ path: string; data: unknown }>('get', '/students/s-forms');
+    expect(json).toEqual({
+      path: 'students/s-forms',
+      data: {
+        name: { string: 'Zoe' },
+        userID: { ref: 'users/pf' },
+        birthday: { timestamp: { seconds: Date.UTC(2015, 4, 10) / 1000, nanos: 0 } },
+        profilePhoto: { string: '' },
+      },
+    });
+  });
+
+  it('reads a form under a student by its whole path', async () => {
+    const json = await cliJson<{ data: Record<string, unknown> }>(
+      'get',
+      'students/s-forms/medicalIndemnityForm/f1',
+    );
+    expect(json.data['medicalAidName']).toEqual({ string: 'Discovery ' });
+  });
+
+  it('lists a student’s medical forms: the ticks and what was filled in', async () => {
+    const run = await cli('list', 'forms', '--student', 's-forms');
+    expect(run.code).toBe(0);
+    expect(run.out.split('\n').sort()).toEqual([
+      'students/s-forms/medicalIndemnityForm/f1\tticked=asthama,beeStings\tmedicalAidName=Discovery ',
+      'students/s-forms/medicalIndemnityForm/f2\tticked=\tfamilyDocName=Dr Who\tfamilyDocPhone=555',
+    ]);
+    const rows = await cliJson<Record<string, string>[]>('list', 'forms', '--student', 's-forms');
+    expect(rows.find((r) => r['id'] === 'f1')).toMatchObject({
+      path: 'students/s-forms/medicalIndemnityForm/f1',
+      asthama: 'true',
+      beeStings: 'true',
+      heartCondition: 'false',
+      dentistPhone: '',
+    });
+  });
+
+  it.each([
+    { args: ['get', 'students/none'], code: 1, message: /There is no document students\/none\./ },
+    { args: ['get', 'students'], code: 2, message: /not a document path/ },
+    { args: ['get'], code: 2, message: /exactly one document path/ },
+    { args: ['list', 'forms'], code: 2, message: /list forms needs --student/ },
+  ])('refuses $args', async ({ args, code, message }) => {
+    const run = await cli(...args);
+    expect(run.code).toBe(code);
+    expect(run.err).toMatch(message);
+  });
+
+  it('says when a student has no forms', async () => {
+    const run = await cli('list', 'forms', '--student', 's-none');
+    expect(run.out).toBe('No forms.');
+  });
+});
+
 describe('notify', () => {
   it('finds a parent by their account’s address, not by what a user document claims', async () => {
     const response = await fetch(`${t.server.url}/auth/signUp`, {

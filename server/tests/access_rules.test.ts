@@ -29,6 +29,10 @@ beforeAll(async () => {
     if ('download' in op && !downloadURLs.has(op.download)) {
       downloadURLs.set(op.download, await uploadFile('id-ua', op.download));
     }
+    // Each file read by path is put there by the owner of its folder.
+    if ('read' in op && !downloadURLs.has(op.read)) {
+      downloadURLs.set(op.read, await uploadFile(`id-${op.read.split('/')[1]}`, op.read));
+    }
   }
 });
 
@@ -62,6 +66,7 @@ function storedText(path: string): string {
 /** Plays one operation; true when it was allowed, false when refused with permission-denied. */
 async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
   if ('upload' in op) return upload(tokens.get(client), op.upload);
+  if ('read' in op) return readByPath(tokens.get(client), op.read);
   if ('download' in op) return download(op.download, op.token);
   try {
     if ('get' in op) await client.get(op.get);
@@ -104,6 +109,23 @@ async function uploadFile(token: string, path: string): Promise<string> {
   const response = await postUpload(token, path);
   expect(response.status).toBe(200);
   return ((await response.json()) as { downloadURL: string }).downloadURL;
+}
+
+/** Reads a file by its path with the caller's sign-in. */
+async function readByPath(token: string | undefined, path: string): Promise<boolean> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+  const response = await fetch(`${t.server.url}/storage/object?path=${encodeURIComponent(path)}`, {
+    headers,
+  });
+  if (!response.ok) {
+    expect([401, 403]).toContain(response.status);
+    await response.arrayBuffer();
+    return false;
+  }
+  expect(response.headers.get('cache-control')).toBe('private, no-store');
+  expect(Buffer.from(await response.arrayBuffer())).toEqual(Buffer.from(png));
+  return true;
 }
 
 /** Fetches a file by its URL as a browser does, without any sign-in. */

@@ -80,15 +80,9 @@ export function withoutNulls<V>(
   return out;
 }
 
-export const PHONE_MAX_WIDTH = 479;
-export const TABLET_MAX_WIDTH = 767;
-
-/** True on windows at least 767 CSS pixels wide: phones and tablets hide what this guards. */
-export function responsiveVisibility(width: number = window.innerWidth): boolean {
-  if (width < PHONE_MAX_WIDTH) return false;
-  if (width < TABLET_MAX_WIDTH) return false;
-  return true;
-}
+// The width test lives in a module of its own so that the sign-in screen, which needs only it,
+// does not load the date formatting of this one.
+export { PHONE_MAX_WIDTH, TABLET_MAX_WIDTH, responsiveVisibility } from './window_width';
 
 /** The text of an optional text-field controller, "" when there is none. */
 export function controllerText(controller: { readonly text: string } | null | undefined): string {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { responsiveVisibility } from './lyrafold_util';
+import { responsiveVisibility } from './window_width';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

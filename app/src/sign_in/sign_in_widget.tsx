@@ -10,7 +10,7 @@ import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
 import { useListenable } from '../lyrafold/change_notifier';
 import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widget';
 import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
-import { responsiveVisibility } from '../lyrafold/lyrafold_util';
+import { responsiveVisibility } from '../lyrafold/window_width';
 import { useLyNavigator } from '../lyrafold/nav/nav';
 import { showSnackBar } from '../lyrafold/snack_bar';
 import { dropFocusOnTap } from '../lyrafold/drop_focus';

@@ -6,6 +6,7 @@ import {
   DocumentRefValue,
   Timestamp,
   collectionQuery,
+  encodeMap,
   groupQuery,
   isDocumentPath,
   type MapValue,
@@ -276,9 +277,10 @@ export function academyCommands(
     'users',
     'notifications',
     'pushes',
+    'forms',
   ];
   const list = command(
-    'List ids: academies, programs, slots, students, applications, reschedules, users, notifications, pushes',
+    'List ids: academies, programs, slots, students, applications, reschedules, users, notifications, pushes, forms',
     `list <${LIST_KINDS.join('|')}> [--academy ID] [--program ID] [--student ID] [--user UID]`,
     {
       academy: { type: 'string' },
@@ -374,6 +376,15 @@ export function academyCommands(
                 ];
           break;
         }
+        case 'forms':
+          if (typeof flags['student'] !== 'string') {
+            throw new UsageError('list forms needs --student ID.');
+          }
+          query = collectionQuery(
+            `${docPath(flags['student'], 'students', 'student')}/medicalIndemnityForm`,
+          );
+          fields = [];
+          break;
         case 'users':
           query = collectionQuery('users');
           fields = ['email', 'display_name', 'user_type'];
@@ -401,6 +412,7 @@ export function academyCommands(
         default:
           throw new UsageError(`Unknown list "${kind}"; choose one of ${LIST_KINDS.join(', ')}.`);
       }
+      if (kind === 'forms') return printForms(io, flags, await api.query(query));
       const rows = (await api.query(query)).map((d) => plain(d, fields));
       print(
         io,
@@ -594,15 +606,100 @@ export function academyCommands(
     factory,
   );
 
+  const get = command(
+    'Print one whole document (any path)',
+    'get <PATH>',
+    {},
+    async (api, positionals, flags, io) => {
+      const text = one(positionals, 'document path');
+      const p = text.replace(/^\/+/, '');
+      if (!isDocumentPath(p)) {
+        throw new UsageError(
+          `"${text}" is not a document path (collection/id, or deeper: students/S/programsApplied/A).`,
+        );
+      }
+      const doc = await api.get(p);
+      if (doc === null) {
+        io.err(`There is no document ${p}.`);
+        return 1;
+      }
+      // The JSON form is the wire form, so a script can tell a reference from a text.
+      print(io, flags, { path: p, data: encodeMap(doc) }, [
+        p,
+        ...Object.keys(doc)
+          .sort()
+          .map((key) => `  ${key}: ${describeValue(doc[key]!)}`),
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
   return {
     seed,
     list,
+    get,
     admit,
     'mark-paid': markPaid,
     'confirm-payment': confirmPayment,
     'approve-reschedule': approveReschedule,
     notify,
   };
+}
+
+const FORM_CONDITIONS = [
+  'heartCondition',
+  'asthama',
+  'migraines',
+  'seizures',
+  'epilepsy',
+  'adhd',
+  'autism',
+  'autismSpectrumDisorder',
+  'cerebralPalsy',
+  'spinaBifida',
+  'penicillin',
+  'beeStings',
+];
+
+const FORM_TEXTS = [
+  'specifyOtherCondition',
+  'purposeOfCurrentMedication',
+  'medicationNameDosage',
+  'allergicTo',
+  'medicalAidName',
+  'medicalAidNumber',
+  'medicalAidMemberName',
+  'contactNumber',
+  'familyDocName',
+  'familyDocPhone',
+  'dentistName',
+  'dentistPhone',
+  'physicalOrSpecialNeeds',
+];
+
+/** A student's medical forms: every field in JSON; the ticks and filled-in texts as lines. */
+function printForms(io: CliIo, flags: Flags, docs: AdminDoc[]): number {
+  const rows = docs.map((d) => plain(d, [...FORM_CONDITIONS, ...FORM_TEXTS]));
+  const lines = docs.map((d) => {
+    const ticked = FORM_CONDITIONS.filter((k) => d.data[k] === true);
+    const filled = FORM_TEXTS.filter((k) => typeof d.data[k] === 'string' && d.data[k] !== '');
+    return [
+      d.path,
+      `ticked=${ticked.join(',')}`,
+      ...filled.map((k) => `${k}=${show(d.data[k])}`),
+    ].join('\t');
+  });
+  print(io, flags, rows, lines.length === 0 ? ['No forms.'] : lines);
+  return 0;
+}
+
+/** A stored value with its kind where the text alone would not tell it. */
+function describeValue(value: Value): string {
+  if (value instanceof DocumentRefValue) return `reference ${value.path}`;
+  if (value instanceof Timestamp) return `timestamp ${new Date(value.toMillis()).toISOString()}`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  return show(value);
 }
 
 /** A user by uid, "users/uid" or e-mail address. */

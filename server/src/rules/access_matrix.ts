@@ -19,6 +19,8 @@ export type Op =
   | { update: string; data: DocData }
   /** A file upload (the bytes are a small PNG). */
   | { upload: string }
+  /** Reading a stored file by its path with the caller's sign-in, as storage.rules decide. */
+  | { read: string }
   /**
    * Fetching a stored file by its download URL, with its own token or a wrong one. The URL's
    * token is the permission, so no policy decides this and the caller does not matter.
@@ -102,6 +104,54 @@ const pushFromA = {
   timestamp: ts(1),
 };
 const medicalForm = { asthama: true, beeStings: true, heartCondition: false, allergicTo: '' };
+// What the registration's medical form writes on every Save: all twelve ticks and thirteen texts.
+const fullMedicalForm = {
+  ...Object.fromEntries(
+    [
+      'heartCondition',
+      'asthama',
+      'migraines',
+      'seizures',
+      'epilepsy',
+      'adhd',
+      'autism',
+      'autismSpectrumDisorder',
+      'cerebralPalsy',
+      'spinaBifida',
+      'penicillin',
+      'beeStings',
+    ].map((k) => [k, false]),
+  ),
+  ...Object.fromEntries(
+    [
+      'specifyOtherCondition',
+      'purposeOfCurrentMedication',
+      'medicationNameDosage',
+      'allergicTo',
+      'medicalAidName',
+      'medicalAidNumber',
+      'medicalAidMemberName',
+      'contactNumber',
+      'familyDocName',
+      'familyDocPhone',
+      'dentistName',
+      'dentistPhone',
+      'physicalOrSpecialNeeds',
+    ].map((k) => [k, '']),
+  ),
+};
+// A registration as the form saves it, and the profile's later change of it.
+const registration = {
+  userID: ref('users/ua'),
+  name: 'Zoe',
+  gender: 'Female',
+  birthday: ts(1_431_216_000),
+  nationality: 'Kenyan',
+  daysPerWeek: '5 days',
+  term: 'Holiday Class',
+  profilePhoto: 'http://127.0.0.1/storage/o/users%2Fua%2Fuploads%2F1.png?token=t',
+};
+const profileChange = { name: 'Zoe B', gender: '', nationality: '', daysPerWeek: '', term: '' };
 
 // Parent A owns student sa, parent B owns sb. Each row: what is tried, then the verdict for
 // A, for B and for a signed-out caller (true = allowed).
@@ -149,6 +199,11 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['list medical forms of sa', { list: 'students/sa/medicalIndemnityForm' }, true, false, false],
   ['list all medical forms (group)', { list: 'medicalIndemnityForm', group: true }, false, false, false],
   ['store medical form for sa', { create: 'students/sa/medicalIndemnityForm/new', data: medicalForm }, true, false, false],
+  ['store a whole blank medical form for sa', { create: 'students/sa/medicalIndemnityForm/new', data: fullMedicalForm }, true, false, false],
+  ['register a student with every field', { create: 'students/new', data: registration }, true, false, false],
+  ['edit student sa’s profile, blanking choices', { update: 'students/sa', data: profileChange }, true, false, false],
+  ['read a photo by its path', { read: 'users/ua/uploads/kept.png' }, true, false, false],
+  ['read a photo of another folder by its path', { read: 'users/ub/uploads/kept.png' }, false, true, false],
   ['change medical form of sa', { update: 'students/sa/medicalIndemnityForm/ma', data: { asthama: false } }, false, false, false],
   ['get notification for ua', { get: 'notifications/na' }, true, false, false],
   ['list notifications for ua', { list: 'notifications', where: [eq('receiver_user_ref', ref('users/ua'))] }, true, false, false],

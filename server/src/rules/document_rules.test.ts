@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Principal, ReadRequest } from '../access';
 import { A, ADMIN, ANON, B, matrix, stored, type Op } from './access_matrix';
 import { decideRead, decideWrite } from './document_rules';
-import { decideFileWrite } from './file_rules';
+import { decideFileRead, decideFileWrite } from './file_rules';
 
 const lookup = { get: (path: string) => stored[path] ?? null };
 
@@ -18,6 +18,7 @@ async function decide(principal: Principal, op: Op): Promise<boolean> {
     return (await decideRead(principal, request, lookup)).allow;
   }
   if ('upload' in op) return decideFileWrite(principal, op.upload).allow;
+  if ('read' in op) return decideFileRead(principal, op.read).allow;
   if ('download' in op) throw new Error('downloads are not decided by the policy');
   if ('create' in op) {
     return (await decideWrite(principal, { path: op.create, before: null, after: op.data }, lookup))

@@ -161,6 +161,21 @@ export class FileStore {
     }
   }
 
+  /** The stored file at a path, for a caller whom the access rules let read it. */
+  async openByPath(objectPath: string): Promise<OpenedObject | undefined> {
+    const row = this.db.get<ObjectRow>('SELECT * FROM storage_objects WHERE path = ?', [
+      objectPath,
+    ]);
+    if (!row) return undefined;
+    const file = path.join(this.objectsDir, row.object_name);
+    try {
+      const info = await stat(file);
+      return { file, contentType: row.content_type, size: info.size };
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Removes what an interrupted upload left behind: temporary files and unlisted objects. */
   private sweep(): void {
     for (const name of readdirSync(this.tmpDir)) {

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Principal, TokenVerifier } from '../access';
 import { InvalidTokenError } from '../access';
 import { HttpError } from '../http/errors';
-import type { Router } from '../http/router';
-import { decideFileWrite } from '../rules/file_rules';
+import type { RouteRequest, Router } from '../http/router';
+import { decideFileRead, decideFileWrite } from '../rules/file_rules';
 import { allowedContentType, ALLOWED_CONTENT_TYPES } from './content_type';
-import type { FileStore } from './file_store';
+import type { FileStore, OpenedObject } from './file_store';
 import { ContentMismatchError, UploadTooLargeError } from './file_store';
 import { checkObjectPath, ObjectPathError } from './object_path';
 
@@ -74,36 +74,69 @@ export function addStorageRoutes(router: Router, files: FileStore, verifier: Tok
     if (!token || !objectPath) throw notFound();
     const found = await files.open(objectPath, token);
     if (!found) throw notFound();
-    r.res.writeHead(200, {
-      'Content-Type': found.contentType,
-      'Content-Length': found.size,
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Disposition': `inline; filename="${safeFileName(objectPath)}"`,
-      // A new upload to the same path gets a new token, so what one URL names never changes.
-      'Cache-Control': 'private, max-age=31536000, immutable',
-      'Content-Security-Policy': "default-src 'none'; sandbox",
-    });
-    if (r.method === 'HEAD') {
-      r.res.end();
-      return;
+    // A new upload to the same path gets a new token, so what one URL names never changes.
+    await sendObject(r, found, objectPath, 'private, max-age=31536000, immutable');
+  });
+
+  // A read by path with the caller's sign-in, which the access rules decide (the owner only), as
+  // a Firebase client's read of a storage reference is decided by storage.rules.
+  router.add('GET', '/storage/object', async (r) => {
+    const principal = await principalOf(verifier, r.bearerToken, 'Sign in to read files.');
+    let objectPath: string;
+    try {
+      objectPath = checkObjectPath(r.query.get('path'));
+    } catch (err) {
+      if (err instanceof ObjectPathError) throw new HttpError(400, 'invalid-argument', err.message);
+      throw err;
     }
-    await new Promise<void>((resolve) => {
-      const stream = createReadStream(found.file);
-      stream.on('error', () => {
-        r.res.destroy();
-        resolve();
-      });
-      r.res.on('close', () => {
-        stream.destroy();
-        resolve();
-      });
-      stream.pipe(r.res);
-    });
+    if (!decideFileRead(principal, objectPath).allow) {
+      throw new HttpError(403, 'permission-denied', 'You may not read this path.');
+    }
+    const found = await files.openByPath(objectPath);
+    if (!found) throw notFound();
+    // What a path holds changes with the next upload to it.
+    await sendObject(r, found, objectPath, 'private, no-store');
   });
 }
 
-async function principalOf(verifier: TokenVerifier, token: string | undefined): Promise<Principal> {
-  if (!token) throw new HttpError(401, 'unauthenticated', 'Sign in to upload files.');
+async function sendObject(
+  r: RouteRequest,
+  found: OpenedObject,
+  objectPath: string,
+  cacheControl: string,
+): Promise<void> {
+  r.res.writeHead(200, {
+    'Content-Type': found.contentType,
+    'Content-Length': found.size,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Disposition': `inline; filename="${safeFileName(objectPath)}"`,
+    'Cache-Control': cacheControl,
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  if (r.method === 'HEAD') {
+    r.res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(found.file);
+    stream.on('error', () => {
+      r.res.destroy();
+      resolve();
+    });
+    r.res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(r.res);
+  });
+}
+
+async function principalOf(
+  verifier: TokenVerifier,
+  token: string | undefined,
+  signedOutMessage = 'Sign in to upload files.',
+): Promise<Principal> {
+  if (!token) throw new HttpError(401, 'unauthenticated', signedOutMessage);
   try {
     return await verifier.verify(token);
   } catch (err) {

@@ -2,7 +2,6 @@ import { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_rec
 import { ProgramsRecord } from '../../backend/schema/programs_record';
 import { ReschedulesRecord } from '../../backend/schema/reschedules_record';
 import { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
-import type { DocumentRef } from '../../platform/document_ref';
 import {
   dateTimeListParam,
   recordListParam,
@@ -34,19 +33,30 @@ export const routes = {
     async () => (await import('../../pages/dashboard/dashboard/dashboard_widget')).Dashboard,
     { tab: true },
   ),
-  AddStudent: route('/addStudent', standIn('AddStudent')),
+  AddStudent: route(
+    '/addStudent',
+    async () => (await import('../../pages/dashboard/add_student/add_student_widget')).AddStudent,
+  ),
   Notifications: route(
     '/notifications',
     async () =>
       (await import('../../pages/dashboard/notifications/notifications_widget')).Notifications,
   ),
-  Account: route('/account', standIn('Account'), { tab: true }),
+  Account: route(
+    '/account',
+    async () => (await import('../../pages/dashboard/account/account_widget')).Account,
+    { tab: true },
+  ),
   SelectAcademy: route(
     '/selectAcademy',
     async () =>
       (await import('../../pages/dashboard/select_academy/select_academy_widget')).SelectAcademy,
   ),
-  SelectStudent: route('/selectStudent', standIn('SelectStudent')),
+  SelectStudent: route(
+    '/selectStudent',
+    async () =>
+      (await import('../../pages/dashboard/select_student/select_student_widget')).SelectStudent,
+  ),
   AddNewAcademy: route(
     '/addNewAcademy',
     async () =>
@@ -110,10 +120,16 @@ export const routes = {
       },
     },
   ),
-  EditProfile: route('/editProfile', standIn('EditProfile')),
+  EditProfile: route(
+    '/editProfile',
+    async () =>
+      (await import('../../pages/dashboard/edit_profile/edit_profile_widget')).EditProfile,
+  ),
   MedicalIndemnityForm: route(
     '/medicalIndemnityForm',
-    standIn<{ studentID?: DocumentRef }>('MedicalIndemnityForm'),
+    async () =>
+      (await import('../../pages/dashboard/medical_indemnity_form/medical_indemnity_form_widget'))
+        .MedicalIndemnityForm,
     { params: { studentID: referenceParam(['students']) } },
   ),
   ViewPayment: route(

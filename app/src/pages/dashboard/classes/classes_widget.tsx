@@ -131,6 +131,8 @@ export function Classes() {
       <LyBottomSheet
         open={open !== undefined}
         label="Class calendar"
+        height={0.8}
+        backgroundColor="transparent"
         onClose={() => {
           setOpen(undefined);
           safeSetState(model, () => (model.sheetsClosed += 1));

@@ -1,0 +1,3 @@
+import { LyrafoldModel } from '../../../lyrafold/lyrafold_model';
+
+export class AccountModel extends LyrafoldModel {}

@@ -1,0 +1,200 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Typography from '@mui/material/Typography';
+import { useLyAppState } from '../../../app_state';
+import { useOnceRead } from '../../../backend/data_hooks';
+import { debugLog } from '../../../backend/debug_log';
+import { BusinessesRecord } from '../../../backend/schema/businesses_record';
+import { showModalBottomSheet } from '../../../lyrafold/bottom_sheet';
+import { useListenable } from '../../../lyrafold/change_notifier';
+import { showDatePicker } from '../../../lyrafold/date_picker';
+import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
+import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
+import { LyrafoldDropDown } from '../../../lyrafold/lyrafold_drop_down';
+import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { PDFViewer } from '../../../lyrafold/pdf_viewer';
+import { uploadPhoto } from '../../../lyrafold/photo_upload';
+import { LyScaffold } from '../../../lyrafold/scaffold';
+import { GENDER_OPTIONS, TERM_OPTIONS, ageText } from '../../../lyrafold/student_form';
+import {
+  BirthdayButton,
+  StudentPhotoButton,
+  StudentTextField,
+  actionButtonOptions,
+} from '../../../lyrafold/student_form_fields';
+import { LyrafoldTheme } from '../../../lyrafold/theme';
+import { AddStudentModel } from './add_student_model';
+
+/** The academy's two documents; without a chosen academy there are none to show. */
+interface AcademyDocuments {
+  tnc: string;
+  clauses: string;
+}
+
+function AcceptRow(props: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  onOpen: () => void;
+}) {
+  const theme = LyrafoldTheme.of();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Checkbox
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-label': `Accept ${props.label}` } }}
+        sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+      />
+      <Box
+        component="button"
+        type="button"
+        onClick={props.onOpen}
+        sx={{
+          ...theme.bodyMedium.toCss(),
+          textDecoration: 'underline',
+          background: 'none',
+          border: 'none',
+          p: '4px 0',
+          cursor: 'pointer',
+        }}
+      >
+        {props.label}
+      </Box>
+    </Box>
+  );
+}
+
+export function AddStudent() {
+  const theme = LyrafoldTheme.of();
+  const appState = useLyAppState();
+  useListenable(appState);
+  const navigator = useLyNavigator();
+  const model = useLyrafoldModel(() => new AddStudentModel());
+
+  const business = appState.businessID;
+  const academy = useOnceRead<AcademyDocuments>(
+    () =>
+      business
+        ? BusinessesRecord.getDocumentOnce(business)
+        : Promise.resolve({ tnc: '', clauses: '' }),
+    [business],
+  );
+  if (academy.data === undefined) return <LyScaffold title="Add Student" loading />;
+  const documents = academy.data;
+
+  const openDocument = (label: string, url: string) => {
+    void showModalBottomSheet(
+      () => (
+        <Box
+          sx={{ height: '80vh', display: 'flex', flexDirection: 'column', p: '16px' }}
+          onPointerDown={() => (document.activeElement as HTMLElement | null)?.blur()}
+        >
+          <Typography variant="titleLarge" component="h2" sx={{ mb: '8px' }}>
+            {label}
+          </Typography>
+          <PDFViewer pdfUrl={url} />
+        </Box>
+      ),
+      { label, onClosed: () => safeSetState(model) },
+    );
+  };
+
+  const pickBirthday = async () => {
+    const now = new Date();
+    const picked = await showDatePicker({
+      initialDate: now,
+      firstDate: new Date(1900, 0, 1),
+      lastDate: now,
+    });
+    if (picked) model.set((m) => (m.birthday = picked));
+  };
+
+  const save = async () => {
+    try {
+      const created = await model.save();
+      await navigator.goNamed('MedicalIndemnityForm', { studentID: created.reference });
+    } catch (error) {
+      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <LyScaffold title="Add Student">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '32px' }}>
+        <StudentPhotoButton
+          url={model.uploadedPhotoUrl}
+          onTap={() =>
+            void uploadPhoto({
+              onUploaded: (url) => model.set((m) => (m.uploadedPhotoUrl = url)),
+              redraw: () => safeSetState(model),
+            })
+          }
+        />
+        <StudentTextField
+          label="Name"
+          value={model.nameText}
+          onChange={(text) => model.typed('name', text)}
+          showClear={model.typing.drawn.name !== ''}
+          onClear={() => model.cleared('name')}
+        />
+        <LyrafoldDropDown
+          controller={model.genderController}
+          hintText="Gender"
+          options={GENDER_OPTIONS}
+          onChanged={(value) => model.set((m) => (m.genderValue = value))}
+        />
+        <BirthdayButton
+          caption={model.birthday ? dateTimeFormat('d/M/y', model.birthday) : 'Set Birthday'}
+          onPressed={pickBirthday}
+        />
+        <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
+          {`Age : ${ageText(model.birthday)}`}
+        </Typography>
+        <StudentTextField
+          label="Nationality"
+          value={model.nationalityText}
+          onChange={(text) => model.typed('nationality', text)}
+          showClear={model.typing.drawn.nationality !== ''}
+          onClear={() => model.cleared('nationality')}
+        />
+        <StudentTextField
+          label="No. of days per week"
+          value={model.daysPerWeekText}
+          numberKeyboard
+          onChange={(text) => model.typed('daysPerWeek', text)}
+          showClear={model.typing.drawn.daysPerWeek !== ''}
+          onClear={() => model.cleared('daysPerWeek')}
+        />
+        <LyrafoldDropDown
+          controller={model.termController}
+          hintText="Select term dropdown"
+          labelText="Term"
+          labelTextStyle={theme.labelMedium}
+          options={TERM_OPTIONS}
+          onChanged={(value) => model.set((m) => (m.termValue = value))}
+        />
+        <Box>
+          <AcceptRow
+            label="Terms and conditions"
+            checked={model.termsAccepted}
+            onChange={(checked) => model.set((m) => (m.termsAccepted = checked))}
+            onOpen={() => openDocument('Terms and conditions', documents.tnc)}
+          />
+          <AcceptRow
+            label="Clauses"
+            checked={model.clausesAccepted}
+            onChange={(checked) => model.set((m) => (m.clausesAccepted = checked))}
+            onOpen={() => openDocument('Clauses', documents.clauses)}
+          />
+        </Box>
+        <LyButtonWidget
+          text="Save"
+          onPressed={model.canSave ? save : undefined}
+          options={actionButtonOptions({ disabledColor: theme.secondaryText })}
+        />
+      </Box>
+    </LyScaffold>
+  );
+}
