@@ -1,0 +1,90 @@
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { Color } from '../../lyrafold/argb_color';
+import { LatLng } from '../../lyrafold/lat_lng';
+import { ParamType, serializeParam, type DateTimeRange } from '../../lyrafold/nav/serialization';
+import { LyPlace } from '../../lyrafold/place';
+import { LyUploadedFile } from '../../lyrafold/uploaded_file';
+import { defaultDatabase } from '../../platform/database';
+import { DocumentRef } from '../../platform/document_ref';
+import { debugLog, errorText } from '../debug_log';
+import { FirestoreRecord } from '../schema/firestore_record';
+
+export const PUSH_REQUESTS_COLLECTION = 'ly_user_push_notifications';
+/** The page a push opens in the app; every request of this app opens the notifications list. */
+export const PUSH_INITIAL_PAGE_NAME = 'Notifications';
+
+function isDateTimeRange(value: unknown): value is DateTimeRange {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as DateTimeRange).start instanceof Date &&
+    (value as DateTimeRange).end instanceof Date
+  );
+}
+
+/** One parameter as it travels in a push's "parameter_data"; undefined when it is absent. */
+export function serializeParameterValue(value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    return Number.isNaN(ms) ? undefined : ms;
+  }
+  if (isDateTimeRange(value)) return serializeParam(value, ParamType.DateTimeRange);
+  if (value instanceof LatLng) return serializeParam(value, ParamType.LatLng);
+  if (value instanceof Color) return serializeParam(value, ParamType.Color);
+  if (value instanceof LyPlace) return serializeParam(value, ParamType.LyPlace);
+  if (value instanceof LyUploadedFile) return serializeParam(value, ParamType.LyUploadedFile);
+  if (value instanceof DocumentRef) return value.path;
+  if (value instanceof FirestoreRecord) return value.reference.path;
+  return value;
+}
+
+/** The JSON text of a parameter map with its absent entries left out; "{}" for none. */
+export function serializeParameterData(parameterData: Readonly<Record<string, unknown>>): string {
+  const encoded: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(parameterData)) {
+    const e = serializeParameterValue(value);
+    if (e !== undefined && e !== null) encoded[name] = e;
+  }
+  return JSON.stringify(encoded);
+}
+
+export interface PushRequest {
+  notificationText: string;
+  notificationTitle: string;
+  parameterData?: Readonly<Record<string, unknown>>;
+  userRefs: readonly DocumentRef[];
+}
+
+/** The request document, as it is written; the sender is whoever is signed in right now. */
+export function pushRequestData(request: PushRequest, now: Date = new Date()) {
+  return {
+    notification_title: request.notificationTitle,
+    notification_text: request.notificationText,
+    notification_sound: 'default',
+    user_refs: request.userRefs.map((ref) => ref.path).join(','),
+    initial_page_name: PUSH_INITIAL_PAGE_NAME,
+    parameter_data: serializeParameterData(request.parameterData ?? {}),
+    sender: currentUserReference() ?? null,
+    timestamp: now,
+  };
+}
+
+/**
+ * Asks the server to push a notification to other users by writing a request document. Nothing
+ * is written for an empty title or text. The write is not awaited and its outcome is not
+ * reported to the caller: the action that asked for the push has already succeeded.
+ */
+export function triggerPushNotification(request: PushRequest): void {
+  if (request.notificationTitle === '' || request.notificationText === '') return;
+  const db = defaultDatabase();
+  const ref = db.collection(PUSH_REQUESTS_COLLECTION).doc(db.newId());
+  let data: ReturnType<typeof pushRequestData>;
+  try {
+    data = pushRequestData(request);
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+    return;
+  }
+  void db.setDoc(ref, data).catch(() => undefined);
+}
