@@ -2,8 +2,20 @@ import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
 import { debugLog, errorText } from '../../../../backend/debug_log';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import type { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
+import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
+import {
+  NotificationsRecord,
+  createNotificationsRecordData,
+} from '../../../../backend/schema/notifications_record';
+import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util';
+import {
+  currentUserDisplayName,
+  currentUserReference,
+} from '../../../../auth/firebase_auth/auth_util';
+import { getCurrentTimestamp } from '../../../../lyrafold/lyrafold_util';
+import { defaultDatabase } from '../../../../platform/database';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
+import { FormFieldController } from '../../../../lyrafold/form_field_controller';
 import { LyrafoldModel, safeSetState } from '../../../../lyrafold/lyrafold_model';
 import type { DocumentRef } from '../../../../platform/document_ref';
 import {
@@ -11,6 +23,7 @@ import {
   classDateForLabel,
   classDateLabels,
   programTimeSlotRef,
+  rescheduleRequestData,
   slotsOnWeekdayOf,
   startOfPickedDay,
   type RescheduleChoices,
@@ -24,6 +37,8 @@ export interface RescheduleInputs {
 
 export type FetchProgramSlots = (program: DocumentRef) => Promise<TimeSlotsRecord[]>;
 
+export const RESCHEDULE_REQUEST = 'Reschedule Request';
+
 const fetchAllSlots: FetchProgramSlots = (program) => queryTimeSlotsRecordOnce({ parent: program });
 
 /** What the reschedule request screen has chosen so far. */
@@ -34,10 +49,13 @@ export class RescheduleModel extends LyrafoldModel {
   toSlot: DocumentRef | undefined;
   fromSlot: DocumentRef | undefined;
   fromDateChoice: string | undefined;
+  readonly fromDateControl = new FormFieldController<string>(null);
   programSlots: TimeSlotsRecord[] | undefined;
   fromTimeChoice = '';
+  readonly fromTimeControl = new FormFieldController<string>('');
   toDate: Date | undefined;
   toTimeChoice = '';
+  readonly toTimeControl = new FormFieldController<string>('');
   createdRequest: ReschedulesRecord | undefined;
 
   // Choosing a second class date before the first one's slots arrived must not let the late
@@ -126,6 +144,48 @@ export class RescheduleModel extends LyrafoldModel {
     });
   }
 
+  /**
+   * Writes the request under the application's student and announces it to the academy.
+   * Resolves to true when the screen may report success and leave: the request and its
+   * notification are stored and the push was asked for.
+   */
+  async submit(): Promise<boolean> {
+    const { programApplied, programData } = this.inputs;
+    const choices = this.choices;
+    if (!allChosen(choices) || !programApplied || !programData) return false;
+    const db = defaultDatabase();
+    const text = `from ${currentUserDisplayName()}`;
+    try {
+      const ref = ReschedulesRecord.createDoc(programApplied.parentReference);
+      const data = rescheduleRequestData(choices, programApplied, programData);
+      await db.setDoc(ref, data);
+      this.createdRequest = ReschedulesRecord.getDocumentFromData(data, ref);
+      await db.setDoc(
+        NotificationsRecord.collection().doc(db.newId()),
+        createNotificationsRecordData({
+          notificationTitle: RESCHEDULE_REQUEST,
+          notificationText: text,
+          initialPageName: 'Reschedule',
+          parameterData: ref.id,
+          receiverUserRef: programData.userID,
+          senderUserRef: currentUserReference(),
+          timestamp: getCurrentTimestamp(),
+        }),
+      );
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+      return false;
+    }
+    if (!programData.userID) return false;
+    triggerPushNotification({
+      notificationTitle: RESCHEDULE_REQUEST,
+      notificationText: text,
+      parameterData: {},
+      userRefs: [programData.userID],
+    });
+    return true;
+  }
+
   private slotRef(id: string): DocumentRef | undefined {
     const program = this.programRef;
     return id && program ? programTimeSlotRef(program, id) : undefined;
@@ -138,6 +198,7 @@ export class RescheduleModel extends LyrafoldModel {
     if (!options.some((slot) => slot.reference.id === this.fromTimeChoice)) {
       this.fromTimeChoice = '';
       this.fromSlot = undefined;
+      this.fromTimeControl.setValue('');
     }
   }
 
@@ -146,6 +207,14 @@ export class RescheduleModel extends LyrafoldModel {
     if (!options.some((slot) => slot.reference.id === this.toTimeChoice)) {
       this.toTimeChoice = '';
       this.toSlot = undefined;
+      this.toTimeControl.setValue('');
     }
+  }
+
+  override dispose(): void {
+    this.fromDateControl.dispose();
+    this.fromTimeControl.dispose();
+    this.toTimeControl.dispose();
+    super.dispose();
   }
 }
