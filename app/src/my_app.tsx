@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
-import { lyrafoldMuiTheme } from './lyrafold/mui_theme';
+import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
@@ -39,6 +39,7 @@ export function MyApp({
   appStateNotifier,
 }: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
+  const muiTheme = useLyrafoldMuiTheme();
   const [lyRouter] = useState<LyRouter>(() =>
     createRouter(notifier, routeTable(notifier), { wrapPage, ...routerOptions }),
   );
@@ -69,7 +70,7 @@ export function MyApp({
   }, [lyRouter, notifier]);
 
   return (
-    <RootThemeProvider theme={lyrafoldMuiTheme}>
+    <RootThemeProvider theme={muiTheme}>
       <CssBaseline />
       <LyNavigatorProvider navigator={lyRouter.navigator}>
         <RouterProvider router={lyRouter.router} />

@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import { academyCommand, academyJson, type CliTarget } from './academy_cli';
 import { AdminReader, type AdminDoc, type Plain } from './admin';
+import { AxeWatcher, describeViolations } from './axe';
 
 export interface Academy {
   /** Runs an academy-side command of the server CLI and returns its output. */
@@ -17,6 +18,8 @@ export interface Academy {
 interface Fixtures {
   academy: Academy;
   consoleLines: string[];
+  /** Runs axe on every screen the test's page reaches; see support/axe.ts. */
+  accessibility: AxeWatcher;
 }
 
 function target(): CliTarget {
@@ -42,6 +45,25 @@ export const test = base.extend<Fixtures>({
       await use(lines);
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watcher = new AxeWatcher(page);
+      await use(watcher);
+      // A test that already failed is not buried under a report about its last screen.
+      const passing = testInfo.status === testInfo.expectedStatus;
+      const { violations, checked } = await watcher.finish(passing);
+      await testInfo.attach('accessibility', {
+        body: JSON.stringify(checked, null, 2),
+        contentType: 'application/json',
+      });
+      if (passing && violations.length > 0) {
+        throw new Error(
+          `Serious or critical accessibility violations:\n${describeViolations(violations)}`,
+        );
       }
     },
     { auto: true },

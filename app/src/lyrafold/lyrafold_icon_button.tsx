@@ -4,6 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 import { usePressGuard } from './press_guard';
 import type { AsyncAction } from './press_guard';
+import { TOUCH_TARGET } from './touch_target';
 
 const HOVER_OVERLAY = 'linear-gradient(rgba(0, 0, 0, 0.04), rgba(0, 0, 0, 0.04))';
 
@@ -38,30 +39,51 @@ export function LyrafoldIconButton({
   // The icon button shows no busy state: the guard only swallows presses while it runs.
   const { onClick, disabled } = usePressGuard(onPressed);
   const { glyph: Glyph, size = 24, color } = icon;
-  const stateless = {
+  const shape = {
     color,
     backgroundColor: fillColor ?? 'transparent',
+    backgroundImage: 'none',
   };
+  // The button takes the layout room of its drawn size, but the part that answers a press is
+  // at least a touch target, overhanging evenly on every side.
+  const target = Math.max(buttonSize, TOUCH_TARGET);
+  const overhang = (target - buttonSize) / 2;
   return (
-    <Box sx={{ width: buttonSize, height: buttonSize, display: 'flex' }}>
+    <Box sx={{ width: buttonSize, height: buttonSize, display: 'flex', position: 'relative' }}>
       <IconButton
         onClick={onClick}
         disabled={disabled}
         aria-label={ariaLabel}
         sx={{
-          width: '100%',
-          height: '100%',
+          position: 'absolute',
+          top: -overhang,
+          left: -overhang,
+          width: target,
+          height: target,
           padding: 0,
-          ...stateless,
-          borderRadius: `${borderRadius}px`,
-          border: `${borderWidth ?? 0}px solid ${borderColor ?? 'transparent'}`,
-          boxSizing: 'border-box',
-          // The background stays the fill colour; hovering only lays the usual light overlay on it.
-          '&:hover': { ...stateless, backgroundImage: HOVER_OVERLAY },
-          '&.Mui-disabled': stateless,
+          color,
+          '&:hover, &.Mui-disabled': { backgroundColor: 'transparent', color },
+          // The fill stays its colour; hovering only lays the usual light overlay on it.
+          '&:hover > .ly-icon-shape': { backgroundImage: HOVER_OVERLAY },
         }}
       >
-        <Glyph sx={{ fontSize: size }} />
+        <Box
+          component="span"
+          className="ly-icon-shape"
+          sx={{
+            ...shape,
+            width: buttonSize,
+            height: buttonSize,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: `${borderRadius}px`,
+            border: `${borderWidth ?? 0}px solid ${borderColor ?? 'transparent'}`,
+            boxSizing: 'border-box',
+          }}
+        >
+          <Glyph sx={{ fontSize: size }} />
+        </Box>
       </IconButton>
     </Box>
   );

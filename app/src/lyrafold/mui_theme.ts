@@ -1,9 +1,12 @@
 // Loaded with the theme so that every build that draws in the theme also carries its fonts.
 import './fonts';
 import { createTheme } from '@mui/material/styles';
-import type { TypographyStyle } from '@mui/material/styles';
-import { fontStack, LyrafoldTheme } from './theme';
+import type { Theme, TypographyStyle } from '@mui/material/styles';
+import { useSyncExternalStore } from 'react';
+import { prefersMoreContrast, subscribeContrastPreference } from './contrast_preference';
+import { fontStack, LightModeTheme, LyrafoldTheme } from './theme';
 import type { TextStyle } from './theme';
+import { TOUCH_TARGET } from './touch_target';
 
 // The app's text styles as extra Typography variants under their theme names.
 declare module '@mui/material/styles' {
@@ -88,8 +91,7 @@ function css(style: TextStyle): TypographyStyle {
  * bars, navigation) draw in the app's colours and fonts. The app's own text styles are also
  * Typography variants under their theme names.
  */
-export function createLyrafoldMuiTheme() {
-  const t = LyrafoldTheme.of();
+export function createLyrafoldMuiTheme(t: LightModeTheme = LyrafoldTheme.of()) {
   const variantStyles = Object.fromEntries(lyVariants.map((name) => [name, css(t[name])]));
   return createTheme({
     palette: {
@@ -124,6 +126,10 @@ export function createLyrafoldMuiTheme() {
           ),
         },
       },
+      // Icon buttons draw a small glyph but answer a press over a whole touch target.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+      },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: t.primaryBackground } },
       },
@@ -131,4 +137,22 @@ export function createLyrafoldMuiTheme() {
   });
 }
 
-export const lyrafoldMuiTheme = createLyrafoldMuiTheme();
+export const lyrafoldMuiTheme = createLyrafoldMuiTheme(new LightModeTheme());
+
+let moreContrastMuiTheme: Theme | undefined;
+
+/** MUI's theme for the contrast the system asks for now. */
+export function currentLyrafoldMuiTheme(): Theme {
+  if (!prefersMoreContrast()) return lyrafoldMuiTheme;
+  moreContrastMuiTheme ??= createLyrafoldMuiTheme(new LightModeTheme('more'));
+  return moreContrastMuiTheme;
+}
+
+/** The same, redrawing the caller when the system's contrast preference changes. */
+export function useLyrafoldMuiTheme(): Theme {
+  return useSyncExternalStore(
+    subscribeContrastPreference,
+    currentLyrafoldMuiTheme,
+    () => lyrafoldMuiTheme,
+  );
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { prefersMoreContrast } from './contrast_preference';
 
 /** Turns a 0xAARRGGBB value into a CSS colour that both the browser and MUI understand. */
 export function colorFromArgb(argb: number): string {
@@ -158,8 +159,23 @@ export class ThemeTypography {
 
 const typography = new ThemeTypography();
 
+/**
+ * The brand orange darkened for people whose system asks for more contrast: 5.5:1 against white
+ * and 5:1 against the page colour, where the brand's own orange measures 3.5:1 and 3.2:1.
+ */
+export const MORE_CONTRAST_PRIMARY = colorFromArgb(0xffc4340d);
+
+export type ContrastLevel = 'standard' | 'more';
+
 export class LightModeTheme {
-  readonly primary = colors.primary;
+  readonly contrast: ContrastLevel;
+  readonly primary: string;
+
+  constructor(contrast: ContrastLevel = 'standard') {
+    this.contrast = contrast;
+    this.primary = contrast === 'more' ? MORE_CONTRAST_PRIMARY : colors.primary;
+  }
+
   readonly secondary = colors.secondary;
   readonly alternate = colors.alternate;
   readonly primaryText = colors.primaryText;
@@ -187,13 +203,15 @@ export class LightModeTheme {
 }
 
 const lightMode = new LightModeTheme();
+const lightModeMoreContrast = new LightModeTheme('more');
 
 export const LyrafoldTheme = {
   /**
    * The app's theme. There is only the light one and it holds constants, so the drawing
-   * context is accepted for symmetry with callers but not consulted.
+   * context is accepted for symmetry with callers but not consulted. When the system asks for
+   * more contrast, the light theme comes with its darker brand orange.
    */
   of(_context?: unknown): LightModeTheme {
-    return lightMode;
+    return prefersMoreContrast() ? lightModeMoreContrast : lightMode;
   },
 };

@@ -47,6 +47,14 @@ export function SignInTextField(props: SignInTextFieldProps) {
         },
         '& .MuiInputLabel-root': { color: theme.labelLarge.color },
         '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+        // A raised label sits on the outline's gap, over the page colour; backing it with the
+        // field's own white keeps its text on white, where the focused colour reads best.
+        '& .MuiInputLabel-shrink': {
+          backgroundColor: theme.secondaryBackground,
+          px: '4px',
+          ml: '-4px',
+          borderRadius: '4px',
+        },
       }}
     >
       <InputLabel htmlFor={id} style={theme.labelLarge.withoutColor().toCss()}>
