@@ -77,12 +77,17 @@ export const routes = {
   UpdatePaymentInfo: route({
     path: '/updatePaymentInfo',
     requireAuth: true,
-    load: standIn<{ programApplied?: ProgramsAppliedRecord; programData?: ProgramsRecord }>(
-      'UpdatePaymentInfo',
-    ),
+    load: async () =>
+      (await import('../../pages/dashboard/payment/update_payment_info/update_payment_info_widget'))
+        .UpdatePaymentInfo,
     params: { programApplied: programApplied(), programData: programData() },
   }),
-  Payments: route({ path: '/payments', requireAuth: true, load: standIn('Payments') }),
+  Payments: route({
+    path: '/payments',
+    requireAuth: true,
+    load: async () =>
+      (await import('../../pages/dashboard/payment/payments/payments_widget')).Payments,
+  }),
   Reschedule: route({
     path: '/reschedule',
     requireAuth: true,
@@ -127,9 +132,8 @@ export const routes = {
   ViewPayment: route({
     path: '/viewPayment',
     requireAuth: true,
-    load: standIn<{ program?: ProgramsRecord; programApplied?: ProgramsAppliedRecord }>(
-      'ViewPayment',
-    ),
+    load: async () =>
+      (await import('../../pages/dashboard/payment/view_payment/view_payment_widget')).ViewPayment,
     params: { program: programData(), programApplied: programApplied() },
   }),
   Classes: route({ path: '/classes', requireAuth: true, tab: true, load: standIn('Classes') }),
