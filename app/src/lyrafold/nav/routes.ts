@@ -91,11 +91,8 @@ export const routes = {
   Reschedule: route({
     path: '/reschedule',
     requireAuth: true,
-    load: standIn<{
-      slotDates?: Date[];
-      programData?: ProgramsRecord;
-      programApplied?: ProgramsAppliedRecord;
-    }>('Reschedule'),
+    load: async () =>
+      (await import('../../pages/dashboard/programs/reschedule/reschedule_widget')).Reschedule,
     params: {
       slotDates: param.dateTimeList(),
       programData: programData(),
@@ -112,12 +109,18 @@ export const routes = {
   RescheduleRequests: route({
     path: '/rescheduleRequests',
     requireAuth: true,
-    load: standIn('RescheduleRequests'),
+    load: async () =>
+      (
+        await import('../../pages/dashboard/programs/reschedule_requests/reschedule_requests_widget')
+      ).RescheduleRequests,
   }),
   ViewRescheduleRequest: route({
     path: '/viewRescheduleRequest',
     requireAuth: true,
-    load: standIn<{ rescheduleData?: ReschedulesRecord }>('ViewRescheduleRequest'),
+    load: async () =>
+      (
+        await import('../../pages/dashboard/programs/view_reschedule_request/view_reschedule_request_widget')
+      ).ViewRescheduleRequest,
     params: {
       rescheduleData: param.record(['students', 'reschedules'], ReschedulesRecord.fromSnapshot),
     },
