@@ -37,6 +37,7 @@ function OpenDatePicker({ initialDate, firstDate, lastDate, onClose }: DatePicke
       {wrapInMaterialDatePickerTheme(
         <Box sx={{ backgroundColor: 'common.white' }}>
           <Box
+            component="header"
             sx={{ backgroundColor: theme.primary, color: 'common.white', px: '24px', py: '16px' }}
           >
             <Typography id={titleId} variant="labelMedium" sx={{ color: 'inherit' }}>

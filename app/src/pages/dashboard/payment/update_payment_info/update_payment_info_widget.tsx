@@ -58,7 +58,16 @@ function AmountField(props: {
         },
         '& .MuiInputLabel-root': { color: theme.secondaryText },
         '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
-        '& .MuiFormHelperText-root': { backgroundColor: 'background.default', m: 0, pt: '4px' },
+        // The frame turns red; the words stay in readable colours on the page.
+        '& .MuiOutlinedInput-root.Mui-error fieldset': { borderColor: theme.error },
+        '& .MuiInputLabel-root.Mui-error': { color: theme.secondaryText },
+        '& .MuiFormHelperText-root': {
+          backgroundColor: 'background.default',
+          color: theme.primaryText,
+          m: 0,
+          pt: '4px',
+        },
+        '& .MuiFormHelperText-root.Mui-error': { color: theme.primaryText },
       }}
     />
   );
