@@ -58,6 +58,13 @@ function AmountField(props: {
         },
         '& .MuiInputLabel-root': { color: theme.secondaryText },
         '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+        // A raised label straddles the frame; backed with the field's white it reads as on it.
+        '& .MuiInputLabel-shrink': {
+          backgroundColor: theme.secondaryBackground,
+          px: '4px',
+          ml: '-4px',
+          borderRadius: '4px',
+        },
         // The frame turns red; the words stay in readable colours on the page.
         '& .MuiOutlinedInput-root.Mui-error fieldset': { borderColor: theme.error },
         '& .MuiInputLabel-root.Mui-error': { color: theme.secondaryText },
@@ -94,6 +101,9 @@ export function UpdatePaymentInfo({ programApplied, programData }: UpdatePayment
       <Box
         sx={{
           flex: 1,
+          // The form sits in the middle of the page below the top bar.
+          minHeight: 'calc(100dvh - 56px)',
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
