@@ -44,6 +44,13 @@ export const BRAND_EXCEPTIONS: readonly ContrastException[] = [
     reason: 'full-width action buttons are the brand orange with white text',
   },
   {
+    element: 'data table heading',
+    selector: 'thead',
+    foreground: WHITE,
+    background: BRAND_ORANGE,
+    reason: 'the heading row of every data table is the brand orange with white labels',
+  },
+  {
     element: 'focused text field label',
     selector: '.MuiFormControl-root',
     foreground: BRAND_ORANGE,

@@ -408,6 +408,94 @@ describe('approve-reschedule', () => {
   });
 });
 
+describe('mark-paid', () => {
+  const application = 'students/s-paid/programsApplied/a1';
+
+  beforeAll(async () => {
+    const store = t.server.context.store;
+    store.set('programs/p-paid', { programName: 'Chess', userID: new DocumentRefValue('users/o') });
+    store.set('programs/p-paid/timeSlots/tue', { day: 'Tuesday' });
+    store.set('students/s-paid', { name: 'Ava', userID: new DocumentRefValue('users/pp') });
+    store.set(application, {
+      programID: new DocumentRefValue('programs/p-paid'),
+      admitted: false,
+      paymentMade: false,
+    });
+  });
+
+  it('refuses an application that is not admitted, and changes nothing', async () => {
+    const run = await cli('mark-paid', application, '--lessons', '4');
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('is not admitted yet');
+    expect(t.server.context.store.get(application).data!['paymentMade']).toBe(false);
+  });
+
+  it('records the payment of an admitted application, waiting for confirmation', async () => {
+    await cliJson(
+      'admit',
+      application,
+      '--slots',
+      'tue',
+      '--lessons',
+      '6',
+      '--start',
+      '2025-03-04',
+    );
+    await cliJson(
+      'mark-paid',
+      application,
+      '--lessons',
+      '4',
+      '--amount',
+      '400',
+      '--method',
+      'Cash',
+    );
+    expect(t.server.context.store.get(application).data).toMatchObject({
+      admitted: true,
+      paymentMade: true,
+      paymentConfirmed: false,
+      numberOfLessions: 4,
+      amountPaid: 400,
+      paymentMethod: 'Cash',
+    });
+
+    const [row] = await cliJson<Record<string, string>[]>(
+      'list',
+      'applications',
+      '--student',
+      's-paid',
+    );
+    expect(row).toEqual({
+      path: application,
+      id: 'a1',
+      programID: 'programs/p-paid',
+      admitted: 'true',
+      paymentMade: 'true',
+      timeSlots: 'programs/p-paid/timeSlots/tue',
+      paymentMethod: 'Cash',
+      amountPaid: '400',
+      numberOfLessions: '4',
+      programStartDate: new Date(2025, 2, 4).toISOString(),
+      paymentConfirmed: 'false',
+      programEndDate: '',
+    });
+    const text = await cli('list', 'applications', '--student', 's-paid');
+    expect(text.out).toContain('paymentMethod=Cash\tamountPaid=400\tnumberOfLessions=4');
+  });
+
+  it.each([
+    [['mark-paid', application], /--lessons must be a whole number/],
+    [['mark-paid', application, '--lessons', '2', '--amount', '12.5'], /--amount must be a whole/],
+    [['mark-paid', application, '--lessons', '2', '--method', ' '], /--method must not be empty/],
+    [['mark-paid', 'students/s-paid/reschedules/r', '--lessons', '2'], /not an application path/],
+  ])('refuses %j', async (args, message) => {
+    const run = await cli(...args);
+    expect(run.code).toBe(2);
+    expect(run.err).toMatch(message);
+  });
+});
+
 describe('notify', () => {
   it('finds a parent by their account’s address, not by what a user document claims', async () => {
     const response = await fetch(`${t.server.url}/auth/signUp`, {

@@ -1,6 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render as rtlRender, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   LyrafoldDataTable,
@@ -10,7 +11,13 @@ import {
   type LyDataColumn,
 } from './lyrafold_data_table';
 import { LyrafoldDataTableController, type LyDataRow } from './lyrafold_data_table_controller';
+import { lyrafoldMuiTheme } from './mui_theme';
 import { LyrafoldTheme } from './theme';
+
+const render = (ui: ReactElement) =>
+  rtlRender(ui, {
+    wrapper: ({ children }) => <ThemeProvider theme={lyrafoldMuiTheme}>{children}</ThemeProvider>,
+  });
 
 interface Lesson {
   day: string;

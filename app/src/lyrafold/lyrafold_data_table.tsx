@@ -62,7 +62,8 @@ export function LyrafoldDataTable<T>({
   headingRowHeight = 56,
   dataRowHeight = 48,
   columnSpacing = 20,
-  headingRowColor = LyrafoldTheme.of().primary,
+  // The theme's primary colour as MUI's theme holds it, which darkens when more contrast is asked.
+  headingRowColor = 'primary.main',
   borderRadius = 8,
   label,
 }: LyrafoldDataTableProps<T>) {
@@ -81,6 +82,7 @@ export function LyrafoldDataTable<T>({
     controller.updateSort(columnIndex, ascending);
   const columns = columnsBuilder(onSort);
   const widths = columnWidths(columns);
+  const white = LyrafoldTheme.of().secondaryBackground;
   const half = columnSpacing / 2;
   const padding = (i: number) => ({
     paddingLeft: `${i === 0 ? HORIZONTAL_MARGIN : half}px`,
@@ -112,7 +114,7 @@ export function LyrafoldDataTable<T>({
                   sx={{
                     ...padding(i),
                     width: widths[i],
-                    color: '#FFFFFF',
+                    color: 'primary.contrastText',
                     borderBottom: 'none',
                     whiteSpace: 'normal',
                     overflowWrap: 'anywhere',
@@ -151,7 +153,7 @@ export function LyrafoldDataTable<T>({
                 height: dataRowHeight,
                 backgroundColor: row.color,
                 // White lines between rows, none under the last.
-                '& > td': { borderBottom: r === rows.length - 1 ? 'none' : '1px solid #FFFFFF' },
+                '& > td': { borderBottom: r === rows.length - 1 ? 'none' : `1px solid ${white}` },
               }}
             >
               {columns.map((column, i) => (

@@ -23,6 +23,7 @@ export function recordingNavigator(options: { canPop?: boolean } = {}) {
   const calls = {
     pushNamed: vi.fn(async (_name: string, _params?: Record<string, unknown>) => {}),
     goNamed: vi.fn(async (_name: string, _params?: Record<string, unknown>) => {}),
+    popAndPushNamed: vi.fn(async (_name: string, _params?: Record<string, unknown>) => {}),
     openRaw: vi.fn(async (_name: string, _raw: unknown, _how?: 'go' | 'push') => {}),
     goNamedAuth: vi.fn(
       (

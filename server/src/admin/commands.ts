@@ -162,6 +162,35 @@ function positiveInt(text: string | undefined, flag: string): number {
   return Number(text);
 }
 
+/** An amount in whole currency units, 0 or more. */
+function amount(text: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError('--amount must be a whole number, 0 or more.');
+  return Number(text);
+}
+
+function plainChange(change: MapValue): Record<string, string | number | boolean> {
+  return Object.fromEntries(
+    Object.entries(change).map(([k, v]) => [
+      k,
+      typeof v === 'number' || typeof v === 'boolean' ? v : show(v),
+    ]),
+  );
+}
+
+// Every field an application can hold, in the order the app reads them.
+const APPLICATION_FIELDS = [
+  'programID',
+  'admitted',
+  'paymentMade',
+  'timeSlots',
+  'paymentMethod',
+  'amountPaid',
+  'numberOfLessions',
+  'programStartDate',
+  'paymentConfirmed',
+  'programEndDate',
+];
+
 function show(value: Value | undefined): string {
   if (value === undefined || value === null) return '';
   if (value instanceof DocumentRefValue) return value.path;
@@ -326,14 +355,7 @@ export function academyCommands(
               : groupQuery(sub);
           fields =
             kind === 'applications'
-              ? [
-                  'programID',
-                  'admitted',
-                  'paymentMade',
-                  'paymentConfirmed',
-                  'numberOfLessions',
-                  'programStartDate',
-                ]
+              ? APPLICATION_FIELDS
               : [
                   'programAppliedID',
                   'dateFrom',
@@ -429,6 +451,45 @@ export function academyCommands(
       await api.update(path, change);
       print(io, flags, { path, admitted: true, slots: slots.map((s) => s.path), lessons }, [
         `Admitted ${path}: ${slots.length} slot(s), ${lessons} lesson(s), from ${flags['start']}.`,
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
+  const markPaid = command(
+    'Record the payment of an admitted application, as the parent’s payment screen does',
+    'mark-paid <students/S/programsApplied/A> --lessons N [--amount N] [--method TEXT]',
+    {
+      lessons: { type: 'string' },
+      amount: { type: 'string' },
+      method: { type: 'string' },
+    },
+    async (api, positionals, flags, io) => {
+      const path = applicationPath(one(positionals, 'application path'));
+      const lessons = positiveInt(flags['lessons'] as string | undefined, 'lessons');
+      const change: MapValue = {
+        paymentMade: true,
+        numberOfLessions: lessons,
+        // A recorded payment waits for the academy's confirmation, whoever records it.
+        paymentConfirmed: false,
+      };
+      if (flags['amount'] !== undefined) change['amountPaid'] = amount(flags['amount'] as string);
+      if (flags['method'] !== undefined) {
+        const method = (flags['method'] as string).trim();
+        if (method === '') throw new UsageError('--method must not be empty.');
+        change['paymentMethod'] = method;
+      }
+      const application = await mustGet(api, path, 'application');
+      if (application['admitted'] !== true) {
+        io.err(`${path} is not admitted yet; admit it first ("admit ${path} --slots ...").`);
+        return 1;
+      }
+      await api.update(path, change);
+      print(io, flags, { path, ...plainChange(change) }, [
+        `Marked ${path} paid: ${lessons} lesson(s)${
+          change['amountPaid'] !== undefined ? `, ${String(change['amountPaid'])}` : ''
+        }${change['paymentMethod'] !== undefined ? ` by ${String(change['paymentMethod'])}` : ''}.`,
       ]);
       return 0;
     },
@@ -537,6 +598,7 @@ export function academyCommands(
     seed,
     list,
     admit,
+    'mark-paid': markPaid,
     'confirm-payment': confirmPayment,
     'approve-reschedule': approveReschedule,
     notify,

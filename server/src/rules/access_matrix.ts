@@ -214,4 +214,8 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['request a push as parent B', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: ref('users/ub') } }, false, true, false],
   ['request a push as nobody', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, sender: null } }, false, false, false],
   ['upload into parent B’s folder', { upload: 'users/ub/uploads/photo.png' }, false, true, false],
+  ['find the academy of a program’s owner', { list: 'businesses', where: [eq('userID', ref('users/owner'))] }, true, true, false],
+  ['find sa’s application to a program', { list: 'students/sa/programsApplied', where: [eq('programID', ref('programs/p1'))] }, true, false, false],
+  ['read the reschedules of one application of sa', { list: 'students/sa/reschedules', where: [eq('programAppliedID', ref('students/sa/programsApplied/pa'))] }, true, false, false],
+  ['read sb’s reschedules through sa’s application', { list: 'students/sb/reschedules', where: [eq('programAppliedID', ref('students/sa/programsApplied/pa'))] }, false, true, false],
 ];

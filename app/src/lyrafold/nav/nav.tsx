@@ -331,6 +331,19 @@ export class LyNavigator {
     return this.navigate(name, raw, how === 'go' ? 0 : this.depth() + 1);
   }
 
+  /**
+   * Closes the current page when there is one below it and opens the named route in its place;
+   * with nothing below, opens the route above it. One history step, so the two moves cannot
+   * overtake each other.
+   */
+  popAndPushNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
+    const raw = this.typed(name, params[0]);
+    if (!this.canPop()) return this.navigate(name, raw, this.depth() + 1);
+    const to = locationOf(name, this.routes, raw.queryParameters);
+    const state: EntryState = { lyDepth: this.depth(), lyExtra: keepExtra(raw.extra) };
+    return this.router.navigate(to, { state, replace: true });
+  }
+
   canPop(): boolean {
     return this.depth() > 0;
   }

@@ -63,15 +63,21 @@ export const routes = {
     path: '/myPrograms',
     requireAuth: true,
     tab: true,
-    load: standIn('MyPrograms'),
+    load: async () =>
+      (await import('../../pages/dashboard/programs/my_programs/my_programs_widget')).MyPrograms,
   }),
-  JoinPrograms: route({ path: '/joinPrograms', requireAuth: true, load: standIn('JoinPrograms') }),
+  JoinPrograms: route({
+    path: '/joinPrograms',
+    requireAuth: true,
+    load: async () =>
+      (await import('../../pages/dashboard/programs/join_programs/join_programs_widget'))
+        .JoinPrograms,
+  }),
   ViewProgram: route({
     path: '/viewProgram',
     requireAuth: true,
-    load: standIn<{ programData?: ProgramsRecord; programApplied?: ProgramsAppliedRecord }>(
-      'ViewProgram',
-    ),
+    load: async () =>
+      (await import('../../pages/dashboard/programs/view_program/view_program_widget')).ViewProgram,
     params: { programData: programData(), programApplied: programApplied() },
   }),
   UpdatePaymentInfo: route({
@@ -139,7 +145,12 @@ export const routes = {
       (await import('../../pages/dashboard/payment/view_payment/view_payment_widget')).ViewPayment,
     params: { program: programData(), programApplied: programApplied() },
   }),
-  Classes: route({ path: '/classes', requireAuth: true, tab: true, load: standIn('Classes') }),
+  Classes: route({
+    path: '/classes',
+    requireAuth: true,
+    tab: true,
+    load: async () => (await import('../../pages/dashboard/classes/classes_widget')).Classes,
+  }),
 } satisfies Record<string, RouteEntry>;
 
 export type Routes = typeof routes;

@@ -1,0 +1,183 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, type ReactNode } from 'react';
+import { useLyAppState } from '../../../../app_state';
+import { queryTimeSlotsRecord } from '../../../../backend/backend';
+import { useLiveQuery } from '../../../../backend/data_hooks';
+import { applyToProgram, programStanding } from '../../../../backend/program_application';
+import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { LyActionButton } from '../../../../lyrafold/action_button';
+import { cardStyle } from '../../../../lyrafold/card_style';
+import { useListenable } from '../../../../lyrafold/change_notifier';
+import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
+import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { hideCurrentSnackBar, showSnackBar } from '../../../../lyrafold/snack_bar';
+import { LyrafoldTheme } from '../../../../lyrafold/theme';
+import { ClassTable, SlotTable } from '../../../../lyrafold/time_slot_tables';
+import { ViewProgramModel } from './view_program_model';
+
+export interface ViewProgramProps {
+  programData?: ProgramsRecord;
+  programApplied?: ProgramsAppliedRecord;
+}
+
+function Section(props: { title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', flex: 1, minHeight: 0 }}>
+      <Typography variant="titleLarge" component="h2">
+        {props.title}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+export function ViewProgram({
+  programData: program,
+  programApplied: application,
+}: ViewProgramProps) {
+  const theme = LyrafoldTheme.of();
+  const appState = useLyAppState();
+  useListenable(appState);
+  const navigator = useLyNavigator();
+  const model = useLyrafoldModel(() => new ViewProgramModel());
+
+  const programSlots = useLiveQuery(
+    () =>
+      program
+        ? queryTimeSlotsRecord({
+            parent: program.reference,
+            queryBuilder: (q) => q.orderBy('created_at'),
+          })
+        : null,
+    [program],
+  );
+
+  // Once per opening, with the student chosen when the screen opened.
+  useEffect(() => {
+    void model.computeOnce(application, appState.studentID);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+
+  const standing = programStanding(application);
+
+  const apply = async () => {
+    if (!program) return;
+    let outcome;
+    try {
+      outcome = await applyToProgram(program, appState.studentID);
+    } catch {
+      // A failed write ends the busy state; the screen stays as it is.
+      return;
+    }
+    if (outcome.kind !== 'applied') return;
+    hideCurrentSnackBar();
+    showSnackBar('Applied successfully.', {
+      durationMs: 4000,
+      backgroundColor: theme.success,
+      textColor: theme.primaryText,
+    });
+    await navigator.popAndPushNamed('MyPrograms');
+  };
+
+  if (programSlots.status === 'loading') return <LyScaffold title="View Program" loading />;
+
+  const name = program?.programName ? program.programName : 'Program Name';
+  let section: ReactNode;
+  let button: ReactNode;
+  switch (standing) {
+    case 'paid':
+      section = model.classes && (
+        <Section title="Classes">
+          <ClassTable
+            label="Classes"
+            controller={model.classesTableController}
+            classes={model.classes}
+          />
+        </Section>
+      );
+      button = (
+        <LyActionButton
+          text="Reschedule"
+          onPressed={async () => {
+            await navigator.pushNamed('Reschedule', {
+              slotDates: (model.classes ?? []).map((c) => c.date),
+              programData: program,
+              programApplied: application,
+            });
+          }}
+        />
+      );
+      break;
+    case 'admitted':
+      section = (
+        <Section title="Timeslots Alotted">
+          {model.allotted && (
+            <SlotTable
+              label="Timeslots Alotted"
+              controller={model.allottedTableController}
+              slots={model.allotted}
+            />
+          )}
+        </Section>
+      );
+      button = (
+        <LyActionButton
+          text="Update Payment"
+          onPressed={async () => {
+            await navigator.pushNamed('UpdatePaymentInfo', {
+              programApplied: application,
+              programData: program,
+            });
+          }}
+        />
+      );
+      break;
+    case 'underReview':
+    case 'notApplied':
+      section = (
+        <Section title="Program Timeslots">
+          <SlotTable
+            label="Program Timeslots"
+            controller={model.programSlotsTableController}
+            slots={programSlots.data ?? []}
+          />
+        </Section>
+      );
+      button =
+        standing === 'notApplied' ? (
+          <LyActionButton text="Apply" onPressed={apply} />
+        ) : (
+          <LyActionButton text="Processing Application" disabledColor={theme.secondaryText} />
+        );
+      break;
+  }
+
+  return (
+    <LyScaffold title="View Program">
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+          p: '16px',
+          minHeight: 0,
+        }}
+      >
+        <Box sx={{ ...cardStyle, p: '16px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+          <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 600 }}>
+            Program Name :
+          </Typography>
+          <Typography variant="bodyLarge" component="span">
+            {name}
+          </Typography>
+        </Box>
+        {section}
+        <Box sx={{ mt: 'auto' }}>{button}</Box>
+      </Box>
+    </LyScaffold>
+  );
+}
