@@ -92,6 +92,8 @@ export function UpdatePaymentInfo({ programApplied, programData }: UpdatePayment
     showSnackBar('Payment updated, awaiting confirmation from Academy.', {
       durationMs: 3000,
       backgroundColor: theme.success,
+      // Dark on the success colour, as the app's other success messages: white reads poorly.
+      textColor: theme.primaryText,
     });
     await navigator.goNamed('Dashboard');
   };
