@@ -157,10 +157,13 @@ const mmmEd = (d: Date) =>
 const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 
 /** Picks `day` in the date picker, moving on a month when it lies in the next one. */
-async function pickDate(page: Page, day: Date): Promise<void> {
+async function pickDate(page: Page, testInfo: TestInfo, day: Date): Promise<void> {
   await page.getByRole('button', { name: 'Select To Date' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
+  // Its opening fade, so that the picture shows the picker.
+  await page.waitForTimeout(400);
+  await phoneShot(page, testInfo, 'date-picker');
   if (day.getMonth() !== new Date().getMonth()) {
     await dialog.getByRole('button', { name: 'Next month' }).click();
   }
@@ -317,7 +320,7 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   const friday = new Date(today);
   friday.setDate(friday.getDate() + 1);
   while (friday.getDay() !== 5) friday.setDate(friday.getDate() + 1);
-  await pickDate(page, friday);
+  await pickDate(page, testInfo, friday);
   await expect(
     page.getByRole('button', {
       name: friday.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
@@ -325,6 +328,9 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   ).toBeVisible();
   expect(await menuOptions(page, 'Time slot')).toEqual(['4:00 PM']);
   await choose(page, 'Time slot', '4:00 PM');
+  await expect(page.getByRole('button', { name: 'Request Reschedule' })).toBeEnabled();
+  // The menu's closing fade, so that the picture shows the form.
+  await page.waitForTimeout(400);
   await phoneShot(page, testInfo, 'reschedule');
   await page.getByRole('button', { name: 'Request Reschedule' }).click();
   await expect(snackBar(page)).toHaveText('Reschedule request submitted');

@@ -52,7 +52,9 @@ function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
       <Typography variant="bodyLarge" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
         {program.data?.programName ?? ''}
       </Typography>
-      <Typography variant="titleSmall">{amount}</Typography>
+      <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+        {amount}
+      </Typography>
     </ButtonBase>
   );
 }
