@@ -249,6 +249,8 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   await page.getByLabel('Amount Paid').fill('120');
   await page.getByLabel('Number of slots / lessons').fill('8');
   await choose(page, 'Select Payment Method', 'Cash');
+  await expect(page.getByRole('button', { name: 'Save Payment' })).toBeEnabled();
+  await page.waitForTimeout(400);
   await phoneShot(page, testInfo, 'update-payment-info');
   await page.getByRole('button', { name: 'Save Payment' }).click();
   await expect(snackBar(page)).toHaveText('Payment updated, awaiting confirmation from Academy.');
