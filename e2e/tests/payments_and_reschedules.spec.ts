@@ -285,6 +285,10 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
     )
     .toEqual(['from Mia for Swim Basics']);
 
+  // The academy confirms what the screen recorded.
+  expect(await academy.run(['confirm-payment', application])).toContain('Confirmed the payment');
+  expect(await academy.doc(application)).toMatchObject({ paymentConfirmed: true });
+
   // The payment is listed and shown.
   await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
   await expect(page.getByRole('heading', { name: 'Payments' })).toBeVisible();
