@@ -1,22 +1,22 @@
-import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
-import { debugLog, errorText } from '../../../../backend/debug_log';
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
-import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
-import {
-  NotificationsRecord,
-  createNotificationsRecordData,
-} from '../../../../backend/schema/notifications_record';
-import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util';
 import {
   currentUserDisplayName,
   currentUserReference,
 } from '../../../../auth/firebase_auth/auth_util';
-import { getCurrentTimestamp } from '../../../../lyrafold/lyrafold_util';
-import { defaultDatabase } from '../../../../platform/database';
+import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
+import { debugLog, errorText } from '../../../../backend/debug_log';
+import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util';
+import {
+  NotificationsRecord,
+  createNotificationsRecordData,
+} from '../../../../backend/schema/notifications_record';
+import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { FormFieldController } from '../../../../lyrafold/form_field_controller';
 import { LyrafoldModel, safeSetState } from '../../../../lyrafold/lyrafold_model';
+import { getCurrentTimestamp } from '../../../../lyrafold/lyrafold_util';
+import { defaultDatabase } from '../../../../platform/database';
 import type { DocumentRef } from '../../../../platform/document_ref';
 import {
   allChosen,
