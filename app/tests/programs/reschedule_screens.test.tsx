@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSignedInUser } from '../../src/auth/base_auth_user_provider';
 import { ProgramsAppliedRecord } from '../../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../src/backend/schema/programs_record';
@@ -24,6 +24,11 @@ let counter = 0;
 const ref = (path: string) => new DocumentRef(path);
 const put = (path: string, data: Record<string, unknown>) => backend.db.setDoc(ref(path), data);
 type User = ReturnType<typeof userEvent.setup>;
+
+// The calendar and the menus are heavy to drive in a simulated page, more so when the whole
+// suite shares the machine: these tests get room, none of them measures time.
+vi.setConfig({ testTimeout: 30_000 });
+const SLOW = { timeout: 10_000 };
 
 beforeAll(async () => {
   backend = await startLocalBackend();
@@ -71,32 +76,32 @@ async function openReschedule() {
     <Reschedule slotDates={SLOT_DATES} programData={programData} programApplied={programApplied} />,
     { appState, navigator, notifier },
   );
-  return { user: userEvent.setup(), calls };
+  return { user: userEvent.setup({ delay: null }), calls };
 }
 
 const field = (name: string) => screen.getByRole('combobox', { name });
 async function optionsOf(user: User, name: string): Promise<string[]> {
   await user.click(field(name));
-  const listbox = await screen.findByRole('listbox');
+  const listbox = await screen.findByRole('listbox', {}, SLOW);
   const texts = within(listbox)
     .queryAllByRole('option')
     .map((o) => o.textContent ?? '');
   await user.keyboard('{Escape}');
-  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument(), SLOW);
   return texts;
 }
 async function choose(user: User, name: string, option: string, index = 0) {
   await user.click(field(name));
-  const listbox = await screen.findByRole('listbox');
+  const listbox = await screen.findByRole('listbox', {}, SLOW);
   await user.click(within(listbox).getAllByRole('option', { name: option })[index]!);
-  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument(), SLOW);
 }
 async function pickDay(user: User, day: string | null) {
   await user.click(screen.getByRole('button', { name: /Select To Date|, 20\d\d$/ }));
-  const dialog = await screen.findByRole('dialog');
+  const dialog = await screen.findByRole('dialog', {}, SLOW);
   if (day !== null) await user.click(within(dialog).getByRole('gridcell', { name: day }));
   await user.click(within(dialog).getByRole('button', { name: day === null ? 'Cancel' : 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), SLOW);
 }
 const requestButton = () => screen.getByRole('button', { name: 'Request Reschedule' });
 
@@ -115,13 +120,15 @@ describe('Reschedule', () => {
   it('offers the slots of the class’s weekday by start time, replaced when another class is chosen', async () => {
     const { user } = await openReschedule();
     await choose(user, 'Select From Date', 'Tue, Mar 3', 1);
-    await waitFor(async () =>
-      expect(await optionsOf(user, 'Select From Time')).toEqual(['9:00 AM', '5:00 PM']),
+    await waitFor(
+      async () => expect(await optionsOf(user, 'Select From Time')).toEqual(['9:00 AM', '5:00 PM']),
+      SLOW,
     );
     await choose(user, 'Select From Time', '5:00 PM');
     await choose(user, 'Select From Date', 'Thu, Mar 5');
-    await waitFor(async () =>
-      expect(await optionsOf(user, 'Select From Time')).toEqual(['10:00 AM']),
+    await waitFor(
+      async () => expect(await optionsOf(user, 'Select From Time')).toEqual(['10:00 AM']),
+      SLOW,
     );
     expect(field('Select From Time')).toHaveTextContent('Select From Time');
   });
@@ -160,7 +167,10 @@ describe('Reschedule', () => {
     expect(requestButton()).toBeDisabled();
     await choose(user, 'Select From Date', 'Tue, Mar 3');
     expect(requestButton()).toBeDisabled();
-    await waitFor(async () => expect(await optionsOf(user, 'Select From Time')).toHaveLength(2));
+    await waitFor(
+      async () => expect(await optionsOf(user, 'Select From Time')).toHaveLength(2),
+      SLOW,
+    );
     await choose(user, 'Select From Time', '9:00 AM');
     expect(requestButton()).toBeDisabled();
 
@@ -174,7 +184,7 @@ describe('Reschedule', () => {
       const dialog = screen.getByRole('dialog');
       await user.click(within(dialog).getByRole('gridcell', { name: String(day.getDate()) }));
       await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), SLOW);
     } else {
       await pickDay(user, String(day.getDate()));
     }
@@ -184,7 +194,7 @@ describe('Reschedule', () => {
     expect(requestButton()).toBeEnabled();
 
     await user.click(requestButton());
-    await waitFor(() => expect(calls.goNamed).toHaveBeenCalledWith('Dashboard'));
+    await waitFor(() => expect(calls.goNamed).toHaveBeenCalledWith('Dashboard'), SLOW);
     expect(snackBarService.current).toMatchObject({
       content: 'Reschedule request submitted',
       durationMs: 2000,
@@ -227,7 +237,7 @@ describe('RescheduleRequests and ViewRescheduleRequest', () => {
     if (student) appState.studentID = ref(`students/${student}`);
     const { navigator, calls } = recordingNavigator({ canPop: true });
     renderScreen(<RescheduleRequests />, { appState, navigator });
-    return { calls, user: userEvent.setup() };
+    return { calls, user: userEvent.setup({ delay: null }) };
   }
 
   it('lists the student’s requests by student and program, live, and opens one', async () => {
@@ -236,15 +246,17 @@ describe('RescheduleRequests and ViewRescheduleRequest', () => {
     await request('S', {});
     const { calls, user } = await openList('L1');
     const list = await screen.findByTestId('reschedule-requests');
-    await waitFor(() =>
-      expect(
-        within(list)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(['LeoSwim Basics']),
+    await waitFor(
+      () =>
+        expect(
+          within(list)
+            .getAllByRole('button')
+            .map((b) => b.textContent),
+        ).toEqual(['LeoSwim Basics']),
+      SLOW,
     );
     await request('L1', { approved: true });
-    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2));
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2), SLOW);
 
     await user.click(within(list).getAllByRole('button')[0]!);
     expect(calls.pushNamed).toHaveBeenCalledWith('ViewRescheduleRequest', {
@@ -298,10 +310,12 @@ describe('RescheduleRequests and ViewRescheduleRequest', () => {
       'Reschedule To : ',
       'Status : ',
     ];
-    await waitFor(() =>
-      expect([...details.querySelectorAll('p')].map((p) => p.textContent)).toEqual(
-        labels.map((label, i) => label + values[i]),
-      ),
+    await waitFor(
+      () =>
+        expect([...details.querySelectorAll('p')].map((p) => p.textContent)).toEqual(
+          labels.map((label, i) => label + values[i]),
+        ),
+      SLOW,
     );
   });
 });

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../../app_state';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { FullWidthActionButton } from '../../../../lyrafold/full_width_action_button';
+import { LyActionButton } from '../../../../lyrafold/action_button';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
@@ -133,7 +133,7 @@ export function UpdatePaymentInfo({ programApplied, programData }: UpdatePayment
           height={56}
           onChanged={(method) => model.choosePaymentMethod(method)}
         />
-        <FullWidthActionButton
+        <LyActionButton
           text="Save Payment"
           onPressed={model.payment && programApplied ? save : undefined}
         />

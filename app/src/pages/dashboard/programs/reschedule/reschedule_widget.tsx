@@ -6,7 +6,7 @@ import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { DatePickerDialog } from '../../../../lyrafold/date_picker_dialog';
-import { FullWidthActionButton } from '../../../../lyrafold/full_width_action_button';
+import { LyActionButton } from '../../../../lyrafold/action_button';
 import { LyButtonWidget } from '../../../../lyrafold/ly_button_widget';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
@@ -112,7 +112,7 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
         />
       </Box>
       <Box sx={{ p: '16px' }}>
-        <FullWidthActionButton
+        <LyActionButton
           text="Request Reschedule"
           onPressed={model.canRequest ? request : undefined}
         />
