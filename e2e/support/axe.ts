@@ -271,7 +271,7 @@ export class AxeWatcher {
       const url = frame.url();
       if (url === this.lastUrl || url === 'about:blank') return;
       this.lastUrl = url;
-      this.enqueue();
+      void this.enqueue();
     });
   }
 

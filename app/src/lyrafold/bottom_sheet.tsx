@@ -1,6 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
-import { dropFocusOnTap } from './scaffold';
+import { dropFocusOnTap } from './drop_focus';
 
 /**
  * A modal sheet that slides up from the bottom over a transparent backdrop sheet, `height` of

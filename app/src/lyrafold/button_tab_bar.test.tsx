@@ -79,14 +79,18 @@ describe('LyrafoldButtonTabBar', () => {
     expect(onTap).toHaveBeenCalledWith(1);
     expect(controller.index).toBe(1);
 
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     const midNew = look(tab('Log In')).amount;
     const midOld = look(tab('Create Account')).amount;
     expect(midNew).toBeGreaterThan(0);
     expect(midNew).toBeLessThan(1);
     expect(midOld).toBeCloseTo(1 - midNew, 5);
 
-    act(() => vi.advanceTimersByTime(150));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
     expect(look(tab('Log In'))).toEqual({
       background: WHITE,
       color: DARK,
@@ -115,7 +119,9 @@ describe('LyrafoldButtonTabBar', () => {
   it('follows index changes that come from the page view', () => {
     const { tab, controller, onTap } = renderBar();
     act(() => controller.animateTo(1));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(look(tab('Log In')).amount).toBe(1);
     expect(look(tab('Create Account')).amount).toBe(0);
     expect(onTap).not.toHaveBeenCalled();
