@@ -1,8 +1,8 @@
 import { signedUp } from '../support/app';
 import { expect, test, uniqueEmail } from '../support/test';
 
-// A screen that throws while it is drawn: the Payments stand-in's module fails as it loads.
-const FAILING_SCREEN = '**/assets/stand_in_page-*.js';
+// A screen that throws while it is drawn: the Payments screen's module fails as it loads.
+const FAILING_SCREEN = '**/assets/payments_widget-*.js';
 
 test('an exception inside a screen shows the app error page, with a way back', async ({
   page,
@@ -29,20 +29,4 @@ test('an exception inside a screen shows the app error page, with a way back', a
   await main.getByRole('button', { name: 'Back to the start' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-});
-
-test('a screen not built yet is drawn on the scaffold, with the way back', async ({
-  page,
-}, testInfo) => {
-  await signedUp(page, uniqueEmail('standin'));
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto('/dashboard');
-  await page.getByRole('button', { name: 'VIEW PAYMENTS' }).click();
-  const main = page.getByRole('main', { name: 'Payments' });
-  await expect(main.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
-  await expect(main.getByText('This screen is not available yet.')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('stand_in.png') });
-  await main.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 });

@@ -243,13 +243,25 @@ describe('the academy side plays its part in an application', () => {
     await cliJson('confirm-payment', application);
     expect(t.server.context.store.get(application).data!['paymentConfirmed']).toBe(true);
 
+    // The second class: the first Wednesday from Monday 3 March 2025, at the start's midnight.
     const reschedule = 'students/s-cli/reschedules/r1';
     await parent.set(reschedule, {
+      dateFrom: Timestamp.fromMillis(new Date(2025, 2, 5).getTime()),
+      timeSlotFrom: new DocumentRefValue('programs/p-cli/timeSlots/wed'),
+      dateTo: Timestamp.fromMillis(new Date(2025, 2, 10).getTime()),
+      timeSlotTo: new DocumentRefValue('programs/p-cli/timeSlots/mon'),
       programAppliedID: new DocumentRefValue(application),
       approved: false,
     });
-    await cliJson('approve-reschedule', reschedule);
+    const approvedRun = await cli('approve-reschedule', reschedule);
+    expect(approvedRun.code).toBe(0);
+    expect(approvedRun.out).toBe(
+      `Approved ${reschedule}: the class of 2025-03-05 00:00 (programs/p-cli/timeSlots/wed) moves to 2025-03-10 00:00 (programs/p-cli/timeSlots/mon).`,
+    );
     expect(t.server.context.store.get(reschedule).data!['approved']).toBe(true);
+    expect((await cli('approve-reschedule', reschedule)).out).toBe(
+      `${reschedule} is approved already.`,
+    );
 
     const arrived = new Promise<DocumentSnapshot[]>((resolve) => {
       parent.listenQuery(
@@ -291,6 +303,109 @@ describe('the academy side plays its part in an application', () => {
   function registerPushToken(uid: string, token: string) {
     t.server.context.store.set(`users/${uid}/fcm_tokens/${token}-id`, { fcm_token: token });
   }
+});
+
+describe('approve-reschedule', () => {
+  const wed = new DocumentRefValue('programs/p-re/timeSlots/wed');
+  const mon = new DocumentRefValue('programs/p-re/timeSlots/mon');
+  const application = 'students/s-re/programsApplied/a1';
+  // Classes from Monday 5 January 2026 at 17:30: Wednesday the 7th, Wednesday the 14th.
+  const classDate = Timestamp.fromMillis(new Date(2026, 0, 14, 17, 30).getTime());
+  const complete = {
+    dateFrom: classDate,
+    timeSlotFrom: wed,
+    dateTo: Timestamp.fromMillis(new Date(2026, 0, 19).getTime()),
+    timeSlotTo: mon,
+    programAppliedID: new DocumentRefValue(application),
+    approved: false,
+  };
+
+  beforeAll(() => {
+    const store = t.server.context.store;
+    store.set('programs/p-re', {
+      programName: 'Judo',
+      userID: new DocumentRefValue('users/owner'),
+    });
+    store.set('programs/p-re/timeSlots/mon', { day: 'Monday' });
+    store.set('programs/p-re/timeSlots/wed', { day: 'Wednesday' });
+    store.set('students/s-re', { name: 'Leo', userID: new DocumentRefValue('users/pr') });
+    store.set(application, {
+      programID: new DocumentRefValue('programs/p-re'),
+      admitted: true,
+      paymentMade: true,
+      timeSlots: [wed],
+      numberOfLessions: 2,
+      programStartDate: Timestamp.fromMillis(new Date(2026, 0, 5, 17, 30).getTime()),
+    });
+    store.set('students/s-re/programsApplied/unpaid', {
+      ...store.get(application).data!,
+      paymentMade: false,
+    });
+    store.set('students/s-other/programsApplied/a1', store.get(application).data!);
+  });
+
+  const { dateFrom: _f, timeSlotFrom: _s, ...withoutClass } = complete;
+  it.each([
+    ['without its class', withoutClass, 'it names no dateFrom, timeSlotFrom'],
+    [
+      'whose date is the class’s day at midnight',
+      { ...complete, dateFrom: Timestamp.fromMillis(new Date(2026, 0, 14).getTime()) },
+      'has no class on 2026-01-14 00:00 in programs/p-re/timeSlots/wed',
+    ],
+    [
+      'whose date is a year off',
+      { ...complete, dateFrom: Timestamp.fromMillis(new Date(2025, 0, 14, 17, 30).getTime()) },
+      'has no class on 2025-01-14 17:30',
+    ],
+    [
+      'in a slot the class is not in',
+      { ...complete, timeSlotFrom: mon },
+      'has no class on 2026-01-14 17:30 in programs/p-re/timeSlots/mon',
+    ],
+    [
+      'past the last lesson',
+      { ...complete, dateFrom: Timestamp.fromMillis(new Date(2026, 0, 21, 17, 30).getTime()) },
+      'has no class on 2026-01-21 17:30',
+    ],
+    [
+      'of an unpaid application',
+      {
+        ...complete,
+        programAppliedID: new DocumentRefValue('students/s-re/programsApplied/unpaid'),
+      },
+      'has no payment recorded',
+    ],
+    [
+      'of a missing application',
+      { ...complete, programAppliedID: new DocumentRefValue('students/s-re/programsApplied/x') },
+      'does not exist',
+    ],
+    [
+      'of another student’s application',
+      {
+        ...complete,
+        programAppliedID: new DocumentRefValue('students/s-other/programsApplied/a1'),
+      },
+      'is not one of students/s-re',
+    ],
+  ])('refuses a request %s and leaves it pending', async (_label, data, message) => {
+    const path = `students/s-re/reschedules/r${Math.random().toString(36).slice(2, 8)}`;
+    t.server.context.store.set(path, data);
+    const run = await cli('approve-reschedule', path);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain(`${path} cannot be approved: `);
+    expect(run.err).toContain(message);
+    expect(t.server.context.store.get(path).data!['approved']).toBe(false);
+  });
+
+  it('approves a request for a class whose start date carries a time of day', async () => {
+    const path = 'students/s-re/reschedules/timed';
+    t.server.context.store.set(path, complete);
+    const run = await cli('approve-reschedule', path);
+    expect(run.err).toBe('');
+    expect(run.code).toBe(0);
+    expect(t.server.context.store.get(path).data!['approved']).toBe(true);
+  });
 });
 
 describe('mark-paid', () => {

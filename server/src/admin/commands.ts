@@ -18,6 +18,7 @@ import { seedDemoData } from '../seed/seed';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
 import { visibleJson, visibleOutput, visibleText } from './visible_text';
+import { plannedClasses } from './planned_classes';
 
 const COMMON_FLAGS = {
   url: { type: 'string' },
@@ -543,9 +544,20 @@ export function academyCommands(
     {},
     async (api, positionals, flags, io) => {
       const path = reschedulePath(one(positionals, 'reschedule path'));
-      await mustGet(api, path, 'reschedule request');
+      const request = await mustGet(api, path, 'reschedule request');
+      if (request['approved'] === true) {
+        print(io, flags, { path, approved: true }, [`${path} is approved already.`]);
+        return 0;
+      }
+      const move = await classMovedBy(api, path, request);
+      if (typeof move === 'string') {
+        io.err(`${path} cannot be approved: ${move}`);
+        return 1;
+      }
       await api.update(path, { approved: true });
-      print(io, flags, { path, approved: true }, [`Approved ${path}.`]);
+      print(io, flags, { path, approved: true }, [
+        `Approved ${path}: the class of ${localText(move.from)} (${move.fromSlot}) moves to ${localText(move.to)} (${move.toSlot}).`,
+      ]);
       return 0;
     },
     factory,
@@ -700,6 +712,75 @@ function describeValue(value: Value): string {
   if (value instanceof Timestamp) return `timestamp ${new Date(value.toMillis()).toISOString()}`;
   if (typeof value === 'string') return JSON.stringify(value);
   return show(value);
+}
+
+/** "2027-01-04 17:30" in this machine's zone, the zone the academy admits students in. */
+function localText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+interface ClassMove {
+  from: number;
+  fromSlot: string;
+  to: number;
+  toSlot: string;
+}
+
+/**
+ * The class a request moves once approved, or why it moves none. The app finds a request by
+ * its application, its from slot and its from date exactly, so approving a request that names
+ * no planned class of its application would be reported as done and change nothing.
+ */
+async function classMovedBy(
+  api: AdminApi,
+  path: string,
+  request: MapValue,
+): Promise<ClassMove | string> {
+  const { dateFrom, timeSlotFrom, dateTo, timeSlotTo, programAppliedID } = request;
+  const missing = Object.entries({ dateFrom, timeSlotFrom, dateTo, timeSlotTo, programAppliedID })
+    .filter(([key, value]) =>
+      key.startsWith('date') ? !(value instanceof Timestamp) : !(value instanceof DocumentRefValue),
+    )
+    .map(([key]) => key);
+  if (missing.length > 0) return `it names no ${missing.join(', ')}, so it would move no class.`;
+  const from = (dateFrom as Timestamp).toMillis();
+  const fromSlot = (timeSlotFrom as DocumentRefValue).path;
+  const move: ClassMove = {
+    from,
+    fromSlot,
+    to: (dateTo as Timestamp).toMillis(),
+    toSlot: (timeSlotTo as DocumentRefValue).path,
+  };
+  const student = path.split('/').slice(0, 2).join('/');
+  const applicationPath = (programAppliedID as DocumentRefValue).path;
+  if (!applicationPath.startsWith(`${student}/programsApplied/`)) {
+    return `its application ${applicationPath} is not one of ${student}.`;
+  }
+  const application = await api.get(applicationPath);
+  if (application === null) return `its application ${applicationPath} does not exist.`;
+  if (application['paymentMade'] !== true) {
+    return `its application ${applicationPath} has no payment recorded, so it has no classes yet.`;
+  }
+  const start = application['programStartDate'];
+  const lessons = application['numberOfLessions'];
+  const slotRefs = Array.isArray(application['timeSlots']) ? application['timeSlots'] : [];
+  const slots: { path: string; day: string }[] = [];
+  for (const ref of slotRefs) {
+    if (!(ref instanceof DocumentRefValue)) break;
+    const slot = await api.get(ref.path);
+    const day = slot?.['day'];
+    slots.push({ path: ref.path, day: typeof day === 'string' ? day : '' });
+  }
+  const planned =
+    start instanceof Timestamp && typeof lessons === 'number'
+      ? plannedClasses(slots, lessons, start.toMillis())
+      : [];
+  if (!planned.some((c) => c.slot === fromSlot && c.at === from)) {
+    return `${applicationPath} has no class on ${localText(from)} in ${fromSlot}, so approving it would change nothing.`;
+  }
+  return move;
 }
 
 /** A user by uid, "users/uid" or e-mail address. */

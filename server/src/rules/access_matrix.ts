@@ -84,6 +84,8 @@ const reschedule = {
   businessUserID: ref('users/owner'),
   approved: false,
 };
+const without = (data: DocData, key: string): DocData =>
+  Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
 const notificationFromA = {
   notification_title: 'New User Application',
   notification_text: 'for Swim Basics',
@@ -252,6 +254,11 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['change the program applied for', { update: 'students/sa/programsApplied/pa', data: { ...payment, programID: ref('programs/p2') } }, false, false, false],
   ['ask an approved reschedule', { create: 'students/sa/reschedules/x', data: { ...reschedule, approved: true } }, false, false, false],
   ['ask a reschedule without approved', { create: 'students/sa/reschedules/x', data: { programAppliedID: reschedule.programAppliedID } }, false, false, false],
+  ['ask a reschedule without the class date', { create: 'students/sa/reschedules/x', data: without(reschedule, 'dateFrom') }, false, false, false],
+  ['ask a reschedule without the class slot', { create: 'students/sa/reschedules/x', data: without(reschedule, 'timeSlotFrom') }, false, false, false],
+  ['ask a reschedule without the new date', { create: 'students/sa/reschedules/x', data: without(reschedule, 'dateTo') }, false, false, false],
+  ['ask a reschedule without the new slot', { create: 'students/sa/reschedules/x', data: without(reschedule, 'timeSlotTo') }, false, false, false],
+  ['ask a reschedule with the date as text', { create: 'students/sa/reschedules/x', data: { ...reschedule, dateFrom: 'Tue, Mar 3' } }, false, false, false],
   ['reschedule another student’s application', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sb/programsApplied/pb') } }, false, false, false],
   ['approve their reschedule', { update: 'students/sa/reschedules/ra', data: { approved: true } }, false, false, false],
   ['store a medical form for sb', { create: 'students/sb/medicalIndemnityForm/x', data: medicalForm }, false, true, false],

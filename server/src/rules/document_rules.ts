@@ -433,11 +433,13 @@ function rescheduleCreate(after: DocData, studentId: string): Verdict {
   ) {
     return deny('programAppliedID must be an application of the same student');
   }
+  // A request without its class or its new date and slot can never be matched to a class:
+  // approved, it would change nothing.
   for (const key of ['dateFrom', 'dateTo']) {
-    if (!optional(after, key, isTimestamp)) return deny(`${key} must be a timestamp`);
+    if (!isTimestamp(after[key])) return deny(`${key} must be a timestamp`);
   }
   for (const key of ['timeSlotFrom', 'timeSlotTo']) {
-    if (!optional(after, key, isRef)) return deny(`${key} must be a reference`);
+    if (!isRef(after[key])) return deny(`${key} must be a reference`);
   }
   if (!optional(after, 'programID', (v) => refInto(v, 'programs'))) {
     return deny('programID must be a program');

@@ -9,16 +9,11 @@ import {
   referenceParam,
   route,
 } from './route_def';
-import type { NavParamsOf, RouteEntry, ScreenLoader } from './route_def';
+import type { NavParamsOf, RouteEntry } from './route_def';
 
 // The app's routes, in the order the router matches them: path, the screen's loader, and
 // whether the route is open to a signed-out user, a tab of the shell, or takes parameters. The
 // screen's file declares its props; the entry's `params` must match them.
-
-/** A screen not built yet: a page naming it, with the props it will take. */
-function standIn<P extends object = Record<never, never>>(name: string): ScreenLoader<P> {
-  return async () => (await import('./stand_in_page')).standInFor<P>(name);
-}
 
 const signIn = async () => (await import('../../sign_in/sign_in_widget')).SignIn;
 const programData = () => recordParam(['programs'], ProgramsRecord.fromSnapshot);
@@ -82,19 +77,19 @@ export const routes = {
   ),
   UpdatePaymentInfo: route(
     '/updatePaymentInfo',
-    standIn<{ programApplied?: ProgramsAppliedRecord; programData?: ProgramsRecord }>(
-      'UpdatePaymentInfo',
-    ),
+    async () =>
+      (await import('../../pages/dashboard/payment/update_payment_info/update_payment_info_widget'))
+        .UpdatePaymentInfo,
     { params: { programApplied: programApplied(), programData: programData() } },
   ),
-  Payments: route('/payments', standIn('Payments')),
+  Payments: route(
+    '/payments',
+    async () => (await import('../../pages/dashboard/payment/payments/payments_widget')).Payments,
+  ),
   Reschedule: route(
     '/reschedule',
-    standIn<{
-      slotDates?: Date[];
-      programData?: ProgramsRecord;
-      programApplied?: ProgramsAppliedRecord;
-    }>('Reschedule'),
+    async () =>
+      (await import('../../pages/dashboard/programs/reschedule/reschedule_widget')).Reschedule,
     {
       params: {
         slotDates: dateTimeListParam(),
@@ -110,10 +105,19 @@ export const routes = {
       },
     },
   ),
-  RescheduleRequests: route('/rescheduleRequests', standIn('RescheduleRequests')),
+  RescheduleRequests: route(
+    '/rescheduleRequests',
+    async () =>
+      (
+        await import('../../pages/dashboard/programs/reschedule_requests/reschedule_requests_widget')
+      ).RescheduleRequests,
+  ),
   ViewRescheduleRequest: route(
     '/viewRescheduleRequest',
-    standIn<{ rescheduleData?: ReschedulesRecord }>('ViewRescheduleRequest'),
+    async () =>
+      (
+        await import('../../pages/dashboard/programs/view_reschedule_request/view_reschedule_request_widget')
+      ).ViewRescheduleRequest,
     {
       params: {
         rescheduleData: recordParam(['students', 'reschedules'], ReschedulesRecord.fromSnapshot),
@@ -134,7 +138,8 @@ export const routes = {
   ),
   ViewPayment: route(
     '/viewPayment',
-    standIn<{ program?: ProgramsRecord; programApplied?: ProgramsAppliedRecord }>('ViewPayment'),
+    async () =>
+      (await import('../../pages/dashboard/payment/view_payment/view_payment_widget')).ViewPayment,
     { params: { program: programData(), programApplied: programApplied() } },
   ),
   Classes: route(

@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useLyAppState } from '../../../../app_state';
+import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
+import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { useListenable } from '../../../../lyrafold/change_notifier';
+import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
+import { formatNumber } from '../../../../lyrafold/lyrafold_util';
+import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { DocumentRef } from '../../../../platform/document_ref';
+
+function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
+  const navigator = useLyNavigator();
+  const programPath = application.programID?.path;
+  const program = useLiveDocument(
+    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
+    [programPath],
+  );
+  // Every application is made with its program; one without is shown with its amount alone.
+  if (programPath && program.data === undefined) {
+    return (
+      <Box sx={{ py: '8px' }}>
+        <LoadingIndicator label="Loading payment" />
+      </Box>
+    );
+  }
+  const amount = formatNumber(application.amountPaid) || '0';
+  return (
+    <ButtonBase
+      onClick={() =>
+        void navigator.pushNamed('ViewPayment', {
+          program: program.data,
+          programApplied: application,
+        })
+      }
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: '12px',
+        px: '16px',
+        py: '14px',
+        backgroundColor: 'common.white',
+        textAlign: 'start',
+      }}
+    >
+      <Typography variant="bodyLarge" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
+        {program.data?.programName ?? ''}
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+        {amount}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Every application of the chosen student whose payment has been recorded. */
+export function Payments() {
+  const appState = useLyAppState();
+  useListenable(appState);
+  const studentPath = appState.studentID?.path;
+  const payments = useLiveQuery(
+    () =>
+      studentPath
+        ? queryProgramsAppliedRecord({
+            parent: new DocumentRef(studentPath),
+            queryBuilder: (q) => q.where('paymentMade', { isEqualTo: true }),
+          })
+        : null,
+    [studentPath],
+  );
+
+  if (studentPath && payments.data === undefined) return <LyScaffold title="Payments" loading />;
+  return (
+    <LyScaffold title="Payments">
+      {studentPath ? (
+        <Box
+          data-testid="payments-list"
+          sx={{ display: 'flex', flexDirection: 'column', gap: '1px', py: '8px' }}
+        >
+          {(payments.data ?? []).map((application) => (
+            <PaymentRow key={application.reference.path} application={application} />
+          ))}
+        </Box>
+      ) : (
+        <Typography variant="bodyMedium" sx={{ p: '16px', color: 'text.secondary' }}>
+          Select a student on the dashboard to see the payments made for them.
+        </Typography>
+      )}
+    </LyScaffold>
+  );
+}

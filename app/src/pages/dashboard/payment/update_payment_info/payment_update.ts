@@ -1,0 +1,69 @@
+import { createProgramsAppliedRecordData } from '../../../../backend/schema/programs_applied_record';
+import type { DataMap } from '../../../../backend/schema/util/firestore_util';
+
+export const PAYMENT_METHODS = ['Cash', 'Bank', 'Mobile'] as const;
+
+export type WholeNumberReading =
+  { kind: 'empty' } | { kind: 'value'; value: number } | { kind: 'invalid'; message: string };
+
+/**
+ * Reads a typed count of dollars or lessons. Only whole numbers from 0 up are values: an amount
+ * typed as 12.5 must not be half-saved, so such a text is refused with what is wrong with it
+ * rather than dropped from the update.
+ */
+export function readWholeNumber(text: string): WholeNumberReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  if (!/^[+-]?\d+$/.test(trimmed)) return { kind: 'invalid', message: 'Enter a whole number' };
+  const value = Number(trimmed);
+  if (value < 0) return { kind: 'invalid', message: 'Enter a number of 0 or more' };
+  if (!Number.isSafeInteger(value)) return { kind: 'invalid', message: 'Enter a smaller number' };
+  // "-0" is zero; a stored -0 would read back oddly.
+  return { kind: 'value', value: value === 0 ? 0 : value };
+}
+
+/** What a field shows under itself: nothing while it is empty or fine. */
+export function wholeNumberError(text: string): string | undefined {
+  const reading = readWholeNumber(text);
+  return reading.kind === 'invalid' ? reading.message : undefined;
+}
+
+export interface PaymentInputs {
+  amountText: string;
+  lessonsText: string;
+  paymentMethod: string | null | undefined;
+}
+
+/** The amounts and the method to save, or undefined while "Save Payment" must stay disabled. */
+export function paymentToSave(
+  inputs: PaymentInputs,
+): { amountPaid: number; numberOfLessions: number; paymentMethod: string } | undefined {
+  const amount = readWholeNumber(inputs.amountText);
+  const lessons = readWholeNumber(inputs.lessonsText);
+  const method = inputs.paymentMethod;
+  if (amount.kind !== 'value' || lessons.kind !== 'value' || !method) return undefined;
+  return { amountPaid: amount.value, numberOfLessions: lessons.value, paymentMethod: method };
+}
+
+/**
+ * The fields a payment changes on its application. `paymentConfirmed` goes back to false on
+ * every save, so a payment recorded again waits for the academy once more.
+ */
+export function paymentUpdateData(payment: {
+  amountPaid: number;
+  numberOfLessions: number;
+  paymentMethod: string;
+}): DataMap {
+  return createProgramsAppliedRecordData({
+    paymentMade: true,
+    amountPaid: payment.amountPaid,
+    numberOfLessions: payment.numberOfLessions,
+    paymentMethod: payment.paymentMethod,
+    paymentConfirmed: false,
+  });
+}
+
+/** "from Mia for Swim Basics". */
+export function paymentNotificationText(studentName: string, programName: string): string {
+  return `from ${studentName} for ${programName}`;
+}

@@ -1,0 +1,129 @@
+import CalendarTodayRoundedIcon from '@mui/icons-material/CalendarTodayRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
+import { showDatePicker } from '../../../../lyrafold/date_picker';
+import { LyActionButton } from '../../../../lyrafold/action_button';
+import { LyButtonWidget } from '../../../../lyrafold/ly_button_widget';
+import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
+import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
+import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
+import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { showSnackBar } from '../../../../lyrafold/snack_bar';
+import { LyrafoldTheme } from '../../../../lyrafold/theme';
+import { RescheduleModel } from './reschedule_model';
+
+export interface RescheduleProps {
+  slotDates?: Date[];
+  programData?: ProgramsRecord;
+  programApplied?: ProgramsAppliedRecord;
+}
+
+const LAST_PICKABLE_DAY = new Date(2050, 0, 1);
+
+const slotIds = (slots: readonly TimeSlotsRecord[]) => slots.map((s) => s.reference.id);
+const slotLabels = (slots: readonly TimeSlotsRecord[]) =>
+  slots.map((s) => dateTimeFormat('jm', s.startTime));
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography variant="bodyLarge" component="h2" sx={{ fontWeight: 600 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** Asks the academy to move one class of a paid application to another date and slot. */
+export function Reschedule({ slotDates, programData, programApplied }: RescheduleProps) {
+  const theme = LyrafoldTheme.of();
+  const navigator = useLyNavigator();
+  const model = useLyrafoldModel(
+    () => new RescheduleModel({ slotDates: slotDates ?? [], programData, programApplied }),
+  );
+  const pickToDate = async () => {
+    const today = new Date();
+    const picked = await showDatePicker({
+      initialDate: today,
+      firstDate: today,
+      lastDate: LAST_PICKABLE_DAY,
+    });
+    model.pickedToDate(picked);
+  };
+
+  const request = async () => {
+    if (!(await model.submit())) return;
+    showSnackBar('Reschedule request submitted', {
+      durationMs: 2000,
+      backgroundColor: theme.success,
+      textColor: theme.primaryText,
+    });
+    await navigator.goNamed('Dashboard');
+  };
+
+  return (
+    <LyScaffold title="Reschedule">
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+          p: '16px',
+        }}
+      >
+        <Heading>Select Assigned Date and Time you want to reschedule</Heading>
+        <LyrafoldDropDown
+          controller={model.fromDateControl}
+          hintText="Select From Date"
+          options={model.fromDateLabels}
+          height={56}
+          onChanged={(label) => void model.chooseFromDate(label)}
+        />
+        <LyrafoldDropDown
+          controller={model.fromTimeControl}
+          hintText="Select From Time"
+          options={slotIds(model.fromTimeOptions)}
+          optionLabels={slotLabels(model.fromTimeOptions)}
+          height={56}
+          onChanged={(id) => model.chooseFromTime(id)}
+        />
+        <Heading>Select New Date and Time</Heading>
+        <LyButtonWidget
+          text={model.toDate ? dateTimeFormat('yMMMd', model.toDate) : 'Select To Date'}
+          icon={<CalendarTodayRoundedIcon sx={{ fontSize: 20 }} />}
+          onPressed={pickToDate}
+          options={{
+            width: Infinity,
+            height: 52,
+            color: 'common.white',
+            textStyle: theme.bodyMedium.override({
+              fontFamily: theme.bodyMedium.fontFamily,
+              color: theme.primaryText,
+            }),
+            borderSide: { color: theme.alternate, width: 2 },
+            borderRadius: 8,
+            hoverColor: theme.primaryBackground,
+          }}
+        />
+        <LyrafoldDropDown
+          controller={model.toTimeControl}
+          hintText="Time slot"
+          options={slotIds(model.toTimeOptions)}
+          optionLabels={slotLabels(model.toTimeOptions)}
+          height={56}
+          onChanged={(id) => model.chooseToTime(id)}
+        />
+      </Box>
+      <Box sx={{ p: '16px' }}>
+        <LyActionButton
+          text="Request Reschedule"
+          onPressed={model.canRequest ? request : undefined}
+        />
+      </Box>
+    </LyScaffold>
+  );
+}

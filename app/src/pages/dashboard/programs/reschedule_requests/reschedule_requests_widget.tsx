@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useLyAppState } from '../../../../app_state';
+import { queryReschedulesRecord } from '../../../../backend/backend';
+import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
+import { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import type { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
+import { StudentsRecord } from '../../../../backend/schema/students_record';
+import { useListenable } from '../../../../lyrafold/change_notifier';
+import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
+import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { DocumentRef } from '../../../../platform/document_ref';
+
+function RequestCard({ request }: { request: ReschedulesRecord }) {
+  const navigator = useLyNavigator();
+  const programPath = request.programID?.path;
+  const studentPath = request.parentReference.path;
+  const program = useLiveDocument(
+    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
+    [programPath],
+  );
+  const student = useLiveDocument(
+    () => StudentsRecord.getDocument(new DocumentRef(studentPath)),
+    [studentPath],
+  );
+  return (
+    <ButtonBase
+      onClick={() => void navigator.pushNamed('ViewRescheduleRequest', { rescheduleData: request })}
+      sx={{
+        width: '100%',
+        minHeight: 64,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        gap: '4px',
+        px: '16px',
+        py: '12px',
+        backgroundColor: 'common.white',
+        textAlign: 'start',
+      }}
+    >
+      {program.data === undefined ? (
+        <LoadingIndicator label="Loading request" />
+      ) : (
+        <>
+          {student.data === undefined ? (
+            <LoadingIndicator label="Loading student" />
+          ) : (
+            <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+              {student.data.name}
+            </Typography>
+          )}
+          <Typography variant="bodyMedium">{program.data.programName}</Typography>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The chosen student's reschedule requests. */
+export function RescheduleRequests() {
+  const appState = useLyAppState();
+  useListenable(appState);
+  const studentPath = appState.studentID?.path;
+  const requests = useLiveQuery(
+    () => (studentPath ? queryReschedulesRecord({ parent: new DocumentRef(studentPath) }) : null),
+    [studentPath],
+  );
+
+  if (studentPath && requests.data === undefined) {
+    return <LyScaffold title="Reschedule Requests" loading />;
+  }
+  return (
+    <LyScaffold title="Reschedule Requests">
+      {studentPath ? (
+        <Box
+          data-testid="reschedule-requests"
+          sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '8px' }}
+        >
+          {(requests.data ?? []).map((request) => (
+            <RequestCard key={request.reference.path} request={request} />
+          ))}
+        </Box>
+      ) : (
+        <Typography variant="bodyMedium" sx={{ p: '16px', color: 'text.secondary' }}>
+          Select a student on the dashboard to see their reschedule requests.
+        </Typography>
+      )}
+    </LyScaffold>
+  );
+}
