@@ -244,28 +244,67 @@ export function describeViolations(violations: readonly ReportedViolation[]): st
 }
 
 /**
- * Checks every screen a test's page reaches: each change of its address (a load or an in-app
- * navigation) queues a check of what is drawn there, and `finish` checks the last screen and
- * hands back whatever failed. Checks run one after another, never two at once.
+ * Reports the screen the page shows whenever it changes: its address and the text of its
+ * headings, so that a tab switch, which keeps the address, still counts as a new screen. Runs
+ * in the page from its first script on; calls are coalesced until the DOM rests a moment.
+ */
+function watchScreens(bindingName: string): void {
+  let last = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    timer = undefined;
+    if (location.protocol === 'about:') return;
+    const headings = Array.from(document.querySelectorAll('h1'), (h) => h.textContent ?? '');
+    const key = `${location.pathname}${location.search}|${headings.join('|')}`;
+    if (key === last) return;
+    last = key;
+    (window as unknown as Record<string, (key: string) => void>)[bindingName]?.(key);
+  };
+  const schedule = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(report, 100);
+  };
+  const start = () =>
+    new MutationObserver(schedule).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
+
+const SCREEN_BINDING = '__lyAxeScreen';
+
+/**
+ * Checks every screen a test's page reaches: each new screen (a load, an in-app navigation, a
+ * tab switch) queues a check of what is drawn there, and `finish` checks the last screen and
+ * hands back whatever failed. Checks run one after another, never two at once, and a screen
+ * seen before in the same test is not checked again.
  */
 export class AxeWatcher {
   private queue: Promise<void> = Promise.resolve();
   private readonly violations: ReportedViolation[] = [];
   private readonly checked: AxeOutcome[] = [];
-  private lastUrl = '';
+  private readonly seen = new Set<string>();
   private stopped = false;
 
-  constructor(
+  private constructor(
     private readonly page: Page,
-    private readonly options: AxeCheckOptions = {},
-  ) {
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      if (url === this.lastUrl || url === 'about:blank') return;
-      this.lastUrl = url;
-      this.enqueue();
-    });
+    private readonly options: AxeCheckOptions,
+  ) {}
+
+  static async attach(page: Page, options: AxeCheckOptions = {}): Promise<AxeWatcher> {
+    const watcher = new AxeWatcher(page, options);
+    await page.exposeFunction(SCREEN_BINDING, (key: string) => watcher.onScreen(key));
+    await page.addInitScript(watchScreens, SCREEN_BINDING);
+    return watcher;
+  }
+
+  private onScreen(key: string): void {
+    if (this.stopped || this.seen.has(key)) return;
+    this.seen.add(key);
+    void this.enqueue();
   }
 
   private enqueue(): Promise<void> {
