@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, startTransition, useState } from 'react';
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -81,8 +81,11 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
         value={index}
         showLabels={false}
         onChange={(_event, i: number) => {
-          setCurrent(TABS[i]!.name);
-          setGeneration((g) => g + 1);
+          // A tab whose code is still on its way keeps the current one shown until it can draw.
+          startTransition(() => {
+            setCurrent(TABS[i]!.name);
+            setGeneration((g) => g + 1);
+          });
         }}
         sx={{
           position: 'fixed',

@@ -64,7 +64,6 @@ test('the app takes the splash over in place, with the logo drawn in every frame
         }
       ).splashFrames,
   );
-  console.log(JSON.stringify(frames.map((f) => (f.boot ? "B" : "") + (f.app ? "A" : "") + (f.signIn ? "S" : "") || "-").join(" ")));
   // The first frames can come before the logo's bytes have; from the first logo on, it stays.
   const firstLogo = frames.findIndex((f) => f.boot !== null || f.app !== null);
   expect(firstLogo).toBeGreaterThanOrEqual(0);

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { use } from 'react';
 import type { ComponentType } from 'react';
 import type { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../backend/schema/programs_record';
@@ -10,8 +10,33 @@ import type { DocumentRef } from '../../platform/document_ref';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-function screen<P extends object = Record<string, never>>(load: Loader<P>) {
-  return lazy(async () => ({ default: await load() }));
+/** A screen whose code can be fetched ahead of its first use. */
+export type PreloadableScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
+/**
+ * A lazily loaded screen. Unlike React's `lazy`, a screen whose code has arrived (fetched ahead
+ * by `preload`) draws in the same render instead of suspending once, so its first visit shows
+ * no empty fallback.
+ */
+function screen<P extends object = Record<string, never>>(load: Loader<P>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (the network was away) is tried again by the next visit.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function LazyScreen(props: P) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
 function placeholder<P extends object = Record<string, never>>(name: string): Loader<P> {
