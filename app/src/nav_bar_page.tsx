@@ -8,6 +8,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import { isScreenLoaded } from './lyrafold/nav/screen_prefetch';
 import { Screens } from './lyrafold/nav/screens';
 import { LyrafoldTheme } from './lyrafold/theme';
 
@@ -81,11 +82,14 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
         value={index}
         showLabels={false}
         onChange={(_event, i: number) => {
-          // A tab whose code is still on its way keeps the current one shown until it can draw.
-          startTransition(() => {
+          const select = () => {
             setCurrent(TABS[i]!.name);
             setGeneration((g) => g + 1);
-          });
+          };
+          // A tab whose code has arrived is drawn at once; one whose code is still on its way
+          // keeps the current tab shown until it can draw, instead of an empty page.
+          if (isScreenLoaded(TABS[i]!.name)) select();
+          else startTransition(select);
         }}
         sx={{
           position: 'fixed',

@@ -45,6 +45,13 @@ export function preloadScreen(name: string): Promise<unknown> {
   return candidate.preload().catch(() => undefined);
 }
 
+/** Whether a screen draws at once; a test's stand-in, which never suspends, counts as loaded. */
+export function isScreenLoaded(name: string): boolean {
+  const candidate = (Screens as Record<string, unknown>)[name] as
+    { isLoaded?: () => boolean } | undefined;
+  return typeof candidate?.isLoaded !== 'function' || candidate.isLoaded();
+}
+
 type IdleScheduler = (work: () => void) => void;
 
 const whenIdle: IdleScheduler = (work) => {

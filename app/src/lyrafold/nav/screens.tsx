@@ -11,7 +11,11 @@ import type { DocumentRef } from '../../platform/document_ref';
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 /** A screen whose code can be fetched ahead of its first use. */
-export type PreloadableScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };
+export type PreloadableScreen<P> = ComponentType<P> & {
+  preload(): Promise<unknown>;
+  /** Whether its code has arrived, so that it draws without suspending. */
+  isLoaded(): boolean;
+};
 
 /**
  * A lazily loaded screen. Unlike React's `lazy`, a screen whose code has arrived (fetched ahead
@@ -36,7 +40,7 @@ function screen<P extends object = Record<string, never>>(load: Loader<P>): Prel
     const Loaded = loaded ?? use(preload());
     return <Loaded {...props} />;
   }
-  return Object.assign(LazyScreen, { preload });
+  return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
 }
 
 function placeholder<P extends object = Record<string, never>>(name: string): Loader<P> {
