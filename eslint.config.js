@@ -74,6 +74,11 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The data hooks take their dependencies as useEffect does; lint checks them the same way.
+      'react-hooks/exhaustive-deps': [
+        'error',
+        { additionalHooks: '^(useLiveQuery|useLiveDocument|useOnceRead|useCount|usePagedQuery)$' },
+      ],
       ...jsxA11y.flatConfigs.recommended.rules,
       ...seamRule,
     },

@@ -1,29 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../tests/support/memory_preferences';
 import { LyAppState } from './app_state';
 import { DocumentRef } from './platform/document_ref';
-import type { PreferenceStore } from './platform/preferences';
-
-// The preference store as the device keeps it: whatever was put there, of whatever kind.
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, unknown>();
-  async getString(key: string) {
-    return (this.values.get(key) ?? null) as string | null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function stored(entries: Record<string, unknown>): MemoryPreferences {
-  const p = new MemoryPreferences();
-  for (const [k, v] of Object.entries(entries)) p.values.set(k, v);
-  return p;
-}
+const stored = (entries: Record<string, unknown>) => new MemoryPreferences(entries);
 
 const full = {
   ly_businessID: 'businesses/B',

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthBackend, makeAuthUser } from '../tests/auth_support/fake_auth_backend';
-import { FakeDocumentDatabase } from '../tests/auth_support/fake_document_db';
+import { FakeAuthBackend, makeAuthUser } from '../tests/support/fake_auth_backend';
+import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
 import { setSignedInUser } from './auth/base_auth_user_provider';
 import { resetAuthStreams, setSignedInUserRecord } from './auth/firebase_auth/auth_util';
 import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
@@ -9,8 +9,8 @@ import { MyApp } from './my_app';
 import { setDefaultAuth } from './platform/auth';
 import { setDefaultDatabase } from './platform/database';
 
-vi.mock('./lyrafold/nav/screens', async () =>
-  (await import('../tests/auth_support/screen_stubs')).stubScreens(),
+vi.mock('./lyrafold/nav/routes', async (original) =>
+  (await import('../tests/support/screen_stubs')).stubRoutes(await original()),
 );
 
 let auth: FakeAuthBackend;

@@ -6,7 +6,7 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/au
 import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
-import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
+import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_state_notifier';
 import { handOverBootSplash } from './lyrafold/nav/boot_splash';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
@@ -77,9 +77,11 @@ export function MyApp({
   return (
     <RootThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <LyNavigatorProvider navigator={lyRouter.navigator}>
-        <RouterProvider router={lyRouter.router} />
-      </LyNavigatorProvider>
+      <AppStateNotifierContext.Provider value={notifier}>
+        <LyNavigatorProvider navigator={lyRouter.navigator}>
+          <RouterProvider router={lyRouter.router} />
+        </LyNavigatorProvider>
+      </AppStateNotifierContext.Provider>
       <SnackBarHost />
     </RootThemeProvider>
   );

@@ -8,8 +8,8 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import { routes } from './lyrafold/nav/routes';
 import { isScreenLoaded } from './lyrafold/nav/screen_prefetch';
-import { Screens } from './lyrafold/nav/screens';
 import { LyrafoldTheme } from './lyrafold/theme';
 
 export type TabName = 'Dashboard' | 'MyPrograms' | 'Classes' | 'Account';
@@ -30,28 +30,28 @@ export const TABS: readonly Tab[] = [
     label: 'Dashboard',
     icon: <HomeOutlined sx={iconSize} />,
     activeIcon: <HomeRounded sx={iconSize} />,
-    screen: () => <Screens.Dashboard />,
+    screen: () => <routes.Dashboard.Screen />,
   },
   {
     name: 'MyPrograms',
     label: 'Home',
     icon: <SchoolOutlined sx={iconSize} />,
     activeIcon: <SchoolOutlined sx={iconSize} />,
-    screen: () => <Screens.MyPrograms />,
+    screen: () => <routes.MyPrograms.Screen />,
   },
   {
     name: 'Classes',
     label: 'Classes',
     icon: <CalendarMonth sx={iconSize} />,
     activeIcon: <CalendarMonth sx={iconSize} />,
-    screen: () => <Screens.Classes />,
+    screen: () => <routes.Classes.Screen />,
   },
   {
     name: 'Account',
     label: 'Account',
     icon: <AccountCircleOutlined sx={iconSize} />,
     activeIcon: <AccountCircle sx={iconSize} />,
-    screen: () => <Screens.Account />,
+    screen: () => <routes.Account.Screen />,
   },
 ];
 

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthBackend, AuthUser } from '../src/platform/auth';
 import { AuthError } from '../src/platform/auth';
 import { createLocalAuth } from '../src/platform/auth_local';
-import type { AuthEmulator } from './auth_support/auth_emulator';
-import { EMULATOR_PROJECT_ID, startAuthEmulator } from './auth_support/auth_emulator';
-import { memoryPreferences } from './auth_support/memory_preferences';
+import type { AuthEmulator } from './support/auth_emulator';
+import { EMULATOR_PROJECT_ID, startAuthEmulator } from './support/auth_emulator';
+import { memoryPreferences } from './support/memory_preferences';
 
 // One suite for every authentication adapter: what the app relies on must hold on each backend.
 

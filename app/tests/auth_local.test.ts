@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { AuthUser } from '../src/platform/auth';
 import { SESSION_PREFERENCE_KEY, createLocalAuth } from '../src/platform/auth_local';
 import type { GoogleAccountChooser, LocalAuth, LocalAuthOptions } from '../src/platform/auth_local';
-import { memoryPreferences } from './auth_support/memory_preferences';
+import { memoryPreferences } from './support/memory_preferences';
 
 // What only the local adapter does: sessions that survive a reload, tokens replaced before
 // they run out, the development Google chooser.

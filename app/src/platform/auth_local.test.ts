@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../../tests/auth_support/memory_preferences';
+import { memoryPreferences } from '../../tests/support/memory_preferences';
 import { AuthError } from './auth';
 import { createLocalAuth } from './auth_local';
 import type { LocalAuth } from './auth_local';

@@ -7,7 +7,7 @@ import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_p
 import { Dashboard } from '../../src/pages/dashboard/dashboard/dashboard_widget';
 import { DocumentRef } from '../../src/platform/document_ref';
 import { startLocalBackend, type LocalBackend } from '../local_backend';
-import { freshAppState, recordingNavigator, renderScreen } from './kit';
+import { freshAppState, recordingNavigator, renderScreen } from '../support/screen_kit';
 
 let backend: LocalBackend;
 let counter = 0;

@@ -7,7 +7,8 @@ import { hideCurrentSnackBar } from '../../src/lyrafold/snack_bar';
 import { DocumentRef } from '../../src/platform/document_ref';
 import { SignIn } from '../../src/sign_in/sign_in_widget';
 import { startLocalBackend, type LocalBackend } from '../local_backend';
-import { MemoryPreferences, freshAppState, recordingNavigator, renderScreen } from './kit';
+import { MemoryPreferences } from '../support/memory_preferences';
+import { freshAppState, recordingNavigator, renderScreen } from '../support/screen_kit';
 
 let backend: LocalBackend;
 

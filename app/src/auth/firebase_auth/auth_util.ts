@@ -40,7 +40,7 @@ export function currentUserReference(): DocumentRef | undefined {
   return uid ? usersDocument(uid) : undefined;
 }
 
-function usersDocument(uid: string): DocumentRef {
+export function usersDocument(uid: string): DocumentRef {
   return UsersRecord.collection().doc(uid);
 }
 

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthBackend, makeAuthUser } from '../../../tests/auth_support/fake_auth_backend';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeAuthBackend, makeAuthUser } from '../../../tests/support/fake_auth_backend';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { snackBarService, showSnackBar } from '../../lyrafold/snack_bar';
 import { AuthError, setDefaultAuth } from '../../platform/auth';

@@ -1,6 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { makeSnapshot, type DocSnapshot, type DocumentData } from '../../platform/snapshot';

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { ChangeNotifier } from '../change_notifier';
 
@@ -66,4 +67,13 @@ export class AppStateNotifier extends ChangeNotifier {
     this.showSplashImage = false;
     this.notifyListeners();
   }
+}
+
+export const AppStateNotifierContext = createContext<AppStateNotifier | null>(null);
+
+/** The root's sign-in state; watch it with `useListenable` to redraw on a sign-in change. */
+export function useAppStateNotifier(): AppStateNotifier {
+  const notifier = useContext(AppStateNotifierContext);
+  if (!notifier) throw new Error('useAppStateNotifier is used outside the app root');
+  return notifier;
 }

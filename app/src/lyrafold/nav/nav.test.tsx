@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { TuvoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { ProgramsRecord } from '../../backend/schema/programs_record';
 import { setDefaultDatabase } from '../../platform/database';
@@ -12,8 +12,8 @@ import { LyNavigatorProvider, appLocation, createRouter } from './nav';
 import type { LyRouter, PageWrapper } from './nav';
 import { routeTable } from './route_table';
 
-vi.mock('./screens', async () =>
-  (await import('../../../tests/auth_support/screen_stubs')).stubScreens(),
+vi.mock('./routes', async (original) =>
+  (await import('../../../tests/support/screen_stubs')).stubRoutes(await original()),
 );
 
 const PROTECTED = [
@@ -274,12 +274,9 @@ describe('pages', () => {
       { programName: 'Swim' },
       new DocumentRef('programs/p9'),
     );
-    await act(() =>
-      navigator.pushNamed('ViewProgram', {
-        queryParameters: { programData: 'p9' },
-        extra: { programData: record },
-      }),
-    );
+    await act(() => navigator.pushNamed('ViewProgram', { programData: record }));
+    // The record also travels in its string form, so that the location can be opened again.
+    expect(here()).toBe('/viewProgram?programData=p9');
     expect(await shownProps()).toEqual({
       programData: 'record programs/p9',
       programApplied: 'absent',
@@ -336,14 +333,14 @@ describe('navigation helpers', () => {
     expect(navigator.canPop()).toBe(true);
     await act(async () => navigator.safePop());
     await vi.waitFor(() => expect(here()).toBe('/payments'));
-    await act(() => navigator.goNamed('Classes', { queryParameters: { x: 'y z' } }));
+    await act(() => navigator.openRaw('Classes', { queryParameters: { x: 'y z' } }, 'go'));
     expect(here()).toBe('/classes?x=y+z');
     expect(navigator.canPop()).toBe(false);
   });
 
   it('refuses a route name that is not in the table', async () => {
     const { navigator } = start('/', 'in');
-    expect(() => navigator.goNamed('Nowhere')).toThrow('No route named "Nowhere"');
+    expect(() => navigator.openRaw('Nowhere', {})).toThrow('No route named "Nowhere"');
   });
 
   it('redraws the tab when the selected item is tapped again', async () => {

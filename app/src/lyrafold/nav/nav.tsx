@@ -10,8 +10,11 @@ import {
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { useListenable } from '../change_notifier';
 import type { AppStateNotifier } from './app_state_notifier';
+import type { AnySpecs } from './route_def';
+import type { RouteName, RouteParams } from './routes';
 import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
-import { LyParameters } from './serialization';
+import { ScreenErrorPage } from './screen_error_page';
+import { LyParameters, serializeParam, withoutNulls } from './serialization';
 import type { FetchParam } from './serialization';
 import { SplashImage } from './splash_image';
 
@@ -32,6 +35,8 @@ export interface LyRoute {
   readonly name: string;
   readonly path: string;
   readonly requireAuth: boolean;
+  /** The parameters a navigation to the route carries, by name. */
+  readonly params: AnySpecs;
   readonly asyncParams: Readonly<Record<string, FetchParam>>;
   readonly builder: (params: LyParameters) => ReactNode;
 }
@@ -229,6 +234,8 @@ export function toRoute(
     },
     // Redirect checks run before the first page; the splash covers that moment.
     HydrateFallback: SplashImage,
+    // An exception inside a screen shows the app's own page rather than the router's.
+    errorElement: <ScreenErrorPage />,
     element: <RoutePage route={route} notifier={notifier} wrap={wrap} />,
   };
 }
@@ -277,10 +284,16 @@ export function createRouter(
 
 // --- Navigation helpers -----------------------------------------------------------------------
 
-export interface NavigateOptions {
+/** A navigation given as its strings and objects, for names and values that arrive as data. */
+export interface RawNavigation {
   queryParameters?: Record<string, string>;
   extra?: Record<string, unknown>;
 }
+
+/** The parameters after a route name: none for a route without any, else optional ones. */
+export type ParamArgs<N extends RouteName> = keyof RouteParams<N> extends never
+  ? []
+  : [params?: RouteParams<N>];
 
 export class LyNavigator {
   constructor(
@@ -293,20 +306,47 @@ export class LyNavigator {
     return entryState(this.router.state.location.state).lyDepth;
   }
 
-  private navigate(name: string, options: NavigateOptions, depth: number) {
-    const to = locationOf(name, this.routes, options.queryParameters);
-    const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(options.extra) };
+  private navigate(name: string, raw: RawNavigation, depth: number) {
+    const to = locationOf(name, this.routes, raw.queryParameters);
+    const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
     return this.router.navigate(to, { state });
   }
 
+  /**
+   * Each parameter travels twice: as its string form in the query, so that the location can be
+   * stored and opened again, and as the object itself, so that the next screen gets the very
+   * record without reading it again.
+   */
+  private typed(name: string, params: Record<string, unknown> | undefined): RawNavigation {
+    const route = this.routes.find((r) => r.name === name);
+    if (!route || !params) return {};
+    const query: Record<string, string | undefined> = {};
+    const extra: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(params)) {
+      const spec = route.params[key];
+      if (!spec || value === undefined || value === null) continue;
+      query[key] = serializeParam(value, spec.type, { isList: spec.isList });
+      extra[key] = value;
+    }
+    return { queryParameters: withoutNulls(query), extra };
+  }
+
   /** Goes to the named route, replacing the app's page stack. */
-  goNamed(name: string, options: NavigateOptions = {}): Promise<void> {
-    return this.navigate(name, options, 0);
+  goNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
+    return this.navigate(name, this.typed(name, params[0]), 0);
   }
 
   /** Opens the named route above the current page. */
-  pushNamed(name: string, options: NavigateOptions = {}): Promise<void> {
-    return this.navigate(name, options, this.depth() + 1);
+  pushNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
+    return this.navigate(name, this.typed(name, params[0]), this.depth() + 1);
+  }
+
+  /**
+   * Opens a route whose name and parameters came from outside the code (a notification's data):
+   * an unknown name throws, the strings and objects go as they are.
+   */
+  openRaw(name: string, raw: RawNavigation, how: 'go' | 'push' = 'push'): Promise<void> {
+    return this.navigate(name, raw, how === 'go' ? 0 : this.depth() + 1);
   }
 
   canPop(): boolean {
@@ -333,13 +373,13 @@ export class LyNavigator {
   }
 
   goNamedAuth(
-    name: string,
+    name: RouteName,
     mounted: boolean | (() => boolean),
-    options: { ignoreRedirect?: boolean; queryParameters?: Record<string, string> } = {},
+    options: { ignoreRedirect?: boolean } = {},
   ): void {
     const isMounted = typeof mounted === 'function' ? mounted() : mounted;
     if (!isMounted || this.shouldRedirect(options.ignoreRedirect ?? false)) return;
-    void this.goNamed(name, { queryParameters: options.queryParameters });
+    void this.navigate(name, {}, 0);
   }
 
   clearRedirectLocation(): void {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/auth_support/fake_document_db';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { setDefaultDatabase } from '../../platform/database';
 import { AppStateNotifier } from './app_state_notifier';
 import { routeTable } from './route_table';
 
-vi.mock('./screens', async () =>
-  (await import('../../../tests/auth_support/screen_stubs')).stubScreens(),
+vi.mock('./routes', async (original) =>
+  (await import('../../../tests/support/screen_stubs')).stubRoutes(await original()),
 );
 
 // name, path, sign-in required, the parameters fetched from their reference string form

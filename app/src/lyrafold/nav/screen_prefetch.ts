@@ -1,6 +1,11 @@
-import { Screens } from './screens';
+import { routes } from './routes';
 
-export type ScreenName = keyof typeof Screens;
+export type ScreenName = Exclude<keyof typeof routes, '_initialize'>;
+
+function screenOf(name: string): { preload?: () => Promise<unknown>; isLoaded?: () => boolean } {
+  const entry = (routes as Record<string, { Screen?: unknown } | undefined>)[name];
+  return (entry?.Screen ?? {}) as { preload?: () => Promise<unknown>; isLoaded?: () => boolean };
+}
 
 /**
  * The screens a user can open next from each screen: the next step of a flow, the tabs beside
@@ -39,17 +44,15 @@ export const NEXT_SCREENS: Readonly<Partial<Record<ScreenName, readonly ScreenNa
 
 /** Starts fetching a screen's code now; a screen without a preloader (a test's stand-in) is skipped. */
 export function preloadScreen(name: string): Promise<unknown> {
-  const candidate = (Screens as Record<string, unknown>)[name] as
-    { preload?: () => Promise<unknown> } | undefined;
-  if (typeof candidate?.preload !== 'function') return Promise.resolve();
-  return candidate.preload().catch(() => undefined);
+  const screen = screenOf(name);
+  if (typeof screen.preload !== 'function') return Promise.resolve();
+  return screen.preload().catch(() => undefined);
 }
 
 /** Whether a screen draws at once; a test's stand-in, which never suspends, counts as loaded. */
 export function isScreenLoaded(name: string): boolean {
-  const candidate = (Screens as Record<string, unknown>)[name] as
-    { isLoaded?: () => boolean } | undefined;
-  return typeof candidate?.isLoaded !== 'function' || candidate.isLoaded();
+  const screen = screenOf(name);
+  return typeof screen.isLoaded !== 'function' || screen.isLoaded();
 }
 
 type IdleScheduler = (work: () => void) => void;

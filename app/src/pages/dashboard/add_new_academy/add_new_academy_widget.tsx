@@ -2,26 +2,32 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
-import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { useListenable } from '../../../lyrafold/change_notifier';
+import { usePagedQuery } from '../../../backend/data_hooks';
+import { queryCollectionPage } from '../../../backend/query_operations';
+import { BusinessesRecord } from '../../../backend/schema/businesses_record';
+import { AcademyRow } from '../../../lyrafold/academy_row';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { AcademyRow } from '../select_academy/academy_row';
-import { PageTopBar } from '../select_academy/page_top_bar';
+import { LyScaffold } from '../../../lyrafold/scaffold';
 import { AddNewAcademyModel, joinAcademy } from './add_new_academy_model';
 
 /** How close to the end of the list the next page is asked for. */
 const NEXT_PAGE_MARGIN_PX = 300;
 
 export function AddNewAcademy() {
-  const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   const navigator = useLyNavigator();
-  const model = useLyrafoldModel(() => new AddNewAcademyModel());
-  const controller = model.pagingController();
-  useListenable(controller);
+  useLyrafoldModel(() => new AddNewAcademyModel());
+  const list = usePagedQuery(
+    (pageMarker) =>
+      queryCollectionPage(BusinessesRecord.collection(), BusinessesRecord.fromSnapshot, {
+        pageMarker,
+      }),
+    [],
+  );
+  const { requestNextPage, isComplete } = list;
+  const pageCount = list.data?.length ?? 0;
   const endRef = useRef<HTMLDivElement>(null);
 
   // The end marker asks for the next page whenever it comes near the screen, which also
@@ -30,32 +36,28 @@ export function AddNewAcademy() {
     const end = endRef.current;
     if (!end) return;
     if (typeof IntersectionObserver === 'undefined') {
-      controller.requestNextPage();
+      requestNextPage();
       return;
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) controller.requestNextPage();
+        if (entries.some((e) => e.isIntersecting)) requestNextPage();
       },
       { rootMargin: `0px 0px ${NEXT_PAGE_MARGIN_PX}px 0px` },
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [controller, controller.pages.length, controller.isComplete]);
+  }, [requestNextPage, pageCount, isComplete]);
 
   const choose = (academy: BusinessesRecord) => {
     joinAcademy(appState, academy);
     void navigator.goNamed('Dashboard');
   };
 
-  const items = controller.items;
-  const empty = controller.isComplete && items.length === 0;
+  const items = list.data ?? [];
+  const empty = isComplete && items.length === 0;
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }}>
-      <PageTopBar
-        title="Join New Academy"
-        onBack={navigator.canPop() ? () => navigator.safePop() : undefined}
-      />
+    <LyScaffold title="Join New Academy">
       <Box
         data-testid="academy-list"
         sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '16px' }}
@@ -69,21 +71,21 @@ export function AddNewAcademy() {
         ))}
         {empty && (
           <Box sx={{ textAlign: 'center', py: '48px' }}>
-            <Typography component="p" style={theme.titleLarge.toCss()}>
+            <Typography variant="titleLarge" component="p">
               No items found
             </Typography>
-            <Typography component="p" style={theme.labelMedium.toCss()} sx={{ mt: '8px' }}>
+            <Typography variant="labelMedium" component="p" sx={{ mt: '8px' }}>
               The list is currently empty.
             </Typography>
           </Box>
         )}
-        {!controller.isComplete && (
+        {!isComplete && (
           <Box sx={{ height: 64, display: 'flex' }}>
             <LoadingIndicator />
           </Box>
         )}
         <div ref={endRef} style={{ height: 1 }} />
       </Box>
-    </Box>
+    </LyScaffold>
   );
 }

@@ -3,24 +3,23 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
+import { useCurrentUser } from '../../../auth/use_current_user';
 import {
   queryNotificationsRecordCount,
   queryProgramsAppliedRecordCount,
 } from '../../../backend/backend';
+import { useCount } from '../../../backend/data_hooks';
 import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { LyrafoldIconButton } from '../../../lyrafold/lyrafold_icon_button';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { AppStateNotifier } from '../../../lyrafold/nav/app_state_notifier';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { PageTopBar } from '../select_academy/page_top_bar';
 import { DashboardModel } from './dashboard_model';
-import { useCount } from './use_count';
 
 const noFeedback = {
   WebkitTapHighlightColor: 'transparent',
@@ -33,11 +32,10 @@ const noFeedback = {
   color: 'inherit',
   textAlign: 'start',
   // No tap feedback, but the keyboard still shows where it is.
-  '&:focus-visible': { outline: `2px solid ${LyrafoldTheme.of().primary}`, outlineOffset: 2 },
+  '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
 } as const;
 
 function Selector(props: { text: string; onTap: () => void; shrink: boolean }) {
-  const theme = LyrafoldTheme.of();
   return (
     <Box
       component="button"
@@ -55,21 +53,23 @@ function Selector(props: { text: string; onTap: () => void; shrink: boolean }) {
       }}
     >
       <Typography
+        variant="titleSmall"
         component="span"
-        style={theme.titleSmall
-          .override({ fontFamily: 'Readex Pro', color: theme.primaryText })
-          .toCss()}
-        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        sx={{
+          color: 'text.primary',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
       >
         {props.text}
       </Typography>
-      <KeyboardArrowDown sx={{ color: theme.primaryText, fontSize: 24, flex: '0 0 auto' }} />
+      <KeyboardArrowDown sx={{ color: 'text.primary', fontSize: 24, flex: '0 0 auto' }} />
     </Box>
   );
 }
 
 function DashboardCard(props: { title: string; onTap: () => void; corner?: ReactNode }) {
-  const theme = LyrafoldTheme.of();
   return (
     <Box
       component="button"
@@ -87,10 +87,7 @@ function DashboardCard(props: { title: string; onTap: () => void; corner?: React
         boxSizing: 'border-box',
       }}
     >
-      <Typography
-        component="span"
-        style={theme.titleLarge.override({ fontFamily: 'Outfit', fontWeight: 700 }).toCss()}
-      >
+      <Typography variant="titleLarge" component="span" sx={{ fontWeight: 700 }}>
         {props.title}
       </Typography>
       {props.corner !== undefined && (
@@ -107,49 +104,51 @@ export function Dashboard() {
   const appState = useLyAppState();
   const appStateVersion = useListenable(appState);
   // A sign-in change also changes whose notifications are counted.
-  useListenable(AppStateNotifier.instance);
+  const user = useCurrentUser().reference;
   useLyrafoldModel(() => new DashboardModel());
-  const unfocusNode = useRef<HTMLDivElement>(null);
   const navigator = useLyNavigator();
 
   const student = appState.studentID;
-  const user = currentUserReference();
   // Without a chosen student there is nothing to count; without it as a parent the count
   // would cover every student's applications.
   const applications = useCount(
-    `${appStateVersion}|${student?.path ?? ''}`,
-    student ? () => queryProgramsAppliedRecordCount({ parent: student }) : null,
-    0,
+    () => (student ? queryProgramsAppliedRecordCount({ parent: student }) : null),
+    // Every update of the app state counts again, not only a change of student.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [appStateVersion, student],
   );
+  const applicationCount = applications.status === 'idle' ? 0 : applications.data;
   // Only a known user may narrow the count; an absent reference would add no condition.
   const unread = useCount(
-    `${appStateVersion}|${user?.path ?? ''}`,
-    user
-      ? () =>
-          queryNotificationsRecordCount({
+    () =>
+      user
+        ? queryNotificationsRecordCount({
             queryBuilder: (q) =>
               q
                 .where('receiver_user_ref', { isEqualTo: user })
                 .where('opened', { isEqualTo: false }),
           })
-      : null,
+        : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [appStateVersion, user],
   );
 
+  // A failed count leaves its indicator showing.
   const bell =
-    unread === undefined ? (
+    unread.data === undefined ? (
       <Box sx={{ width: 40, height: 40, display: 'flex' }}>
         <LoadingIndicator label="Counting notifications" />
       </Box>
     ) : (
-      <Box data-testid="notifications-bell" data-state={unread > 0 ? 'unread' : 'none'}>
+      <Box data-testid="notifications-bell" data-state={unread.data > 0 ? 'unread' : 'none'}>
         <LyrafoldIconButton
           ariaLabel="Notifications"
           borderRadius={20}
           buttonSize={40}
           icon={{
-            glyph: unread > 0 ? NotificationsActive : NotificationsNone,
+            glyph: unread.data > 0 ? NotificationsActive : NotificationsNone,
             size: 26,
-            color: '#FFFFFF',
+            color: theme.info,
           }}
           onPressed={async () => {
             await navigator.pushNamed('Notifications');
@@ -159,27 +158,7 @@ export function Dashboard() {
     );
 
   return (
-    <Box
-      ref={unfocusNode}
-      tabIndex={-1}
-      onPointerDown={(e) => {
-        const target = e.target as HTMLElement;
-        if (target.closest('input, textarea, button')) return;
-        const active = document.activeElement as HTMLElement | null;
-        if (active && active !== unfocusNode.current) {
-          if (unfocusNode.current) unfocusNode.current.focus({ preventScroll: true });
-          else active.blur();
-        }
-      }}
-      sx={{
-        minHeight: '100%',
-        backgroundColor: theme.primaryBackground,
-        outline: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <PageTopBar title="Dashboard" actions={<Box sx={{ pr: '8px' }}>{bell}</Box>} />
+    <LyScaffold title="Dashboard" back={false} actions={<Box sx={{ pr: '8px' }}>{bell}</Box>}>
       <Box
         sx={{
           flex: 1,
@@ -213,17 +192,16 @@ export function Dashboard() {
           title="PROGRAMS"
           onTap={() => void navigator.pushNamed('MyPrograms')}
           corner={
-            applications === undefined ? (
+            applicationCount === undefined ? (
               <LoadingIndicator label="Counting applications" />
             ) : (
               <Typography
+                variant="headlineMedium"
                 component="span"
                 data-testid="applications-count"
-                style={theme.headlineMedium
-                  .override({ fontFamily: 'Outfit', fontWeight: 700 })
-                  .toCss()}
+                sx={{ fontWeight: 700 }}
               >
-                {applications}
+                {applicationCount}
               </Typography>
             )
           }
@@ -234,6 +212,6 @@ export function Dashboard() {
           onTap={() => void navigator.pushNamed('RescheduleRequests')}
         />
       </Box>
-    </Box>
+    </LyScaffold>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LyAppState } from '../../../app_state';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { DocumentRef } from '../../../platform/document_ref';
-import type { PreferenceStore } from '../../../platform/preferences';
+import { MemoryPreferences } from '../../../../tests/support/memory_preferences';
 import { joinAcademy } from '../add_new_academy/add_new_academy_model';
 import {
   SEARCH_WAIT_MS,
@@ -51,19 +51,6 @@ describe('searchAcademies', () => {
     expect(searchAcademies(academies, 'zzzz')).toEqual([]);
   });
 });
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 describe('choosing an academy', () => {
   let prefs: MemoryPreferences;

@@ -5,27 +5,25 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { queryBusinessesRecord } from '../../../backend/backend';
+import { useLiveQuery } from '../../../backend/data_hooks';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
+import { AcademyRow } from '../../../lyrafold/academy_row';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import {
   AutocompleteField,
   type OptionsListLook,
 } from '../../../lyrafold/options_list_autocomplete';
+import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { AcademyRow } from './academy_row';
-import { PageTopBar } from './page_top_bar';
 import { SelectAcademyModel, academySuggestions, chooseAcademy } from './select_academy_model';
 
 function suggestionLook(): OptionsListLook {
   const theme = LyrafoldTheme.of();
   return {
     backgroundColor: theme.primaryBackground,
-    highlightColor: '#FFFFFF',
-    textStyle: theme.bodyMedium
-      .override({ fontFamily: 'Readex Pro', color: theme.primaryText, fontSize: 14 })
-      .toCss(),
+    highlightColor: theme.secondaryBackground,
+    textStyle: theme.bodyMedium.toCss(),
     // Matches look like the rest of the text.
     highlightTextStyle: {},
     textAlign: 'start',
@@ -40,12 +38,14 @@ export function SelectAcademy() {
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new SelectAcademyModel());
 
+  const live = useLiveQuery(
+    () => queryBusinessesRecord({ queryBuilder: (q) => q.orderBy('businessName') }),
+    [],
+  );
+  // The search runs over the list the model holds.
   useEffect(() => {
-    const subscription = queryBusinessesRecord({
-      queryBuilder: (q) => q.orderBy('businessName'),
-    }).subscribe((academies) => model.setAcademies(academies));
-    return () => subscription.unsubscribe();
-  }, [model]);
+    if (live.data) model.setAcademies(live.data);
+  }, [model, live.data]);
 
   const searchField = useRef<HTMLInputElement>(null);
 
@@ -54,31 +54,15 @@ export function SelectAcademy() {
     void navigator.pushNamed('SelectStudent');
   };
 
-  if (model.academies === undefined) {
-    return (
-      <Box sx={{ height: '100dvh', backgroundColor: theme.primaryBackground, display: 'flex' }}>
-        <LoadingIndicator />
-      </Box>
-    );
-  }
+  const academies = model.academies ?? live.data;
+  if (academies === undefined) return <LyScaffold title="Select Academy" loading />;
 
-  const shown = model.showSearchResults ? model.searchResults : model.academies;
+  const shown = model.showSearchResults ? model.searchResults : academies;
   return (
-    <Box
-      onPointerDown={(e) => {
-        const target = e.target as HTMLElement;
-        if (target.closest('input, [role="listbox"]')) return;
-        searchField.current?.blur();
-      }}
-      sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground, outline: 'none' }}
-    >
-      <PageTopBar
-        title="Select Academy"
-        onBack={navigator.canPop() ? () => navigator.safePop() : undefined}
-      />
+    <LyScaffold title="Select Academy">
       <Box
         sx={{
-          backgroundColor: '#FFFFFF',
+          backgroundColor: 'background.paper',
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
@@ -90,7 +74,7 @@ export function SelectAcademy() {
         <AutocompleteField
           value={model.searchFieldText}
           onChange={(text) => model.onSearchTyped(text)}
-          options={academySuggestions(model.academies, model.searchFieldText)}
+          options={academySuggestions(academies, model.searchFieldText)}
           onSelected={(option) => {
             model.onSuggestionChosen(option);
             searchField.current?.blur();
@@ -145,6 +129,6 @@ export function SelectAcademy() {
           />
         ))}
       </Box>
-    </Box>
+    </LyScaffold>
   );
 }

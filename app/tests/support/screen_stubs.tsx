@@ -1,30 +1,9 @@
+import type { RouteEntry } from '../../src/lyrafold/nav/route_def';
 import type { DocumentRef } from '../../src/platform/document_ref';
 
-// Stand-ins for the screens of the route table: each shows its name and what it was handed, so
-// that router tests check the router and not the screens.
-
-const SCREEN_NAMES = [
-  'SignIn',
-  'Dashboard',
-  'AddStudent',
-  'Notifications',
-  'Account',
-  'SelectAcademy',
-  'SelectStudent',
-  'AddNewAcademy',
-  'MyPrograms',
-  'JoinPrograms',
-  'ViewProgram',
-  'UpdatePaymentInfo',
-  'Payments',
-  'Reschedule',
-  'RescheduleRequests',
-  'ViewRescheduleRequest',
-  'EditProfile',
-  'MedicalIndemnityForm',
-  'ViewPayment',
-  'Classes',
-] as const;
+// Stand-ins for the screens of the route table: each shows its route's name and what it was
+// handed, so that router tests check the router and not the screens. Use it as
+//   vi.mock('<path>/lyrafold/nav/routes', async (original) => stubRoutes(await original()));
 
 function describeProp(value: unknown): unknown {
   if (value === undefined) return 'absent';
@@ -51,6 +30,10 @@ function stub(name: string) {
   return Stub;
 }
 
-export function stubScreens() {
-  return { Screens: Object.fromEntries(SCREEN_NAMES.map((n) => [n, stub(n)])) };
+/** The routes module with every screen replaced by a stub named after its route. */
+export function stubRoutes<M extends { routes: Record<string, RouteEntry> }>(module: M): M {
+  const routes = Object.fromEntries(
+    Object.entries(module.routes).map(([name, entry]) => [name, { ...entry, Screen: stub(name) }]),
+  );
+  return { ...module, routes };
 }

@@ -4,31 +4,40 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
 
 /** The screens' one top bar: white title on the primary colour, a back arrow when given. */
-export function PageTopBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
-  const theme = LyrafoldTheme.of();
+export function PageTopBar(props: {
+  title: string;
+  titleId?: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   return (
     <AppBar
       position="sticky"
       elevation={2}
-      sx={{ backgroundColor: theme.primary, color: '#FFFFFF', top: 0 }}
+      sx={{ backgroundColor: 'primary.main', color: 'primary.contrastText', top: 0 }}
     >
       <Toolbar sx={{ minHeight: 56, px: '8px', gap: '4px' }} disableGutters>
         {props.onBack ? (
-          <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: 'inherit' }}>
             <ArrowBack />
           </IconButton>
         ) : (
           <span style={{ width: 8 }} />
         )}
         <Typography
+          variant="headlineMedium"
           component="h1"
-          style={theme.headlineMedium
-            .override({ fontFamily: 'Outfit', color: '#FFFFFF', fontSize: 22 })
-            .toCss()}
-          sx={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          id={props.titleId}
+          sx={{
+            color: 'inherit',
+            fontSize: 22,
+            flex: 1,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {props.title}
         </Typography>

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { appSettings } from '../../../lyrafold/app_settings';
-import { cardStyle } from '../../../lyrafold/card_style';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
+import type { BusinessesRecord } from '../backend/schema/businesses_record';
+import { appSettings } from './app_settings';
+import { cardStyle } from './card_style';
+import { LyrafoldTheme } from './theme';
 
 export const ERROR_IMAGE = '/assets/images/error_image.png';
 

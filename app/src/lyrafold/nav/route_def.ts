@@ -1,0 +1,136 @@
+import { createElement, use } from 'react';
+import type { ComponentType } from 'react';
+import type { DocumentRef } from '../../platform/document_ref';
+import { ParamType, getDoc, getDocList } from './serialization';
+import type { FetchParam, RecordBuilderFn } from './serialization';
+
+/** How one route parameter travels: its kind, list flag, collection path and fetch function. */
+export interface ParamSpec<T> {
+  readonly type: ParamType;
+  readonly isList: boolean;
+  readonly collectionNamePath?: readonly string[];
+  /** Present for document parameters: reads the record when only its string form arrived. */
+  readonly fetch?: FetchParam;
+  /** Never read: it carries the parameter's value type for the compiler. */
+  readonly valueType?: T;
+}
+
+function spec<T>(
+  type: ParamType,
+  options: Partial<Omit<ParamSpec<T>, 'type' | 'valueType'>> = {},
+): ParamSpec<T> {
+  return { type, isList: false, ...options };
+}
+
+/** The parameter kinds a route can declare. */
+export const param = {
+  int: () => spec<number>(ParamType.int),
+  double: () => spec<number>(ParamType.double),
+  string: () => spec<string>(ParamType.String),
+  bool: () => spec<boolean>(ParamType.bool),
+  dateTime: () => spec<Date>(ParamType.DateTime),
+  dateTimeList: () => spec<Date[]>(ParamType.DateTime, { isList: true }),
+  json: <T>() => spec<T>(ParamType.JSON),
+  reference: (collectionNamePath: readonly string[]) =>
+    spec<DocumentRef>(ParamType.DocumentReference, { collectionNamePath }),
+  /** A record: handed over as the object, or fetched from its reference string. */
+  record: <T>(collectionNamePath: readonly string[], builder: RecordBuilderFn<T>) =>
+    spec<T>(ParamType.Document, { collectionNamePath, fetch: getDoc(collectionNamePath, builder) }),
+  recordList: <T>(collectionNamePath: readonly string[], builder: RecordBuilderFn<T>) =>
+    spec<T[]>(ParamType.Document, {
+      isList: true,
+      collectionNamePath,
+      fetch: getDocList(collectionNamePath, builder),
+    }),
+};
+
+/** The specs of a screen's parameters: one per prop, of the prop's value type. */
+export type ParamSpecs<P> = { readonly [K in keyof P]-?: ParamSpec<NonNullable<P[K]>> };
+
+export type AnySpecs = Readonly<Record<string, ParamSpec<unknown>>>;
+
+/** The values of a set of specs, each one optional: a parameter may always be absent. */
+export type ValuesOf<S> = string extends keyof S
+  ? Record<never, never>
+  : { [K in keyof S]?: S[K] extends ParamSpec<infer T> ? T : never };
+
+export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
+
+/**
+ * One entry of the route table. `P` is the screen's props, declared by the screen; `F` the
+ * parameters fetched with the others but not handed to the screen.
+ */
+export interface RouteEntry<P extends object = object, F extends AnySpecs = AnySpecs> {
+  readonly path: string;
+  readonly requireAuth: boolean;
+  /** The tab of the navigation shell this route shows when it has no parameters. */
+  readonly tab?: boolean;
+  readonly params: ParamSpecs<P>;
+  readonly fetchedOnly: F;
+  readonly load: ScreenLoader<P>;
+  /** The screen, loaded on first use so that the first page loads only what it needs. */
+  readonly Screen: PreloadableScreen<P>;
+  /** Never set: the type of what a navigation to the route may carry, for the compiler. */
+  readonly navParams?: { [K in keyof P]?: P[K] } & ValuesOf<F>;
+}
+
+interface RouteInput<P extends object, F extends AnySpecs> {
+  path: string;
+  requireAuth: boolean;
+  tab?: boolean;
+  load: ScreenLoader<P>;
+  params?: NoInfer<ParamSpecs<P>>;
+  fetchedOnly?: F;
+}
+
+/** A screen whose code can be fetched ahead of its first use. */
+export type PreloadableScreen<P> = ComponentType<P> & {
+  preload(): Promise<unknown>;
+  /** Whether its code has arrived, so that it draws without suspending. */
+  isLoaded(): boolean;
+};
+
+/**
+ * Every screen is loaded through here, so that the way screens load (and any prefetching of
+ * the next ones) is decided in one place. Unlike React's `lazy`, a screen whose code has
+ * arrived (fetched ahead by `preload`) draws in the same render instead of suspending once, so
+ * its first visit shows no empty fallback.
+ */
+export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (the network was away) is tried again by the next visit.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function LazyScreen(props: P) {
+    const Loaded = loaded ?? use(preload());
+    return createElement(Loaded as ComponentType<object>, props as object);
+  }
+  return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
+}
+
+/** A route entry; the screen's props decide which parameters it declares and their types. */
+export function route<P extends object, F extends AnySpecs = Record<never, never>>(
+  input: RouteInput<P, F>,
+): RouteEntry<P, F> {
+  return {
+    path: input.path,
+    requireAuth: input.requireAuth,
+    tab: input.tab ?? false,
+    params: (input.params ?? {}) as ParamSpecs<P>,
+    fetchedOnly: (input.fetchedOnly ?? {}) as F,
+    load: input.load,
+    Screen: lazyScreen(input.load),
+  };
+}
+
+/** What a navigation to a route may carry: the screen's parameters and the fetched-only ones. */
+export type NavParamsOf<E extends { navParams?: object }> = NonNullable<E['navParams']>;

@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import { useId } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
+import { LoadingPage } from './loading_indicator';
+import { useLyNavigator } from './nav/nav';
+import { PageTopBar } from './page_top_bar';
+
+// Taps on these keep the focus where it is: they take it themselves or belong to a control that
+// has it (an open suggestion list, for one).
+const KEEPS_FOCUS =
+  'input, textarea, select, button, a[href], [contenteditable="true"], [role="listbox"], [role="option"]';
+
+/**
+ * A pointer-down handler for the element that holds a screen (focusable, `tabIndex` -1): a tap
+ * outside every control moves the focus to that element, which closes the on-screen keyboard.
+ */
+export function dropFocusOnTap(event: PointerEvent<HTMLElement>): void {
+  if ((event.target as HTMLElement).closest(KEEPS_FOCUS)) return;
+  const holder = event.currentTarget;
+  const active = document.activeElement;
+  if (!active || active === holder || active === document.body) return;
+  holder.focus({ preventScroll: true });
+}
+
+export interface LyScaffoldProps {
+  /** The top bar's title and the page's heading. */
+  title: string;
+  /**
+   * The back arrow: by default it shows when there is a page to go back to and goes there;
+   * `false` hides it; a function replaces what it does.
+   */
+  back?: boolean | (() => void);
+  /** Controls at the end of the top bar. */
+  actions?: ReactNode;
+  /**
+   * While true the screen shows the loading indicator alone, without the top bar: a screen waits
+   * like this for its first result.
+   */
+  loading?: boolean;
+  /** Lays the content out as a column that fills the page. */
+  children?: ReactNode;
+  'data-testid'?: string;
+}
+
+/**
+ * The page every screen is drawn on: the top bar, the theme's background, a `main` landmark
+ * named by the title, and a tap outside the controls dropping the focus.
+ */
+export function LyScaffold({
+  title,
+  back = true,
+  actions,
+  loading = false,
+  ...rest
+}: LyScaffoldProps) {
+  const navigator = useLyNavigator();
+  const titleId = useId();
+
+  if (loading) {
+    return (
+      <Box component="main" aria-label={title} aria-busy="true" data-testid={rest['data-testid']}>
+        <LoadingPage />
+      </Box>
+    );
+  }
+
+  let onBack: (() => void) | undefined;
+  if (typeof back === 'function') onBack = back;
+  else if (back && navigator.canPop()) onBack = () => navigator.safePop();
+
+  return (
+    <Box
+      component="main"
+      tabIndex={-1}
+      aria-labelledby={titleId}
+      data-testid={rest['data-testid']}
+      onPointerDown={dropFocusOnTap}
+      sx={{
+        minHeight: '100%',
+        backgroundColor: 'background.default',
+        outline: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />
+      {rest.children}
+    </Box>
+  );
+}
