@@ -204,6 +204,25 @@ export interface AxeCheckOptions {
  * Runs axe on the page as it stands once it settles. Resolves to undefined when the page went
  * away (navigated, closed) while it was being checked: the next screen gets its own check.
  */
+// One axe run at a time per page: axe refuses a second run while one is going.
+const running = new WeakMap<Page, Promise<unknown>>();
+
+function nodeKeys(outcome: AxeOutcome): Set<string> {
+  return new Set(outcome.violations.flatMap((v) => v.nodes.map((n) => `${v.rule} ${n.target}`)));
+}
+
+/**
+ * What both outcomes report: a test goes on acting while its screen is checked, so a colour
+ * caught halfway through a fade or a ripple is measured again, and only what stays counts.
+ */
+export function confirmedViolations(first: AxeOutcome, second: AxeOutcome): AxeOutcome {
+  const seenFirst = nodeKeys(first);
+  const violations = second.violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => seenFirst.has(`${v.rule} ${n.target}`)) }))
+    .filter((v) => v.nodes.length > 0);
+  return { ...second, violations };
+}
+
 export async function checkAccessibility(
   page: Page,
   options: AxeCheckOptions = {},
@@ -213,11 +232,20 @@ export async function checkAccessibility(
     requiredRules: options.requiredRules ?? REQUIRED_RULES,
     settleMs: options.settleMs ?? 3000,
   };
-  try {
+  const run = async () => {
     if (page.isClosed()) return undefined;
     const loaded = await page.evaluate(() => 'axe' in window);
     if (!loaded) await page.evaluate(AXE_SOURCE);
-    return await page.evaluate(checkInPage, checkOptions);
+    const first = await page.evaluate(checkInPage, checkOptions);
+    if (first.violations.length === 0) return first;
+    const second = await page.evaluate(checkInPage, checkOptions);
+    return second.url === first.url ? confirmedViolations(first, second) : second;
+  };
+  const previous = running.get(page) ?? Promise.resolve();
+  const current = previous.catch(() => undefined).then(run);
+  running.set(page, current);
+  try {
+    return await current;
   } catch (error) {
     if (isGone(error)) return undefined;
     throw error;
