@@ -53,7 +53,7 @@ export const BRAND_EXCEPTIONS: readonly ContrastException[] = [
 ];
 
 /** Rules that fail whatever impact axe gives them. */
-export const REQUIRED_RULES: readonly string[] = [];
+export const REQUIRED_RULES: readonly string[] = ['landmark-one-main'];
 
 export interface ReportedNode {
   target: string;
