@@ -1,4 +1,4 @@
-import { createElement, use } from 'react';
+import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import type { DocumentRef } from '../../platform/document_ref';
 import { ParamType, getDoc, getDocList } from './serialization';
@@ -111,7 +111,9 @@ export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
     return pending;
   };
   function LazyScreen(props: P) {
-    const Loaded = loaded ?? use(preload());
+    // Suspends as React's own `lazy` does, by throwing the fetch that React then waits for.
+    if (!loaded) throw preload();
+    const Loaded = loaded;
     return createElement(Loaded as ComponentType<object>, props as object);
   }
   return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
