@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routes } from './routes';
 import {
-  NEXT_SCREENS,
+  NEXT_STEP,
   isScreenLoaded,
   prefetchNextScreens,
   resetPrefetching,
@@ -12,9 +12,9 @@ function manualIdle() {
   const pending: (() => void)[] = [];
   return {
     schedule: (work: () => void) => pending.push(work),
+    /** Runs one idle moment and waits until the screen it fetched asks for the next. */
     async runOne() {
-      pending.shift()?.();
-      // Lets the screen's import settle before the next idle moment is asked for.
+      pending.shift()!();
       await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0), { timeout: 5000 });
     },
     get waiting() {
@@ -26,39 +26,42 @@ function manualIdle() {
 afterEach(() => resetPrefetching());
 
 describe('prefetchNextScreens', () => {
-  it('fetches the next screens one idle moment at a time, in the order listed', async () => {
+  it('fetches nothing until the page is idle, then the next step of the road first', async () => {
     const idle = manualIdle();
-    const next = NEXT_SCREENS.SignIn!;
-    expect(next).toEqual(['SelectAcademy']);
-    expect(isScreenLoaded('SelectAcademy')).toBe(false);
+    expect(NEXT_STEP.SignIn).toBe('SelectAcademy');
+    const loaded = vi.spyOn(routes.SelectAcademy.Screen, 'preload');
+    const other = vi.spyOn(routes.Payments.Screen, 'preload');
 
     prefetchNextScreens('SignIn', idle.schedule);
-    // Nothing is fetched until the page is idle.
     expect(idle.waiting).toBe(1);
-    expect(isScreenLoaded('SelectAcademy')).toBe(false);
+    expect(loaded).not.toHaveBeenCalled();
     await idle.runOne();
+    expect(loaded).toHaveBeenCalledTimes(1);
     expect(isScreenLoaded('SelectAcademy')).toBe(true);
+    expect(other).not.toHaveBeenCalled();
   });
 
-  it('asks for each screen once, however many screens lead to it', async () => {
+  it('goes on to every screen, one per idle moment, each fetched once', async () => {
     const idle = manualIdle();
-    const preload = vi.spyOn(routes.Payments.Screen, 'preload');
-    prefetchNextScreens('Dashboard', idle.schedule);
-    prefetchNextScreens('Dashboard', idle.schedule);
-    // A second screen that leads to screens already queued adds nothing but its own.
-    prefetchNextScreens('MyPrograms', idle.schedule);
+    const preloads = Object.values(routes).map((entry) => vi.spyOn(entry.Screen, 'preload'));
+    prefetchNextScreens('SelectAcademy', idle.schedule);
+    // A second screen drawn meanwhile moves its own next step to the front; it adds no queue.
+    prefetchNextScreens('SelectStudent', idle.schedule);
     expect(idle.waiting).toBe(1);
-    const queued = new Set([...NEXT_SCREENS.Dashboard!, ...NEXT_SCREENS.MyPrograms!]);
-    for (let i = 0; i < queued.size; i++) await idle.runOne();
-    expect(preload).toHaveBeenCalledTimes(1);
-    for (const name of queued) expect(isScreenLoaded(name)).toBe(true);
+    const dashboard = vi.mocked(routes.Dashboard.Screen.preload);
+    const student = vi.mocked(routes.SelectStudent.Screen.preload);
+    await idle.runOne();
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    expect(student).not.toHaveBeenCalled();
+    while (!Object.keys(routes).every(isScreenLoaded)) await idle.runOne();
+    for (const preload of preloads) expect(preload.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
-  it('lists only screens of the route table', () => {
+  it('names only screens of the route table as next steps', () => {
     const names = new Set(Object.keys(routes));
-    for (const [from, next] of Object.entries(NEXT_SCREENS)) {
+    for (const [from, next] of Object.entries(NEXT_STEP)) {
       expect(names.has(from), from).toBe(true);
-      for (const name of next ?? []) expect(names.has(name), `${from} → ${name}`).toBe(true);
+      expect(names.has(next), `${from} → ${next}`).toBe(true);
     }
   });
 });

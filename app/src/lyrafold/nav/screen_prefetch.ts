@@ -2,57 +2,40 @@ import { routes } from './routes';
 
 export type ScreenName = Exclude<keyof typeof routes, '_initialize'>;
 
-function screenOf(name: string): { preload?: () => Promise<unknown>; isLoaded?: () => boolean } {
-  const entry = (routes as Record<string, { Screen?: unknown } | undefined>)[name];
-  return (entry?.Screen ?? {}) as { preload?: () => Promise<unknown>; isLoaded?: () => boolean };
+interface Preloadable {
+  preload?: () => Promise<unknown>;
+  isLoaded?: () => boolean;
+}
+
+function screenOf(name: string): Preloadable {
+  return ((routes as Record<string, { Screen?: Preloadable } | undefined>)[name]?.Screen ??
+    {}) as Preloadable;
 }
 
 /**
- * The screens a user can open next from each screen: the next step of a flow, the tabs beside
- * a tab, the screens a tap away. Fetched while the screen is idle, so that going on shows the
- * next screen at once instead of waiting for its code.
+ * The next step of each screen of the sign-in road, fetched first. Every other screen (the tabs,
+ * the screens a tap away) follows in the route table's order: the screens are small, and a
+ * screen reached before its turn is fetched then.
  */
-export const NEXT_SCREENS: Readonly<Partial<Record<ScreenName, readonly ScreenName[]>>> = {
-  SignIn: ['SelectAcademy'],
-  SelectAcademy: ['SelectStudent', 'AddNewAcademy'],
-  AddNewAcademy: ['SelectStudent', 'Dashboard'],
-  SelectStudent: ['Dashboard', 'AddStudent'],
-  AddStudent: ['MedicalIndemnityForm', 'SelectStudent'],
-  MedicalIndemnityForm: ['Dashboard'],
-  Dashboard: [
-    'MyPrograms',
-    'Classes',
-    'Account',
-    'Notifications',
-    'JoinPrograms',
-    'Payments',
-    'RescheduleRequests',
-    'SelectAcademy',
-    'SelectStudent',
-  ],
-  MyPrograms: ['Dashboard', 'Classes', 'Account', 'ViewProgram', 'JoinPrograms'],
-  Classes: ['Dashboard', 'MyPrograms', 'Account', 'Reschedule'],
-  Account: ['Dashboard', 'MyPrograms', 'Classes', 'EditProfile', 'SignIn'],
-  JoinPrograms: ['ViewProgram'],
-  ViewProgram: ['UpdatePaymentInfo', 'Reschedule', 'MyPrograms'],
-  UpdatePaymentInfo: ['ViewProgram', 'MyPrograms'],
-  Reschedule: ['RescheduleRequests', 'ViewProgram'],
-  RescheduleRequests: ['ViewRescheduleRequest'],
-  Payments: ['ViewPayment'],
-  Notifications: ['MyPrograms', 'Dashboard'],
+export const NEXT_STEP: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
+  SignIn: 'SelectAcademy',
+  SelectAcademy: 'SelectStudent',
+  SelectStudent: 'Dashboard',
+  AddStudent: 'MedicalIndemnityForm',
 };
 
 /** Starts fetching a screen's code now; a screen without a preloader (a test's stand-in) is skipped. */
 export function preloadScreen(name: string): Promise<unknown> {
-  const screen = screenOf(name);
-  if (typeof screen.preload !== 'function') return Promise.resolve();
-  return screen.preload().catch(() => undefined);
+  return (
+    screenOf(name)
+      .preload?.()
+      .catch(() => undefined) ?? Promise.resolve()
+  );
 }
 
-/** Whether a screen draws at once; a test's stand-in, which never suspends, counts as loaded. */
+/** Whether a screen's code has arrived; a stand-in counts as arrived. */
 export function isScreenLoaded(name: string): boolean {
-  const screen = screenOf(name);
-  return typeof screen.isLoaded !== 'function' || screen.isLoaded();
+  return screenOf(name).isLoaded?.() ?? true;
 }
 
 type IdleScheduler = (work: () => void) => void;
@@ -63,36 +46,33 @@ const whenIdle: IdleScheduler = (work) => {
   else setTimeout(work, 50);
 };
 
-let queued = new Set<string>();
+let waiting: string[] = [];
 let draining = false;
-const waiting: string[] = [];
 
 /**
- * Fetches the screens reachable from `name`, one at a time and each in an idle moment, so that
- * the fetching never competes with drawing or with the user's input.
+ * Fetches, while the page is idle, what a user can open after `name`: its next step first, then
+ * every other screen. One screen per idle moment, so the fetching never competes with drawing
+ * or with the user's input.
  */
 export function prefetchNextScreens(name: string, schedule: IdleScheduler = whenIdle): void {
-  for (const next of NEXT_SCREENS[name as ScreenName] ?? []) {
-    if (queued.has(next)) continue;
-    queued.add(next);
-    waiting.push(next);
-  }
+  const next = NEXT_STEP[name as ScreenName];
+  waiting = [...new Set([...(next ? [next] : []), ...waiting, ...Object.keys(routes)])];
   if (draining) return;
   draining = true;
   const step = () => {
-    const next = waiting.shift();
-    if (next === undefined) {
+    let screen = waiting.shift();
+    while (screen !== undefined && isScreenLoaded(screen)) screen = waiting.shift();
+    if (screen === undefined) {
       draining = false;
       return;
     }
-    void preloadScreen(next).then(() => schedule(step));
+    void preloadScreen(screen).then(() => schedule(step));
   };
   schedule(step);
 }
 
-/** Forgets what was fetched ahead; for tests. */
+/** Forgets what was queued; for tests. */
 export function resetPrefetching(): void {
-  queued = new Set();
-  waiting.length = 0;
+  waiting = [];
   draining = false;
 }
