@@ -1,9 +1,20 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const protocolRule = {
+  group: ['@tuvora/protocol', '@tuvora/protocol/*'],
+  message: 'The wire protocol is spoken only by app/src/platform.',
+};
+const serverRule = {
+  group: ['@tuvora/server', '@tuvora/server/*', '**/server/src/**'],
+  message: 'The app never imports the server; tests start it through tests/local_backend.ts.',
+};
 
 // The seam: only app/src/platform may talk to Firebase or Capacitor directly.
 const seamRule = {
@@ -21,9 +32,49 @@ const seamRule = {
           group: ['@capacitor/*', '@capacitor-firebase/*'],
           message: 'Capacitor is reached only through app/src/platform.',
         },
+        protocolRule,
+        serverRule,
       ],
     },
   ],
+};
+
+// A screen folder is a folder of app/src/pages holding files of its own (a screen and its model),
+// and the sign-in screen's folder. Read from the disk, so a new screen is fenced the day it lands.
+function screenFolders(dir = 'app/src/pages') {
+  const entries = readdirSync(dir, { withFileTypes: true });
+  const own = entries.some((e) => e.isFile() && /\.tsx?$/.test(e.name)) ? [dir] : [];
+  return own.concat(
+    ...entries.filter((e) => e.isDirectory()).map((e) => screenFolders(join(dir, e.name))),
+  );
+}
+
+const SCREEN_FOLDERS = [...screenFolders(), 'app/src/sign_in'];
+
+// One-way imports: a screen folder imports no other screen folder, and lyrafold/ (the shared
+// building blocks) imports no screen except through the route table, which loads them.
+const layerZones = [
+  ...SCREEN_FOLDERS.flatMap((target) =>
+    SCREEN_FOLDERS.filter((from) => from !== target && !from.startsWith(`${target}/`)).map(
+      (from) => ({
+        target: `./${target}`,
+        from: `./${from}`,
+        message: 'Screens do not import each other: move what they share to app/src/lyrafold.',
+      }),
+    ),
+  ),
+  ...SCREEN_FOLDERS.map((from) => ({
+    target: './app/src/lyrafold',
+    from: `./${from}`,
+    except: [],
+    message: 'lyrafold/ holds shared pieces and imports no screen (the route table loads them).',
+  })),
+];
+
+// Colours come from the theme; a hex literal in a screen copies one and drifts from it.
+const hexColour = {
+  selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  message: 'Take colours from the theme (LyrafoldTheme.of() or sx theme paths), not hex literals.',
 };
 
 export default tseslint.config(
@@ -84,7 +135,39 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The route table is where screens are named and loaded.
+    files: ['app/src/lyrafold/nav/routes.ts', 'app/src/lyrafold/nav/route_table.tsx'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    files: [...SCREEN_FOLDERS.map((f) => `${f}/**/*.{ts,tsx}`), 'app/src/nav_bar_page.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', hexColour] },
+  },
+  {
+    // The platform seam may use the SDKs and the wire protocol, never the server.
     files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverRule] }] },
+  },
+  {
+    // App tests start the real server in process and speak to it as the platform does.
+    files: ['app/tests/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Type-aware checks: a promise is awaited, handled or marked `void`, and never handed to
+    // something that expects a plain function or condition.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
 );

@@ -50,7 +50,8 @@ describe('MyApp', () => {
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     expect(shownScreen()).toBeUndefined();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(shownScreen()).toBe('Dashboard');
+    // The shell has been loading since the sign-in event; the splash covers what is left of it.
+    await vi.waitFor(() => expect(shownScreen()).toBe('Dashboard'));
     expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
     // The title is "Tuvora "; a document title drops the trailing blank when it is read.
     expect(document.title).toBe('Tuvora');
@@ -68,7 +69,8 @@ describe('MyApp', () => {
     await act(() => vi.advanceTimersByTimeAsync(400));
     await act(async () => auth.setUser(makeAuthUser({ uid: 'u1' })));
     await act(() => vi.advanceTimersByTimeAsync(600));
-    expect(shownScreen()).toBe('Dashboard');
+    expect(shownScreen()).not.toBe('SignIn');
+    await vi.waitFor(() => expect(shownScreen()).toBe('Dashboard'));
   });
 
   it('follows sign-out and sign-in while it runs', async () => {

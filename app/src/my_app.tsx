@@ -10,7 +10,7 @@ import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_st
 import { handOverBootSplash } from './lyrafold/nav/boot_splash';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
-import { routeTable } from './lyrafold/nav/route_table';
+import { preloadShell, routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 
 export const APP_TITLE = 'Tuvora ';
@@ -59,7 +59,11 @@ export function MyApp({
     document.title = APP_TITLE;
     document.documentElement.lang = 'en';
     const stopRefresh = lyRouter.start();
-    const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => notifier.update(user));
+    const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => {
+      // The shell loads while the splash still shows.
+      if (user.loggedIn) preloadShell();
+      notifier.update(user);
+    });
     const tokenSubscription = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => {
       notifier.stopShowingSplashImage();

@@ -97,7 +97,7 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
           right: 0,
           bottom: 0,
           height: BAR_HEIGHT,
-          backgroundColor: '#ffffff',
+          backgroundColor: 'background.paper',
           '& .MuiBottomNavigationAction-root': { color: theme.secondaryText, minWidth: 0 },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.primary },
           '& .MuiBottomNavigationAction-label': { display: 'none' },

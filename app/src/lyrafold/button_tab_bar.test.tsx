@@ -131,7 +131,9 @@ describe('LyrafoldButtonTabBar', () => {
 
     // No redraw per frame while the fade runs.
     const afterTap = commits;
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(commits).toBe(afterTap);
     animate.mockRestore();
   });
@@ -150,7 +152,9 @@ describe('LyrafoldButtonTabBar', () => {
   it('follows index changes that come from the page view', () => {
     const { tab, controller, onTap } = renderBar();
     act(() => controller.animateTo(1));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(look(tab('Log In')).amount).toBe(1);
     expect(look(tab('Create Account')).amount).toBe(0);
     expect(onTap).not.toHaveBeenCalled();

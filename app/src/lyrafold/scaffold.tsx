@@ -1,26 +1,10 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { dropFocusOnTap } from './drop_focus';
 import { LoadingPage } from './loading_indicator';
 import { useLyNavigator } from './nav/nav';
 import { PageTopBar } from './page_top_bar';
-
-// Taps on these keep the focus where it is: they take it themselves or belong to a control that
-// has it (an open suggestion list, for one).
-const KEEPS_FOCUS =
-  'input, textarea, select, button, a[href], [contenteditable="true"], [role="listbox"], [role="option"]';
-
-/**
- * A pointer-down handler for the element that holds a screen (focusable, `tabIndex` -1): a tap
- * outside every control moves the focus to that element, which closes the on-screen keyboard.
- */
-export function dropFocusOnTap(event: PointerEvent<HTMLElement>): void {
-  if ((event.target as HTMLElement).closest(KEEPS_FOCUS)) return;
-  const holder = event.currentTarget;
-  const active = document.activeElement;
-  if (!active || active === holder || active === document.body) return;
-  holder.focus({ preventScroll: true });
-}
 
 export interface LyScaffoldProps {
   /** The top bar's title and the page's heading. */

@@ -34,9 +34,13 @@ describe('snack bars', () => {
       showSnackBar('Saved');
     });
     expect(shownText()).toBe('Saved');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(shownText()).toBe('Saved');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shownText()).toBeNull();
   });
 
@@ -47,11 +51,17 @@ describe('snack bars', () => {
       showSnackBar('second', { durationMs: 3000 });
     });
     expect(shownText()).toBe('first');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(shownText()).toBe('second');
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
     expect(shownText()).toBe('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shownText()).toBeNull();
   });
 
@@ -76,7 +86,9 @@ describe('snack bars', () => {
     });
     act(() => waiting.close());
     await expect(waiting.closed).resolves.toBeUndefined();
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(shownText()).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
 import { responsiveVisibility } from '../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../lyrafold/nav/nav';
 import { showSnackBar } from '../lyrafold/snack_bar';
+import { dropFocusOnTap } from '../lyrafold/drop_focus';
 import { LyrafoldTheme } from '../lyrafold/theme';
 import { defaultDatabase } from '../platform/database';
 import { SIGN_IN_TABS, SignInModel, clearSelections, signInAnimations } from './sign_in_model';
@@ -20,7 +21,6 @@ import { TabPageView } from './sign_in_page_view';
 import { SignInTextField } from './sign_in_text_field';
 
 const LOGO = '/assets/images/Tuvora-black-text-500px.png';
-const PAGE_BACKGROUND = '#F1F4F8';
 
 function primaryButtonOptions(): LyButtonOptions {
   const theme = LyrafoldTheme.of();
@@ -28,7 +28,7 @@ function primaryButtonOptions(): LyButtonOptions {
     width: Infinity,
     height: 52,
     color: theme.primary,
-    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: theme.info }),
     elevation: 3,
     borderSide: { color: 'transparent', width: 1 },
     borderRadius: 12,
@@ -74,7 +74,7 @@ function PageColumn({
       }}
     >
       {responsiveVisibility() && (
-        <Box data-testid="wide-strip" sx={{ height: 24, backgroundColor: '#FFFFFF' }} />
+        <Box data-testid="wide-strip" sx={{ height: 24, backgroundColor: 'background.paper' }} />
       )}
       {children}
     </Box>,
@@ -113,7 +113,6 @@ export function SignIn() {
   const navigator = useLyNavigator();
   const mounted = () => !model.disposed;
 
-  const unfocusNode = useRef<HTMLDivElement>(null);
   const logInEmail = useRef<HTMLInputElement>(null);
   const tabIndex = model.tabController.index;
 
@@ -247,23 +246,13 @@ export function SignIn() {
     // The screen is drawn without the shared scaffold, so it names its own main landmark.
     <Box
       component="main"
-      ref={unfocusNode}
       tabIndex={-1}
       data-testid="sign-in-screen"
-      onPointerDown={(e) => {
-        // A tap outside a field takes the focus away, which closes the keyboard.
-        const target = e.target as HTMLElement;
-        if (target.closest('input, textarea, button, [role="tab"]')) return;
-        const active = document.activeElement as HTMLElement | null;
-        if (active && active !== unfocusNode.current) {
-          if (unfocusNode.current) unfocusNode.current.focus({ preventScroll: true });
-          else active.blur();
-        }
-      }}
+      onPointerDown={dropFocusOnTap}
       sx={{
         minHeight: '100dvh',
         height: '100dvh',
-        backgroundColor: PAGE_BACKGROUND,
+        backgroundColor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -304,15 +293,15 @@ export function SignIn() {
               onTap={() => {}}
               scrollable={false}
               useToggleButtonStyle
-              backgroundColor="#FFFFFF"
-              unselectedBackgroundColor="#F1F4F8"
+              backgroundColor={theme.secondaryBackground}
+              unselectedBackgroundColor={theme.primaryBackground}
               labelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 700 }}
               unselectedLabelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400 }}
-              labelColor="#14181B"
-              unselectedLabelColor="#57636C"
+              labelColor={theme.primaryText}
+              unselectedLabelColor={theme.secondaryText}
               borderWidth={2}
-              borderColor="#C1DBB3"
-              unselectedBorderColor="#C1DBB3"
+              borderColor={theme.alternate}
+              unselectedBorderColor={theme.alternate}
               labelPadding="0 16px"
               buttonMargin="0 12px"
               padding="0 16px"

@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { Suspense, createContext, lazy, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   createBrowserRouter,
@@ -13,8 +13,7 @@ import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
 import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
-import { ScreenErrorPage } from './screen_error_page';
-import { LyParameters, serializeParam, withoutNulls } from './serialization';
+import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
 import { SplashImage } from './splash_image';
 
@@ -208,6 +207,11 @@ function LyPage({ route, notifier, wrap }: PageProps) {
   );
 }
 
+// Loaded only when a screen has failed, so that it costs the first page nothing.
+const ScreenErrorPage = lazy(async () => ({
+  default: (await import('./screen_error_page')).ScreenErrorPage,
+}));
+
 // --- Router -----------------------------------------------------------------------------------
 
 export interface CreateRouterOptions {
@@ -235,7 +239,11 @@ export function toRoute(
     // Redirect checks run before the first page; the splash covers that moment.
     HydrateFallback: SplashImage,
     // An exception inside a screen shows the app's own page rather than the router's.
-    errorElement: <ScreenErrorPage />,
+    errorElement: (
+      <Suspense fallback={null}>
+        <ScreenErrorPage />
+      </Suspense>
+    ),
     element: <RoutePage route={route} notifier={notifier} wrap={wrap} />,
   };
 }
@@ -312,33 +320,25 @@ export class LyNavigator {
     return this.router.navigate(to, { state });
   }
 
-  /**
-   * Each parameter travels twice: as its string form in the query, so that the location can be
-   * stored and opened again, and as the object itself, so that the next screen gets the very
-   * record without reading it again.
-   */
-  private typed(name: string, params: Record<string, unknown> | undefined): RawNavigation {
+  private async typed(
+    name: string,
+    params: Record<string, unknown> | undefined,
+  ): Promise<RawNavigation> {
     const route = this.routes.find((r) => r.name === name);
     if (!route || !params) return {};
-    const query: Record<string, string | undefined> = {};
-    const extra: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(params)) {
-      const spec = route.params[key];
-      if (!spec || value === undefined || value === null) continue;
-      query[key] = serializeParam(value, spec.type, { isList: spec.isList });
-      extra[key] = value;
-    }
-    return { queryParameters: withoutNulls(query), extra };
+    return (await import('./serialize_param')).rawNavigation(route.params, params);
   }
 
   /** Goes to the named route, replacing the app's page stack. */
-  goNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
-    return this.navigate(name, this.typed(name, params[0]), 0);
+  async goNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
+    const raw = await this.typed(name, params[0]);
+    return this.navigate(name, raw, 0);
   }
 
   /** Opens the named route above the current page. */
-  pushNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
-    return this.navigate(name, this.typed(name, params[0]), this.depth() + 1);
+  async pushNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
+    const raw = await this.typed(name, params[0]);
+    return this.navigate(name, raw, this.depth() + 1);
   }
 
   /**

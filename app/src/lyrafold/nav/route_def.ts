@@ -15,34 +15,38 @@ export interface ParamSpec<T> {
   readonly valueType?: T;
 }
 
-function spec<T>(
+/** A parameter of any kind; the helpers below cover the kinds the routes use. */
+export function paramOf<T>(
   type: ParamType,
   options: Partial<Omit<ParamSpec<T>, 'type' | 'valueType'>> = {},
 ): ParamSpec<T> {
   return { type, isList: false, ...options };
 }
 
-/** The parameter kinds a route can declare. */
-export const param = {
-  int: () => spec<number>(ParamType.int),
-  double: () => spec<number>(ParamType.double),
-  string: () => spec<string>(ParamType.String),
-  bool: () => spec<boolean>(ParamType.bool),
-  dateTime: () => spec<Date>(ParamType.DateTime),
-  dateTimeList: () => spec<Date[]>(ParamType.DateTime, { isList: true }),
-  json: <T>() => spec<T>(ParamType.JSON),
-  reference: (collectionNamePath: readonly string[]) =>
-    spec<DocumentRef>(ParamType.DocumentReference, { collectionNamePath }),
-  /** A record: handed over as the object, or fetched from its reference string. */
-  record: <T>(collectionNamePath: readonly string[], builder: RecordBuilderFn<T>) =>
-    spec<T>(ParamType.Document, { collectionNamePath, fetch: getDoc(collectionNamePath, builder) }),
-  recordList: <T>(collectionNamePath: readonly string[], builder: RecordBuilderFn<T>) =>
-    spec<T[]>(ParamType.Document, {
-      isList: true,
-      collectionNamePath,
-      fetch: getDocList(collectionNamePath, builder),
-    }),
-};
+export const dateTimeListParam = () => paramOf<Date[]>(ParamType.DateTime, { isList: true });
+
+export const referenceParam = (collectionNamePath: readonly string[]) =>
+  paramOf<DocumentRef>(ParamType.DocumentReference, { collectionNamePath });
+
+/** A record: handed over as the object, or fetched from its reference string. */
+export const recordParam = <T>(
+  collectionNamePath: readonly string[],
+  builder: RecordBuilderFn<T>,
+) =>
+  paramOf<T>(ParamType.Document, {
+    collectionNamePath,
+    fetch: getDoc(collectionNamePath, builder),
+  });
+
+export const recordListParam = <T>(
+  collectionNamePath: readonly string[],
+  builder: RecordBuilderFn<T>,
+) =>
+  paramOf<T[]>(ParamType.Document, {
+    isList: true,
+    collectionNamePath,
+    fetch: getDocList(collectionNamePath, builder),
+  });
 
 /** The specs of a screen's parameters: one per prop, of the prop's value type. */
 export type ParamSpecs<P> = { readonly [K in keyof P]-?: ParamSpec<NonNullable<P[K]>> };
@@ -74,11 +78,10 @@ export interface RouteEntry<P extends object = object, F extends AnySpecs = AnyS
   readonly navParams?: { [K in keyof P]?: P[K] } & ValuesOf<F>;
 }
 
-interface RouteInput<P extends object, F extends AnySpecs> {
-  path: string;
-  requireAuth: boolean;
+interface RouteOptions<P extends object, F extends AnySpecs> {
+  /** Open to a signed-out user; every other route asks for a sign-in first. */
+  open?: boolean;
   tab?: boolean;
-  load: ScreenLoader<P>;
   params?: NoInfer<ParamSpecs<P>>;
   fetchedOnly?: F;
 }
@@ -121,16 +124,18 @@ export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
 
 /** A route entry; the screen's props decide which parameters it declares and their types. */
 export function route<P extends object, F extends AnySpecs = Record<never, never>>(
-  input: RouteInput<P, F>,
+  path: string,
+  load: ScreenLoader<P>,
+  options: RouteOptions<P, F> = {},
 ): RouteEntry<P, F> {
   return {
-    path: input.path,
-    requireAuth: input.requireAuth,
-    tab: input.tab ?? false,
-    params: (input.params ?? {}) as ParamSpecs<P>,
-    fetchedOnly: (input.fetchedOnly ?? {}) as F,
-    load: input.load,
-    Screen: lazyScreen(input.load),
+    path,
+    requireAuth: !options.open,
+    tab: options.tab ?? false,
+    params: (options.params ?? {}) as ParamSpecs<P>,
+    fetchedOnly: (options.fetchedOnly ?? {}) as F,
+    load,
+    Screen: lazyScreen(load),
   };
 }
 

@@ -1,18 +1,30 @@
-import { NavBarPage } from '../../nav_bar_page';
+import { Suspense } from 'react';
 import type { TabName } from '../../nav_bar_page';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { LyRoute } from './nav';
+import { lazyScreen } from './route_def';
 import type { AnySpecs, RouteEntry } from './route_def';
 import { routes } from './routes';
+import { SplashImage } from './splash_image';
 import type { RouteName } from './routes';
 import type { FetchParam, LyParameters } from './serialization';
 
-function fetchersOf(...specs: AnySpecs[]): Record<string, FetchParam> {
-  const out: Record<string, FetchParam> = {};
-  for (const map of specs) {
-    for (const [name, spec] of Object.entries(map)) if (spec.fetch) out[name] = spec.fetch;
-  }
-  return out;
+/**
+ * The navigation shell is only ever shown to a signed-in user, so a signed-out first visit does
+ * not load it; `preloadShell` starts loading it as soon as someone is signed in.
+ */
+const loadShell = async () => (await import('../../nav_bar_page')).NavBarPage;
+const LazyShell = lazyScreen(loadShell);
+
+// Until the shell has loaded, the splash stays.
+const shell = (initialPage?: TabName) => (
+  <Suspense fallback={<SplashImage />}>
+    <LazyShell initialPage={initialPage} />
+  </Suspense>
+);
+
+export function preloadShell(): void {
+  void loadShell();
 }
 
 /** The screen's props read from one navigation's parameters, as the entry declares them. */
@@ -37,21 +49,16 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
   return (Object.entries(routes) as [RouteName, RouteEntry][]).map(([name, entry]) => {
     let builder: LyRoute['builder'];
     if (name === '_initialize') {
-      builder = (params) => (notifier.loggedIn ? <NavBarPage /> : render(routes.SignIn, params));
+      builder = (params) => (notifier.loggedIn ? shell() : render(routes.SignIn, params));
     } else if (entry.tab) {
       // A tab screen: in the shell when reached without parameters, alone otherwise.
-      builder = (params) =>
-        params.isEmpty ? <NavBarPage initialPage={name as TabName} /> : render(entry, params);
+      builder = (params) => (params.isEmpty ? shell(name as TabName) : render(entry, params));
     } else {
       builder = (params) => render(entry, params);
     }
-    return {
-      name,
-      path: entry.path,
-      requireAuth: entry.requireAuth,
-      params: { ...(entry.params as AnySpecs), ...entry.fetchedOnly },
-      asyncParams: fetchersOf(entry.params as AnySpecs, entry.fetchedOnly),
-      builder,
-    };
+    const params: AnySpecs = { ...(entry.params as AnySpecs), ...entry.fetchedOnly };
+    const asyncParams: Record<string, FetchParam> = {};
+    for (const [key, spec] of Object.entries(params)) if (spec.fetch) asyncParams[key] = spec.fetch;
+    return { name, path: entry.path, requireAuth: entry.requireAuth, params, asyncParams, builder };
   });
 }

@@ -7,13 +7,8 @@ import { Color } from '../argb_color';
 import { LatLng } from '../lat_lng';
 import { LyPlace } from '../place';
 import { LyUploadedFile } from '../uploaded_file';
-import {
-  LyParameters,
-  ParamType,
-  deserializeParam,
-  serializeParam,
-  withoutNulls,
-} from './serialization';
+import { LyParameters, ParamType, deserializeParam, withoutNulls } from './serialization';
+import { serializeParam } from './serialize_param';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

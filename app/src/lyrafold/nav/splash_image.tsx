@@ -12,7 +12,7 @@ export function SplashImage() {
     // one to the other shows nothing.
     const img = logo.current;
     const drawn = img && typeof img.decode === 'function' ? img.decode() : Promise.resolve();
-    drawn.catch(() => undefined).then(() => handOverBootSplash());
+    void drawn.catch(() => undefined).then(() => handOverBootSplash());
   }, []);
   return (
     <div

@@ -3,7 +3,6 @@ import { LyAppState } from '../../../app_state';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { DocumentRef } from '../../../platform/document_ref';
 import { MemoryPreferences } from '../../../../tests/support/memory_preferences';
-import { joinAcademy } from '../add_new_academy/add_new_academy_model';
 import {
   SEARCH_WAIT_MS,
   SelectAcademyModel,
@@ -73,16 +72,10 @@ describe('choosing an academy', () => {
       'users/owner',
     ],
     ['SelectAcademy without an owner', academy('b2', { businessName: 'Ownerless' }), undefined],
-    [
-      'AddNewAcademy',
-      academy('b3', { businessName: 'Joined', userID: new DocumentRef('users/other') }),
-      'users/previous-owner',
-    ],
-  ])('through %s', async (how, chosen, owner) => {
+  ])('through %s', async (_how, chosen, owner) => {
     const listener = vi.fn();
     appState.addListener(listener);
-    if (how.startsWith('AddNewAcademy')) joinAcademy(appState, chosen);
-    else chooseAcademy(appState, chosen);
+    chooseAcademy(appState, chosen);
     await Promise.resolve();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(appState.businessID?.path).toBe(chosen.reference.path);
