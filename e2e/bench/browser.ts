@@ -85,8 +85,8 @@ function installProbe(): void {
   const until = (what: Until, timeoutMs = 30_000) =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
-      const frame = (now: number) => {
-        if (holds(what)) resolve(now);
+      const frame = () => {
+        if (holds(what)) resolve(performance.now());
         else if (performance.now() - started > timeoutMs)
           reject(new Error(`timed out waiting for ${JSON.stringify(what)}`));
         else requestAnimationFrame(frame);
