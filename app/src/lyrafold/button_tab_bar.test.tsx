@@ -86,7 +86,7 @@ describe('LyrafoldButtonTabBar', () => {
         keyframes: keyframes as Keyframe[],
         options: options as KeyframeAnimationOptions,
       });
-      return { cancel: vi.fn() } as unknown as Animation;
+      return { cancel: vi.fn(), finished: Promise.resolve() } as unknown as Animation;
     });
     let commits = 0;
     const controller = new TabController(2, 0);

@@ -73,12 +73,13 @@ function useSelectionFade(
     ] as const) {
       const el = buttons.current[index];
       if (!el || typeof el.animate !== 'function') continue;
-      running.push(
-        el.animate([tabLook(props, start), tabLook(props, end)], {
-          duration: TAB_FADE_MS,
-          easing: 'linear',
-        }),
-      );
+      const fade = el.animate([tabLook(props, start), tabLook(props, end)], {
+        duration: TAB_FADE_MS,
+        easing: 'linear',
+      });
+      // A fade cut short by the next one rejects `finished`; nothing waits on it.
+      fade.finished.catch(() => undefined);
+      running.push(fade);
     }
     return () => running.forEach((a) => a.cancel());
     // A fade starts only when the selection changes, not when the look's props are redrawn.
