@@ -7,6 +7,7 @@ import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_pro
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_state_notifier';
+import { handOverBootSplash } from './lyrafold/nav/boot_splash';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
 import { connectPlatformNavigation } from './lyrafold/nav/platform_navigation';
@@ -78,7 +79,11 @@ export function MyApp({
       notifier.update(user);
     });
     const tokenSubscription = jwtTokenStream().subscribe(() => {});
-    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    const splash = setTimeout(() => {
+      notifier.stopShowingSplashImage();
+      // Should the app's splash never have drawn its logo, the page's own goes with it.
+      handOverBootSplash();
+    }, SPLASH_MS);
     return () => {
       clearTimeout(splash);
       userSubscription.unsubscribe();

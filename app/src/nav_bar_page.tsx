@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, startTransition, useState } from 'react';
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -9,6 +9,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import { routes } from './lyrafold/nav/routes';
+import { isScreenLoaded } from './lyrafold/nav/screen_prefetch';
 import { LyrafoldTheme } from './lyrafold/theme';
 
 export type TabName = 'Dashboard' | 'MyPrograms' | 'Classes' | 'Account';
@@ -81,8 +82,14 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
         value={index}
         showLabels={false}
         onChange={(_event, i: number) => {
-          setCurrent(TABS[i]!.name);
-          setGeneration((g) => g + 1);
+          const select = () => {
+            setCurrent(TABS[i]!.name);
+            setGeneration((g) => g + 1);
+          };
+          // A tab whose code has arrived is drawn at once; one whose code is still on its way
+          // keeps the current tab shown until it can draw, instead of an empty page.
+          if (isScreenLoaded(TABS[i]!.name)) select();
+          else startTransition(select);
         }}
         sx={{
           position: 'fixed',

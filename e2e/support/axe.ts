@@ -60,7 +60,7 @@ export const BRAND_EXCEPTIONS: readonly ContrastException[] = [
 ];
 
 /** Rules that fail whatever impact axe gives them. */
-export const REQUIRED_RULES: readonly string[] = [];
+export const REQUIRED_RULES: readonly string[] = ['landmark-one-main'];
 
 export interface ReportedNode {
   target: string;
@@ -211,6 +211,25 @@ export interface AxeCheckOptions {
  * Runs axe on the page as it stands once it settles. Resolves to undefined when the page went
  * away (navigated, closed) while it was being checked: the next screen gets its own check.
  */
+// One axe run at a time per page: axe refuses a second run while one is going.
+const running = new WeakMap<Page, Promise<unknown>>();
+
+function nodeKeys(outcome: AxeOutcome): Set<string> {
+  return new Set(outcome.violations.flatMap((v) => v.nodes.map((n) => `${v.rule} ${n.target}`)));
+}
+
+/**
+ * What both outcomes report: a test goes on acting while its screen is checked, so a colour
+ * caught halfway through a fade or a ripple is measured again, and only what stays counts.
+ */
+export function confirmedViolations(first: AxeOutcome, second: AxeOutcome): AxeOutcome {
+  const seenFirst = nodeKeys(first);
+  const violations = second.violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => seenFirst.has(`${v.rule} ${n.target}`)) }))
+    .filter((v) => v.nodes.length > 0);
+  return { ...second, violations };
+}
+
 export async function checkAccessibility(
   page: Page,
   options: AxeCheckOptions = {},
@@ -220,11 +239,20 @@ export async function checkAccessibility(
     requiredRules: options.requiredRules ?? REQUIRED_RULES,
     settleMs: options.settleMs ?? 3000,
   };
-  try {
+  const run = async () => {
     if (page.isClosed()) return undefined;
     const loaded = await page.evaluate(() => 'axe' in window);
     if (!loaded) await page.evaluate(AXE_SOURCE);
-    return await page.evaluate(checkInPage, checkOptions);
+    const first = await page.evaluate(checkInPage, checkOptions);
+    if (first.violations.length === 0) return first;
+    const second = await page.evaluate(checkInPage, checkOptions);
+    return second.url === first.url ? confirmedViolations(first, second) : second;
+  };
+  const previous = running.get(page) ?? Promise.resolve();
+  const current = previous.catch(() => undefined).then(run);
+  running.set(page, current);
+  try {
+    return await current;
   } catch (error) {
     if (isGone(error)) return undefined;
     throw error;
@@ -251,28 +279,67 @@ export function describeViolations(violations: readonly ReportedViolation[]): st
 }
 
 /**
- * Checks every screen a test's page reaches: each change of its address (a load or an in-app
- * navigation) queues a check of what is drawn there, and `finish` checks the last screen and
- * hands back whatever failed. Checks run one after another, never two at once.
+ * Reports the screen the page shows whenever it changes: its address and the text of its
+ * headings, so that a tab switch, which keeps the address, still counts as a new screen. Runs
+ * in the page from its first script on; calls are coalesced until the DOM rests a moment.
+ */
+function watchScreens(bindingName: string): void {
+  let last = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    timer = undefined;
+    if (location.protocol === 'about:') return;
+    const headings = Array.from(document.querySelectorAll('h1'), (h) => h.textContent ?? '');
+    const key = `${location.pathname}${location.search}|${headings.join('|')}`;
+    if (key === last) return;
+    last = key;
+    (window as unknown as Record<string, (key: string) => void>)[bindingName]?.(key);
+  };
+  const schedule = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(report, 100);
+  };
+  const start = () =>
+    new MutationObserver(schedule).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
+
+const SCREEN_BINDING = '__lyAxeScreen';
+
+/**
+ * Checks every screen a test's page reaches: each new screen (a load, an in-app navigation, a
+ * tab switch) queues a check of what is drawn there, and `finish` checks the last screen and
+ * hands back whatever failed. Checks run one after another, never two at once, and a screen
+ * seen before in the same test is not checked again.
  */
 export class AxeWatcher {
   private queue: Promise<void> = Promise.resolve();
   private readonly violations: ReportedViolation[] = [];
   private readonly checked: AxeOutcome[] = [];
-  private lastUrl = '';
+  private readonly seen = new Set<string>();
   private stopped = false;
 
-  constructor(
+  private constructor(
     private readonly page: Page,
-    private readonly options: AxeCheckOptions = {},
-  ) {
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      if (url === this.lastUrl || url === 'about:blank') return;
-      this.lastUrl = url;
-      void this.enqueue();
-    });
+    private readonly options: AxeCheckOptions,
+  ) {}
+
+  static async attach(page: Page, options: AxeCheckOptions = {}): Promise<AxeWatcher> {
+    const watcher = new AxeWatcher(page, options);
+    await page.exposeFunction(SCREEN_BINDING, (key: string) => watcher.onScreen(key));
+    await page.addInitScript(watchScreens, SCREEN_BINDING);
+    return watcher;
+  }
+
+  private onScreen(key: string): void {
+    if (this.stopped || this.seen.has(key)) return;
+    this.seen.add(key);
+    void this.enqueue();
   }
 
   private enqueue(): Promise<void> {

@@ -20,7 +20,7 @@ function newestMtime(target: string): number {
 
 // A stale bundle would test yesterday's app; rebuilding on every run would cost a
 // minute, so build only when a source is newer than the bundle.
-function buildAppIfNeeded(): void {
+export function buildAppIfNeeded(): void {
   const index = path.join(appDist, 'index.html');
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sourcesAt = Math.max(...BUILD_INPUTS.map((p) => newestMtime(path.join(appDir, p))));

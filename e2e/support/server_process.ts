@@ -66,8 +66,12 @@ async function waitForHttp(url: string, child: ChildProcess, logFile: string): P
  * Starts the local backend as its own process group on 127.0.0.1, so that stopping it
  * also ends anything it started.
  */
-export async function startServerProcess(dataDir: string): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServerProcess(
+  dataDir: string,
+  options: { port?: number } = {},
+): Promise<RunningServer> {
+  // A restarted server takes its old port again, so that open pages find it where it was.
+  const port = options.port ?? (await freePort());
   const logFile = path.join(dataDir, '..', 'server.log');
   const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(

@@ -51,15 +51,17 @@ export const test = base.extend<Fixtures>({
   ],
   accessibility: [
     async ({ page }, use, testInfo) => {
-      const watcher = new AxeWatcher(page);
+      const watcher = await AxeWatcher.attach(page);
       await use(watcher);
       // A test that already failed is not buried under a report about its last screen.
       const passing = testInfo.status === testInfo.expectedStatus;
       const { violations, checked } = await watcher.finish(passing);
-      await testInfo.attach('accessibility', {
-        body: JSON.stringify(checked, null, 2),
-        contentType: 'application/json',
-      });
+      if (violations.length > 0 || !passing) {
+        await testInfo.attach('accessibility', {
+          body: JSON.stringify(checked, null, 2),
+          contentType: 'application/json',
+        });
+      }
       if (passing && violations.length > 0) {
         throw new Error(
           `Serious or critical accessibility violations:\n${describeViolations(violations)}`,

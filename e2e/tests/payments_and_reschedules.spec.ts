@@ -168,7 +168,8 @@ async function pickDate(page: Page, testInfo: TestInfo, day: Date): Promise<void
     await dialog.getByRole('button', { name: 'Next month' }).click();
   }
   await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
-  await expect(dialog.getByRole('paragraph').nth(1)).toHaveText(mmmEd(day));
+  // The picker's header names the chosen day.
+  await expect(dialog.getByText(mmmEd(day), { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LyrafoldButtonTabBar, type LyrafoldButtonTabBarProps } from './button_tab_bar';
@@ -72,25 +73,41 @@ describe('LyrafoldButtonTabBar', () => {
     expect(tab('Create Account')).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('cross-fades both tabs over 200 ms after a tap and reports the index', async () => {
+  it('cross-fades both tabs over 200 ms after a tap, with the browser running the fade', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    const { tab, onTap, controller } = renderBar();
+    const fades: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (
+      this: HTMLElement,
+      keyframes,
+      options,
+    ) {
+      fades.push({
+        el: this,
+        keyframes: keyframes as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+      });
+      return { cancel: vi.fn(), finished: Promise.resolve() } as unknown as Animation;
+    });
+    let commits = 0;
+    const controller = new TabController(2, 0);
+    const onTap = vi.fn();
+    render(
+      <Profiler id="bar" onRender={() => commits++}>
+        <LyrafoldButtonTabBar
+          {...signInLook}
+          tabs={['Create Account', 'Log In']}
+          controller={controller}
+          onTap={onTap}
+        />
+      </Profiler>,
+    );
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(animate).not.toHaveBeenCalled();
+
     await user.click(tab('Log In'));
     expect(onTap).toHaveBeenCalledWith(1);
     expect(controller.index).toBe(1);
-
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
-    const midNew = look(tab('Log In')).amount;
-    const midOld = look(tab('Create Account')).amount;
-    expect(midNew).toBeGreaterThan(0);
-    expect(midNew).toBeLessThan(1);
-    expect(midOld).toBeCloseTo(1 - midNew, 5);
-
-    act(() => {
-      vi.advanceTimersByTime(150);
-    });
+    // React draws the new look at once; the fade from the old look is handed to the browser.
     expect(look(tab('Log In'))).toEqual({
       background: WHITE,
       color: DARK,
@@ -103,6 +120,22 @@ describe('LyrafoldButtonTabBar', () => {
       weight: '400',
       amount: 0,
     });
+    const selectedLook = { backgroundColor: WHITE, color: DARK, fontWeight: '700' };
+    const unselectedLook = { backgroundColor: GREY_BLUE, color: GREY, fontWeight: '400' };
+    expect(fades.map((f) => [f.el, f.options.duration])).toEqual([
+      [tab('Create Account'), 200],
+      [tab('Log In'), 200],
+    ]);
+    expect(fades[0]!.keyframes).toMatchObject([selectedLook, unselectedLook]);
+    expect(fades[1]!.keyframes).toMatchObject([unselectedLook, selectedLook]);
+
+    // No redraw per frame while the fade runs.
+    const afterTap = commits;
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
+    expect(commits).toBe(afterTap);
+    animate.mockRestore();
   });
 
   it('calls onTap but restarts nothing when the selected tab is tapped again', async () => {

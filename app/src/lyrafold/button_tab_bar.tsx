@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { TabController } from './button_tab_bar_controller';
 import { lerpColor, lerpNumber, selectionAmount, separatorEdges } from './button_tab_bar_paint';
 import { useListenable } from './change_notifier';
@@ -37,48 +37,54 @@ export interface LyrafoldButtonTabBarProps {
   elevation?: number;
 }
 
-interface Selection {
-  current: number;
-  previous: number;
+/** How a tab looks at selection amount t (0 unselected, 1 selected). */
+function tabLook(props: LyrafoldButtonTabBarProps, t: number) {
+  return {
+    backgroundColor: lerpColor(props.unselectedBackgroundColor, props.backgroundColor, t),
+    color: lerpColor(props.unselectedLabelColor, props.labelColor, t),
+    fontFamily:
+      (t >= 0.5 ? props.labelStyle.fontFamily : props.unselectedLabelStyle.fontFamily) ?? 'inherit',
+    fontSize: `${lerpNumber(props.unselectedLabelStyle.fontSize, props.labelStyle.fontSize, t)}px`,
+    fontWeight: String(
+      Math.round(lerpNumber(props.unselectedLabelStyle.fontWeight, props.labelStyle.fontWeight, t)),
+    ),
+  };
 }
 
 /**
- * Runs the 0..1 selection animation. The tab selected at start is shown fully selected;
- * every later change of the controller's index restarts the fade.
+ * Cross-fades the tab being left and the tab being selected whenever the controller's index
+ * changes. The browser runs the fade (Web Animations) from the old look to the new one, which
+ * React draws once; the tab selected at start is shown fully selected, without a fade.
  */
-function useSelectionAnimation(controller: TabController): Selection & { value: number } {
-  useListenable(controller);
-  const [selection, setSelection] = useState<Selection>({
-    current: controller.index,
-    previous: -1,
-  });
-  const [value, setValue] = useState(1);
-  const frame = useRef<number | null>(null);
-
-  if (selection.current !== controller.index) {
-    // Derived during render so the first frame after a change already starts the fade.
-    setSelection({ current: controller.index, previous: selection.current });
-    setValue(0);
-  }
-
-  useEffect(() => {
-    if (value >= 1) return;
-    const startedAt = performance.now() - value * TAB_FADE_MS;
-    const tick = (now: number) => {
-      const next = Math.min(1, (now - startedAt) / TAB_FADE_MS);
-      setValue(next);
-      if (next < 1) frame.current = requestAnimationFrame(tick);
-    };
-    frame.current = requestAnimationFrame(tick);
-    return () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    };
-    // Restart only when a new fade begins, not on every tick.
+function useSelectionFade(
+  current: number,
+  buttons: React.RefObject<(HTMLButtonElement | null)[]>,
+  props: LyrafoldButtonTabBarProps,
+) {
+  const previous = useRef(current);
+  useLayoutEffect(() => {
+    const from = previous.current;
+    previous.current = current;
+    if (from === current) return;
+    const running: Animation[] = [];
+    for (const [index, start, end] of [
+      [from, 1, 0],
+      [current, 0, 1],
+    ] as const) {
+      const el = buttons.current[index];
+      if (!el || typeof el.animate !== 'function') continue;
+      const fade = el.animate([tabLook(props, start), tabLook(props, end)], {
+        duration: TAB_FADE_MS,
+        easing: 'linear',
+      });
+      // A fade cut short by the next one rejects `finished`; nothing waits on it.
+      fade.finished.catch(() => undefined);
+      running.push(fade);
+    }
+    return () => running.forEach((a) => a.cancel());
+    // A fade starts only when the selection changes, not when the look's props are redrawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selection]);
-
-  return { ...selection, value };
+  }, [current]);
 }
 
 function shadow(elevation: number): string | undefined {
@@ -96,7 +102,10 @@ export function LyrafoldButtonTabBar(props: LyrafoldButtonTabBarProps) {
     borderRadius,
     borderWidth,
   } = props;
-  const { current, previous, value } = useSelectionAnimation(controller);
+  useListenable(controller);
+  const current = controller.index;
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  useSelectionFade(current, buttons, props);
   const rowRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -106,9 +115,10 @@ export function LyrafoldButtonTabBar(props: LyrafoldButtonTabBarProps) {
   }, [current, scrollable]);
 
   const tabButtons = tabs.map((label, i) => {
-    const t = selectionAmount(i, current, previous, value);
+    const t = selectionAmount(i, current, -1, 1);
     const edges = separatorEdges(i, tabs.length);
     const separator = `${borderWidth / 2}px solid ${props.unselectedBorderColor}`;
+    const { backgroundColor, ...labelLook } = tabLook(props, t);
     const style: CSSProperties = {
       flex: scrollable ? '0 0 auto' : '1 1 0',
       minWidth: 10,
@@ -120,15 +130,8 @@ export function LyrafoldButtonTabBar(props: LyrafoldButtonTabBarProps) {
       borderLeft: 'none',
       borderRight: 'none',
       borderRadius: 0,
-      background: lerpColor(props.unselectedBackgroundColor, props.backgroundColor, t),
-      color: lerpColor(props.unselectedLabelColor, props.labelColor, t),
-      fontFamily:
-        (t >= 0.5 ? props.labelStyle.fontFamily : props.unselectedLabelStyle.fontFamily) ??
-        'inherit',
-      fontSize: lerpNumber(props.unselectedLabelStyle.fontSize, props.labelStyle.fontSize, t),
-      fontWeight: Math.round(
-        lerpNumber(props.unselectedLabelStyle.fontWeight, props.labelStyle.fontWeight, t),
-      ),
+      background: backgroundColor,
+      ...labelLook,
       cursor: 'pointer',
       display: 'flex',
       alignItems: 'center',
@@ -148,6 +151,9 @@ export function LyrafoldButtonTabBar(props: LyrafoldButtonTabBarProps) {
     return (
       <button
         key={i}
+        ref={(el) => {
+          buttons.current[i] = el;
+        }}
         type="button"
         role="tab"
         aria-selected={i === current}

@@ -243,7 +243,9 @@ export function SignIn() {
   );
 
   return (
+    // The screen is drawn without the shared scaffold, so it names its own main landmark.
     <Box
+      component="main"
       tabIndex={-1}
       data-testid="sign-in-screen"
       onPointerDown={dropFocusOnTap}

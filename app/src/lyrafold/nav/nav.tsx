@@ -12,6 +12,7 @@ import { useListenable } from '../change_notifier';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
+import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
 import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
 import { SplashImage } from './splash_image';
@@ -185,8 +186,25 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     };
   }, [params]);
 
-  if (notifier.loading) return <SplashImage />;
-  return <Suspense fallback={null}>{wrap(route.builder(params))}</Suspense>;
+  const loading = notifier.loading;
+  // "/" shows the sign-in screen or the home tab; every other route is named after its screen.
+  const screenName = route.path === '/' ? (notifier.loggedIn ? 'Dashboard' : 'SignIn') : route.name;
+  const [showedSplash] = useState(loading);
+  useEffect(() => {
+    // The splash is the first screen's time to fetch its code; once a screen is drawn, the
+    // screens it leads to are fetched while it is idle.
+    if (loading) void preloadScreen(screenName);
+    else prefetchNextScreens(screenName);
+  }, [loading, screenName]);
+
+  if (loading) return <SplashImage />;
+  // Should the first screen's code still be on its way when the splash ends, the splash stays
+  // until it can draw rather than an empty page.
+  return (
+    <Suspense fallback={showedSplash ? <SplashImage /> : null}>
+      {wrap(route.builder(params))}
+    </Suspense>
+  );
 }
 
 // Loaded only when a screen has failed, so that it costs the first page nothing.

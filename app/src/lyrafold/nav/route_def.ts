@@ -1,5 +1,5 @@
-import { lazy } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { createElement } from 'react';
+import type { ComponentType } from 'react';
 import type { DocumentRef } from '../../platform/document_ref';
 import { ParamType, getDoc, getDocList } from './serialization';
 import type { FetchParam, RecordBuilderFn } from './serialization';
@@ -73,7 +73,7 @@ export interface RouteEntry<P extends object = object, F extends AnySpecs = AnyS
   readonly fetchedOnly: F;
   readonly load: ScreenLoader<P>;
   /** The screen, loaded on first use so that the first page loads only what it needs. */
-  readonly Screen: LazyExoticComponent<ComponentType<P>>;
+  readonly Screen: PreloadableScreen<P>;
   /** Never set: the type of what a navigation to the route may carry, for the compiler. */
   readonly navParams?: { [K in keyof P]?: P[K] } & ValuesOf<F>;
 }
@@ -86,12 +86,40 @@ interface RouteOptions<P extends object, F extends AnySpecs> {
   fetchedOnly?: F;
 }
 
+/** A screen whose code can be fetched ahead of its first use. */
+export type PreloadableScreen<P> = ComponentType<P> & {
+  preload(): Promise<unknown>;
+  /** Whether its code has arrived, so that it draws without suspending. */
+  isLoaded(): boolean;
+};
+
 /**
  * Every screen is loaded through here, so that the way screens load (and any prefetching of
- * the next ones) is decided in one place.
+ * the next ones) is decided in one place. Unlike React's `lazy`, a screen whose code has
+ * arrived (fetched ahead by `preload`) draws in the same render instead of suspending once, so
+ * its first visit shows no empty fallback.
  */
-export function lazyScreen<P>(load: ScreenLoader<P>): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await load() }));
+export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (the network was away) is tried again by the next visit.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function LazyScreen(props: P) {
+    // Suspends as React's own `lazy` does, by throwing the fetch that React then waits for.
+    if (!loaded) throw preload();
+    const Loaded = loaded;
+    return createElement(Loaded as ComponentType<object>, props as object);
+  }
+  return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
 }
 
 /** A route entry; the screen's props decide which parameters it declares and their types. */

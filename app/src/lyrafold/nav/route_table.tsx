@@ -24,7 +24,8 @@ const shell = (initialPage?: TabName) => (
 );
 
 export function preloadShell(): void {
-  void loadShell();
+  // Through the screen itself, so that once the code is here the shell draws without suspending.
+  LazyShell.preload().catch(() => undefined);
 }
 
 /** The screen's props read from one navigation's parameters, as the entry declares them. */

@@ -1,0 +1,78 @@
+import { routes } from './routes';
+
+export type ScreenName = Exclude<keyof typeof routes, '_initialize'>;
+
+interface Preloadable {
+  preload?: () => Promise<unknown>;
+  isLoaded?: () => boolean;
+}
+
+function screenOf(name: string): Preloadable {
+  return ((routes as Record<string, { Screen?: Preloadable } | undefined>)[name]?.Screen ??
+    {}) as Preloadable;
+}
+
+/**
+ * The next step of each screen of the sign-in road, fetched first. Every other screen (the tabs,
+ * the screens a tap away) follows in the route table's order: the screens are small, and a
+ * screen reached before its turn is fetched then.
+ */
+export const NEXT_STEP: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
+  SignIn: 'SelectAcademy',
+  SelectAcademy: 'SelectStudent',
+  SelectStudent: 'Dashboard',
+  AddStudent: 'MedicalIndemnityForm',
+};
+
+/** Starts fetching a screen's code now; a screen without a preloader (a test's stand-in) is skipped. */
+export function preloadScreen(name: string): Promise<unknown> {
+  return (
+    screenOf(name)
+      .preload?.()
+      .catch(() => undefined) ?? Promise.resolve()
+  );
+}
+
+/** Whether a screen's code has arrived; a stand-in counts as arrived. */
+export function isScreenLoaded(name: string): boolean {
+  return screenOf(name).isLoaded?.() ?? true;
+}
+
+type IdleScheduler = (work: () => void) => void;
+
+const whenIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 50);
+};
+
+let waiting: string[] = [];
+let draining = false;
+
+/**
+ * Fetches, while the page is idle, what a user can open after `name`: its next step first, then
+ * every other screen. One screen per idle moment, so the fetching never competes with drawing
+ * or with the user's input.
+ */
+export function prefetchNextScreens(name: string, schedule: IdleScheduler = whenIdle): void {
+  const next = NEXT_STEP[name as ScreenName];
+  waiting = [...new Set([...(next ? [next] : []), ...waiting, ...Object.keys(routes)])];
+  if (draining) return;
+  draining = true;
+  const step = () => {
+    let screen = waiting.shift();
+    while (screen !== undefined && isScreenLoaded(screen)) screen = waiting.shift();
+    if (screen === undefined) {
+      draining = false;
+      return;
+    }
+    void preloadScreen(screen).then(() => schedule(step));
+  };
+  schedule(step);
+}
+
+/** Forgets what was queued; for tests. */
+export function resetPrefetching(): void {
+  waiting = [];
+  draining = false;
+}
