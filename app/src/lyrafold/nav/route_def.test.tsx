@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './route_def';
 
@@ -15,6 +16,16 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+class ErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  render() {
+    return this.state.error ? <p>failed: {this.state.error.message}</p> : this.props.children;
+  }
 }
 
 describe('lazyScreen', () => {
@@ -64,6 +75,33 @@ describe('lazyScreen', () => {
     expect(Screen.isLoaded()).toBe(false);
     await Screen.preload();
     expect(Screen.isLoaded()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a failed fetch that a render waited for to the error boundary, and fetches again once asked for from outside a render', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(Greeting);
+    const Screen = lazyScreen(load);
+    const visit = () =>
+      render(
+        <ErrorBoundary>
+          <Suspense fallback={<p>waiting</p>}>
+            <Screen name="Ada" />
+          </Suspense>
+        </ErrorBoundary>,
+      );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = visit();
+    expect(await screen.findByText('failed: chunk missing')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    // The idle fetching after the next screen drawn.
+    await Screen.preload();
+    visit();
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

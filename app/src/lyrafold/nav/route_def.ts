@@ -102,7 +102,7 @@ export type PreloadableScreen<P> = ComponentType<P> & {
 export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
+  const fetchOnce = () => {
     pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
@@ -113,12 +113,28 @@ export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
     );
     return pending;
   };
+  // The failure of a fetch that a render waited for. The render after it throws the error to
+  // the route's error page; retrying there instead would suspend on a new fetch each time, and
+  // a screen whose code cannot load would leave the user on the splash for good.
+  let renderFailure: { error: unknown } | undefined;
   function LazyScreen(props: P) {
-    // Suspends as React's own `lazy` does, by throwing the fetch that React then waits for.
-    if (!loaded) throw preload();
+    if (!loaded) {
+      // React renders again after an error before it shows the error page, so the failure
+      // stays until the screen is asked for from outside a render (the idle fetching that
+      // follows the next screen drawn), which fetches again.
+      if (renderFailure) throw renderFailure.error;
+      // Suspends as React's own `lazy` does, by throwing the fetch that React then waits for.
+      throw fetchOnce().catch((error: unknown) => {
+        renderFailure = { error };
+      });
+    }
     const Loaded = loaded;
     return createElement(Loaded as ComponentType<object>, props as object);
   }
+  const preload = () => {
+    renderFailure = undefined;
+    return fetchOnce();
+  };
   return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
 }
 
