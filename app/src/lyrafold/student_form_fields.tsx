@@ -6,24 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { LyButtonWidget } from './ly_button_widget';
-import type { LyButtonOptions } from './ly_button_widget';
 import type { AsyncAction } from './press_guard';
 import { LyrafoldTheme } from './theme';
-
-/** A screen's full-width action button: white text on the primary colour. */
-export function actionButtonOptions(overrides: Partial<LyButtonOptions> = {}): LyButtonOptions {
-  const theme = LyrafoldTheme.of();
-  return {
-    width: Infinity,
-    height: 50,
-    color: theme.primary,
-    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: theme.info }),
-    elevation: 3,
-    borderSide: { color: 'transparent', width: 1 },
-    borderRadius: 8,
-    ...overrides,
-  };
-}
 
 export const PHOTO_SIZE = 68;
 
@@ -152,15 +136,18 @@ export function BirthdayButton({
       text={caption}
       icon={<CalendarMonthIcon sx={{ fontSize: 20 }} />}
       onPressed={onPressed}
-      options={actionButtonOptions({
+      options={{
+        width: Infinity,
+        height: 50,
         color: theme.secondaryBackground,
         textStyle: theme.bodyMedium.override({
           fontFamily: 'Readex Pro',
           color: theme.primaryText,
         }),
         borderSide: { color: theme.alternate, width: 2 },
+        borderRadius: 8,
         elevation: 0,
-      })}
+      }}
     />
   );
 }

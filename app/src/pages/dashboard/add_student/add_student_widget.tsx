@@ -8,7 +8,7 @@ import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { showModalBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
 import { LyrafoldDropDown } from '../../../lyrafold/lyrafold_drop_down';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
@@ -21,7 +21,6 @@ import {
   BirthdayButton,
   StudentPhotoButton,
   StudentTextField,
-  actionButtonOptions,
 } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { AddStudentModel } from './add_student_model';
@@ -189,11 +188,7 @@ export function AddStudent() {
             onOpen={() => openDocument('Clauses', documents.clauses)}
           />
         </Box>
-        <LyButtonWidget
-          text="Save"
-          onPressed={model.canSave ? save : undefined}
-          options={actionButtonOptions({ disabledColor: theme.secondaryText })}
-        />
+        <LyActionButton text="Save" onPressed={model.canSave ? save : undefined} />
       </Box>
     </LyScaffold>
   );

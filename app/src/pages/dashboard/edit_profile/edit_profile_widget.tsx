@@ -7,7 +7,7 @@ import { debugLog } from '../../../backend/debug_log';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
 import { LyrafoldDropDown } from '../../../lyrafold/lyrafold_drop_down';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
@@ -20,7 +20,6 @@ import {
   BirthdayButton,
   StudentPhotoButton,
   StudentTextField,
-  actionButtonOptions,
 } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { EditProfileModel } from './edit_profile_model';
@@ -133,7 +132,7 @@ export function EditProfile() {
           options={TERM_OPTIONS}
           onChanged={(value) => model.set((m) => (m.termChoice = value))}
         />
-        <LyButtonWidget text="Save" onPressed={save} options={actionButtonOptions()} />
+        <LyActionButton text="Save" onPressed={save} />
       </Box>
     </LyScaffold>
   );

@@ -9,12 +9,11 @@ import { StudentsRecord } from '../../../backend/schema/students_record';
 import { ERROR_IMAGE } from '../../../lyrafold/academy_row';
 import { appSettings } from '../../../lyrafold/app_settings';
 import { cardStyle } from '../../../lyrafold/card_style';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { actionButtonOptions } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { SelectStudentModel, chooseStudent } from './select_student_model';
 
@@ -132,11 +131,7 @@ export function SelectStudent() {
         <div ref={endRef} style={{ height: 1 }} />
       </Box>
       <Box sx={{ p: '16px' }}>
-        <LyButtonWidget
-          text="Add Student"
-          onPressed={() => navigator.pushNamed('AddStudent')}
-          options={actionButtonOptions()}
-        />
+        <LyActionButton text="Add Student" onPressed={() => navigator.pushNamed('AddStudent')} />
       </Box>
     </LyScaffold>
   );
