@@ -1,6 +1,6 @@
 import { getAge } from './custom_functions';
-import { safeSetState } from './lyrafold_model';
-import type { LyrafoldModel } from './lyrafold_model';
+import { FormFieldController } from './form_field_controller';
+import { LyrafoldModel, safeSetState } from './lyrafold_model';
 
 export const GENDER_OPTIONS = ['Male', 'Female'] as const;
 export const TERM_OPTIONS = ['1', '2', '3', 'Holiday Class'] as const;
@@ -8,7 +8,7 @@ export const TERM_OPTIONS = ['1', '2', '3', 'Holiday Class'] as const;
 /** How long after the last keystroke a field's screen redraws to show or hide its clear icon. */
 export const REDRAW_AFTER_TYPING_MS = 2000;
 
-export type StudentTextField = 'name' | 'nationality' | 'daysPerWeek';
+export type StudentFieldName = 'name' | 'nationality' | 'daysPerWeek';
 
 /** The age line's number: whole years, 0 without a birthday. */
 export function ageText(birthday: Date | null | undefined): string {
@@ -20,13 +20,13 @@ export function ageText(birthday: Date | null | undefined): string {
  * redraws 2 seconds after the field's last keystroke, each field with its own wait.
  */
 export class TypingRedraws {
-  private readonly timers = new Map<StudentTextField, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<StudentFieldName, ReturnType<typeof setTimeout>>();
   /** The texts as the screen last drew them, which decide the clear icons. */
-  readonly drawn: Record<StudentTextField, string> = { name: '', nationality: '', daysPerWeek: '' };
+  readonly drawn: Record<StudentFieldName, string> = { name: '', nationality: '', daysPerWeek: '' };
 
   constructor(private readonly model: LyrafoldModel) {}
 
-  typed(field: StudentTextField, text: string): void {
+  typed(field: StudentFieldName, text: string): void {
     const timer = this.timers.get(field);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.set(
@@ -39,7 +39,7 @@ export class TypingRedraws {
   }
 
   /** A field set by the screen itself (filled in, or emptied by its clear icon) shows at once. */
-  setNow(field: StudentTextField, text: string): void {
+  setNow(field: StudentFieldName, text: string): void {
     const timer = this.timers.get(field);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(field);
@@ -49,5 +49,62 @@ export class TypingRedraws {
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+  }
+}
+
+/**
+ * What the registration and the profile models share: the three texts with their delayed
+ * redraws, the two drop-down holders and the photo uploaded during this visit. Each screen keeps
+ * its own choices and birthday.
+ */
+export abstract class StudentFormModel extends LyrafoldModel {
+  uploadedPhotoUrl = '';
+  nameText = '';
+  nationalityText = '';
+  daysPerWeekText = '';
+  genderController!: FormFieldController<string>;
+  termController!: FormFieldController<string>;
+  typing!: TypingRedraws;
+
+  override initState(): void {
+    this.genderController = new FormFieldController<string>();
+    this.termController = new FormFieldController<string>();
+    this.typing = new TypingRedraws(this);
+  }
+
+  /** Applies a change and redraws the screen. */
+  set(change: (model: this) => void): void {
+    safeSetState(this, () => change(this));
+  }
+
+  typed(field: StudentFieldName, text: string): void {
+    this.setText(field, text);
+    this.typing.typed(field, text);
+  }
+
+  cleared(field: StudentFieldName): void {
+    this.set(() => {
+      this.setText(field, '');
+      this.typing.setNow(field, '');
+    });
+  }
+
+  /** Fills a field in from stored data, its clear icon shown at once. */
+  protected fillIn(field: StudentFieldName, text: string): void {
+    this.setText(field, text);
+    this.typing.setNow(field, text);
+  }
+
+  private setText(field: StudentFieldName, text: string): void {
+    if (field === 'name') this.nameText = text;
+    else if (field === 'nationality') this.nationalityText = text;
+    else this.daysPerWeekText = text;
+  }
+
+  override dispose(): void {
+    this.typing?.dispose();
+    this.genderController?.dispose();
+    this.termController?.dispose();
+    super.dispose();
   }
 }

@@ -4,26 +4,17 @@ import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LyButtonWidget } from './ly_button_widget';
-import type { LyButtonOptions } from './ly_button_widget';
+import { dateTimeFormat } from './lyrafold_util';
+import { LyrafoldDropDown } from './lyrafold_drop_down';
+import { safeSetState } from './lyrafold_model';
+import { uploadPhoto } from './photo_upload';
 import type { AsyncAction } from './press_guard';
+import { GENDER_OPTIONS, TERM_OPTIONS, ageText } from './student_form';
+import type { StudentFieldName, StudentFormModel } from './student_form';
 import { LyrafoldTheme } from './theme';
-
-/** A screen's full-width action button: white text on the primary colour. */
-export function actionButtonOptions(overrides: Partial<LyButtonOptions> = {}): LyButtonOptions {
-  const theme = LyrafoldTheme.of();
-  return {
-    width: Infinity,
-    height: 50,
-    color: theme.primary,
-    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: theme.info }),
-    elevation: 3,
-    borderSide: { color: 'transparent', width: 1 },
-    borderRadius: 8,
-    ...overrides,
-  };
-}
 
 export const PHOTO_SIZE = 68;
 
@@ -77,6 +68,21 @@ export function StudentPhotoButton({ url, onTap }: { url: string; onTap: () => v
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** The photo button of a student form: a tap picks and uploads a photo for the model. */
+export function StudentPhotoUpload({ model, url }: { model: StudentFormModel; url: string }) {
+  return (
+    <StudentPhotoButton
+      url={url}
+      onTap={() =>
+        void uploadPhoto({
+          onUploaded: (uploaded) => model.set((m) => (m.uploadedPhotoUrl = uploaded)),
+          redraw: () => safeSetState(model),
+        })
+      }
+    />
   );
 }
 
@@ -152,15 +158,77 @@ export function BirthdayButton({
       text={caption}
       icon={<CalendarMonthIcon sx={{ fontSize: 20 }} />}
       onPressed={onPressed}
-      options={actionButtonOptions({
+      options={{
+        width: Infinity,
+        height: 50,
         color: theme.secondaryBackground,
         textStyle: theme.bodyMedium.override({
           fontFamily: 'Readex Pro',
           color: theme.primaryText,
         }),
         borderSide: { color: theme.alternate, width: 2 },
+        borderRadius: 8,
         elevation: 0,
-      })}
+      }}
     />
   );
+}
+
+/**
+ * The student's details as both the registration and the profile show them, from the name to
+ * the term; the screen lays them out in its own column and keeps its own choices and birthday.
+ */
+export function StudentDetailsFields(props: {
+  model: StudentFormModel;
+  birthday: Date | null | undefined;
+  onPickBirthday: AsyncAction;
+  onGenderChanged: (value: string | null) => void;
+  onTermChanged: (value: string | null) => void;
+}) {
+  const theme = LyrafoldTheme.of();
+  const { model } = props;
+  const textField = (field: StudentFieldName, label: string, numberKeyboard = false) => (
+    <StudentTextField
+      label={label}
+      value={textOf(model, field)}
+      numberKeyboard={numberKeyboard}
+      onChange={(text) => model.typed(field, text)}
+      showClear={model.typing.drawn[field] !== ''}
+      onClear={() => model.cleared(field)}
+    />
+  );
+  return (
+    <>
+      {textField('name', 'Name')}
+      <LyrafoldDropDown
+        controller={model.genderController}
+        hintText="Gender"
+        options={GENDER_OPTIONS}
+        onChanged={props.onGenderChanged}
+      />
+      <BirthdayButton
+        caption={props.birthday ? dateTimeFormat('d/M/y', props.birthday) : 'Set Birthday'}
+        onPressed={props.onPickBirthday}
+      />
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
+        {`Age : ${ageText(props.birthday)}`}
+      </Typography>
+      {textField('nationality', 'Nationality')}
+      {textField('daysPerWeek', 'No. of days per week', true)}
+      <LyrafoldDropDown
+        controller={model.termController}
+        hintText="Select term dropdown"
+        labelText="Term"
+        labelTextStyle={theme.labelMedium}
+        options={TERM_OPTIONS}
+        onChanged={props.onTermChanged}
+      />
+    </>
+  );
+}
+
+function textOf(model: StudentFormModel, field: StudentFieldName): string {
+  if (field === 'name') return model.nameText;
+  if (field === 'nationality') return model.nationalityText;
+  return model.daysPerWeekText;
 }

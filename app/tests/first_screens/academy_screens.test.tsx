@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../src/backend/debug_log';
 import { appSettings } from '../../src/lyrafold/app_settings';
-import { ERROR_IMAGE } from '../../src/lyrafold/academy_row';
+import { ERROR_IMAGE } from '../../src/lyrafold/picture_row';
 import { AddNewAcademy } from '../../src/pages/dashboard/add_new_academy/add_new_academy_widget';
 import { SelectAcademy } from '../../src/pages/dashboard/select_academy/select_academy_widget';
 import { DocumentRef } from '../../src/platform/document_ref';

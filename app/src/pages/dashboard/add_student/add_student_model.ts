@@ -1,55 +1,16 @@
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
 import { StudentsRecord, createStudentsRecordData } from '../../../backend/schema/students_record';
-import { FormFieldController } from '../../../lyrafold/form_field_controller';
-import { LyrafoldModel, safeSetState } from '../../../lyrafold/lyrafold_model';
 import { defaultDatabase } from '../../../platform/database';
 import type { DocumentRef } from '../../../platform/document_ref';
-import { TypingRedraws } from '../../../lyrafold/student_form';
-import type { StudentTextField } from '../../../lyrafold/student_form';
+import { StudentFormModel } from '../../../lyrafold/student_form';
 
-export class AddStudentModel extends LyrafoldModel {
-  nameText = '';
-  genderController!: FormFieldController<string>;
+export class AddStudentModel extends StudentFormModel {
   genderValue: string | null = null;
   birthday: Date | null = null;
-  nationalityText = '';
-  daysPerWeekText = '';
-  termController!: FormFieldController<string>;
   termValue: string | null = null;
   termsAccepted = false;
   clausesAccepted = false;
-  uploadedPhotoUrl = '';
   createdStudent: StudentsRecord | undefined;
-  typing!: TypingRedraws;
-
-  override initState(): void {
-    this.genderController = new FormFieldController<string>();
-    this.termController = new FormFieldController<string>();
-    this.typing = new TypingRedraws(this);
-  }
-
-  /** Applies a change and redraws the screen. */
-  set(change: (model: this) => void): void {
-    safeSetState(this, () => change(this));
-  }
-
-  typed(field: StudentTextField, text: string): void {
-    this.setText(field, text);
-    this.typing.typed(field, text);
-  }
-
-  cleared(field: StudentTextField): void {
-    this.set(() => {
-      this.setText(field, '');
-      this.typing.setNow(field, '');
-    });
-  }
-
-  private setText(field: StudentTextField, text: string): void {
-    if (field === 'name') this.nameText = text;
-    else if (field === 'nationality') this.nationalityText = text;
-    else this.daysPerWeekText = text;
-  }
 
   get canSave(): boolean {
     return this.termsAccepted && this.clausesAccepted;
@@ -78,12 +39,5 @@ export class AddStudentModel extends LyrafoldModel {
     const created = StudentsRecord.getDocumentFromData(data, ref);
     this.createdStudent = created;
     return created;
-  }
-
-  override dispose(): void {
-    this.typing?.dispose();
-    this.genderController?.dispose();
-    this.termController?.dispose();
-    super.dispose();
   }
 }

@@ -8,21 +8,12 @@ import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { showModalBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
-import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
-import { LyrafoldDropDown } from '../../../lyrafold/lyrafold_drop_down';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import { PDFViewer } from '../../../lyrafold/pdf_viewer';
-import { uploadPhoto } from '../../../lyrafold/photo_upload';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { GENDER_OPTIONS, TERM_OPTIONS, ageText } from '../../../lyrafold/student_form';
-import {
-  BirthdayButton,
-  StudentPhotoButton,
-  StudentTextField,
-  actionButtonOptions,
-} from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { AddStudentModel } from './add_student_model';
 
@@ -67,7 +58,6 @@ function AcceptRow(props: {
 }
 
 export function AddStudent() {
-  const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   useListenable(appState);
   const navigator = useLyNavigator();
@@ -123,57 +113,13 @@ export function AddStudent() {
   return (
     <LyScaffold title="Add Student">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '32px' }}>
-        <StudentPhotoButton
-          url={model.uploadedPhotoUrl}
-          onTap={() =>
-            void uploadPhoto({
-              onUploaded: (url) => model.set((m) => (m.uploadedPhotoUrl = url)),
-              redraw: () => safeSetState(model),
-            })
-          }
-        />
-        <StudentTextField
-          label="Name"
-          value={model.nameText}
-          onChange={(text) => model.typed('name', text)}
-          showClear={model.typing.drawn.name !== ''}
-          onClear={() => model.cleared('name')}
-        />
-        <LyrafoldDropDown
-          controller={model.genderController}
-          hintText="Gender"
-          options={GENDER_OPTIONS}
-          onChanged={(value) => model.set((m) => (m.genderValue = value))}
-        />
-        <BirthdayButton
-          caption={model.birthday ? dateTimeFormat('d/M/y', model.birthday) : 'Set Birthday'}
-          onPressed={pickBirthday}
-        />
-        <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
-          {`Age : ${ageText(model.birthday)}`}
-        </Typography>
-        <StudentTextField
-          label="Nationality"
-          value={model.nationalityText}
-          onChange={(text) => model.typed('nationality', text)}
-          showClear={model.typing.drawn.nationality !== ''}
-          onClear={() => model.cleared('nationality')}
-        />
-        <StudentTextField
-          label="No. of days per week"
-          value={model.daysPerWeekText}
-          numberKeyboard
-          onChange={(text) => model.typed('daysPerWeek', text)}
-          showClear={model.typing.drawn.daysPerWeek !== ''}
-          onClear={() => model.cleared('daysPerWeek')}
-        />
-        <LyrafoldDropDown
-          controller={model.termController}
-          hintText="Select term dropdown"
-          labelText="Term"
-          labelTextStyle={theme.labelMedium}
-          options={TERM_OPTIONS}
-          onChanged={(value) => model.set((m) => (m.termValue = value))}
+        <StudentPhotoUpload model={model} url={model.uploadedPhotoUrl} />
+        <StudentDetailsFields
+          model={model}
+          birthday={model.birthday}
+          onPickBirthday={pickBirthday}
+          onGenderChanged={(value) => model.set((m) => (m.genderValue = value))}
+          onTermChanged={(value) => model.set((m) => (m.termValue = value))}
         />
         <Box>
           <AcceptRow
@@ -189,11 +135,7 @@ export function AddStudent() {
             onOpen={() => openDocument('Clauses', documents.clauses)}
           />
         </Box>
-        <LyButtonWidget
-          text="Save"
-          onPressed={model.canSave ? save : undefined}
-          options={actionButtonOptions({ disabledColor: theme.secondaryText })}
-        />
+        <LyActionButton text="Save" onPressed={model.canSave ? save : undefined} />
       </Box>
     </LyScaffold>
   );

@@ -7,21 +7,12 @@ import { debugLog } from '../../../backend/debug_log';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
-import { dateTimeFormat } from '../../../lyrafold/lyrafold_util';
-import { LyrafoldDropDown } from '../../../lyrafold/lyrafold_drop_down';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
-import { uploadPhoto } from '../../../lyrafold/photo_upload';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { showSnackBar } from '../../../lyrafold/snack_bar';
-import { GENDER_OPTIONS, TERM_OPTIONS, ageText } from '../../../lyrafold/student_form';
-import {
-  BirthdayButton,
-  StudentPhotoButton,
-  StudentTextField,
-  actionButtonOptions,
-} from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { EditProfileModel } from './edit_profile_model';
 
@@ -79,61 +70,15 @@ export function EditProfile() {
   return (
     <LyScaffold title="Edit Profile">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', p: '16px', pb: '32px' }}>
-        <StudentPhotoButton
-          url={model.photoUrl(student)}
-          onTap={() =>
-            void uploadPhoto({
-              onUploaded: (url) => model.set((m) => (m.uploadedPhotoUrl = url)),
-              redraw: () => safeSetState(model),
-            })
-          }
+        <StudentPhotoUpload model={model} url={model.photoUrl(student)} />
+        <StudentDetailsFields
+          model={model}
+          birthday={birthday}
+          onPickBirthday={pickBirthday}
+          onGenderChanged={(value) => model.set((m) => (m.genderChoice = value))}
+          onTermChanged={(value) => model.set((m) => (m.termChoice = value))}
         />
-        <StudentTextField
-          label="Name"
-          value={model.nameText}
-          onChange={(text) => model.typed('name', text)}
-          showClear={model.typing.drawn.name !== ''}
-          onClear={() => model.cleared('name')}
-        />
-        <LyrafoldDropDown
-          controller={model.genderController}
-          hintText="Gender"
-          options={GENDER_OPTIONS}
-          onChanged={(value) => model.set((m) => (m.genderChoice = value))}
-        />
-        <Box>
-          <BirthdayButton
-            caption={birthday ? dateTimeFormat('d/M/y', birthday) : 'Set Birthday'}
-            onPressed={pickBirthday}
-          />
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center', mt: '24px' }}>
-            {`Age : ${ageText(birthday)}`}
-          </Typography>
-        </Box>
-        <StudentTextField
-          label="Nationality"
-          value={model.nationalityText}
-          onChange={(text) => model.typed('nationality', text)}
-          showClear={model.typing.drawn.nationality !== ''}
-          onClear={() => model.cleared('nationality')}
-        />
-        <StudentTextField
-          label="No. of days per week"
-          value={model.daysPerWeekText}
-          numberKeyboard
-          onChange={(text) => model.typed('daysPerWeek', text)}
-          showClear={model.typing.drawn.daysPerWeek !== ''}
-          onClear={() => model.cleared('daysPerWeek')}
-        />
-        <LyrafoldDropDown
-          controller={model.termController}
-          hintText="Select term dropdown"
-          labelText="Term"
-          labelTextStyle={theme.labelMedium}
-          options={TERM_OPTIONS}
-          onChanged={(value) => model.set((m) => (m.termChoice = value))}
-        />
-        <LyButtonWidget text="Save" onPressed={save} options={actionButtonOptions()} />
+        <LyActionButton text="Save" onPressed={save} />
       </Box>
     </LyScaffold>
   );

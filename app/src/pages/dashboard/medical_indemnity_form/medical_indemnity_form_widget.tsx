@@ -4,11 +4,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { debugLog } from '../../../backend/debug_log';
-import { LyButtonWidget } from '../../../lyrafold/ly_button_widget';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { actionButtonOptions } from '../../../lyrafold/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import type { DocumentRef } from '../../../platform/document_ref';
 import { MedicalIndemnityFormModel } from './medical_indemnity_form_model';
@@ -147,7 +146,7 @@ export function MedicalIndemnityForm({ studentID }: MedicalIndemnityFormProps) {
               );
           }
         })}
-        <LyButtonWidget text="Save" onPressed={save} options={actionButtonOptions()} />
+        <LyActionButton text="Save" onPressed={save} />
       </Box>
     </LyScaffold>
   );
