@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { DependencyList } from 'react';
 import type { Observable } from 'rxjs';
 import { useListenable } from '../lyrafold/change_notifier';
@@ -51,7 +51,9 @@ function useRead<T>(start: Start<T>, deps: DependencyList): DataResult<T> {
   // An answer is shown only for the generation of dependencies it was asked for.
   const token = useGeneration(deps);
   const [state, setState] = useState<{ token: number; result: DataResult<T> }>();
-  useEffect(() => {
+  // Asked as the screen is committed, before the browser paints its loading state, rather than
+  // in an effect after that paint: the request leaves a frame sooner.
+  useLayoutEffect(() => {
     let live = true;
     const stop = start(
       (data) => {

@@ -32,12 +32,16 @@ export class SelectAcademyModel extends LyrafoldModel {
   searchFieldText = '';
   showSearchResults = false;
   searchResults: BusinessesRecord[] = [];
-  /** The live query's academies; undefined until its first list arrives. */
+  /** The live query's academies, which the search runs over; undefined until the first list. */
   academies: BusinessesRecord[] | undefined = undefined;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * Takes the latest live list for the next search. The screen draws the live list itself, so
+   * this redraws nothing: a redraw here would draw every row a second time as the list arrives.
+   */
   setAcademies(academies: BusinessesRecord[]): void {
-    safeSetState(this, () => (this.academies = academies));
+    this.academies = academies;
   }
 
   /** A change the user typed: the search waits for a 2-second pause. */

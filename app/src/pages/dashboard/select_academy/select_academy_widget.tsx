@@ -54,7 +54,7 @@ export function SelectAcademy() {
     void navigator.pushNamed('SelectStudent');
   };
 
-  const academies = model.academies ?? live.data;
+  const academies = live.data;
   if (academies === undefined) return <LyScaffold title="Select Academy" loading />;
 
   const shown = model.showSearchResults ? model.searchResults : academies;
