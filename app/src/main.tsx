@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LyAppState, LyAppStateContext } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
-import { fcmTokenUserStream } from './backend/push_notifications/fcm_token';
+import { fcmTokenUserStreamOnSignIn } from './backend/push_notifications/fcm_token_on_sign_in';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { MyApp } from './my_app';
 import { capacitorAppEvents } from './platform/app_events';
@@ -23,7 +23,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
       <LyAppStateContext.Provider value={appState}>
         <MyApp
           appEvents={capacitorAppEvents()}
-          fcmTokenUserStream={fcmTokenUserStream}
+          fcmTokenUserStream={fcmTokenUserStreamOnSignIn}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
         />
       </LyAppStateContext.Provider>

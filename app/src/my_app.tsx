@@ -10,7 +10,6 @@ import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_st
 import { handOverBootSplash } from './lyrafold/nav/boot_splash';
 import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
-import { connectPlatformNavigation } from './lyrafold/nav/platform_navigation';
 import { preloadShell, routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 import type { AppEvents } from './platform/app_events';
@@ -58,15 +57,25 @@ export function MyApp({
   useEffect(() => {
     if (!appEvents) return undefined;
     const router = lyRouter.router;
-    return connectPlatformNavigation(
-      appEvents,
-      {
-        canPop: () => lyRouter.navigator.canPop(),
-        pop: () => lyRouter.navigator.safePop(),
-        goToLocation: (location) => void router.navigate(location),
-      },
-      new Set(routeTable(notifier).map((r) => r.path)),
-    );
+    // Only a phone has these events, so a browser's first screen does not carry their wiring.
+    let connected = true;
+    let disconnect: (() => void) | undefined;
+    void import('./lyrafold/nav/platform_navigation').then(({ connectPlatformNavigation }) => {
+      if (!connected) return;
+      disconnect = connectPlatformNavigation(
+        appEvents,
+        {
+          canPop: () => lyRouter.navigator.canPop(),
+          pop: () => lyRouter.navigator.safePop(),
+          goToLocation: (location) => void router.navigate(location),
+        },
+        new Set(routeTable(notifier).map((r) => r.path)),
+      );
+    });
+    return () => {
+      connected = false;
+      disconnect?.();
+    };
   }, [appEvents, lyRouter, notifier]);
 
   useEffect(() => {

@@ -1,8 +1,20 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLyNavigator } from '../../lyrafold/nav/nav';
 import { SplashImage } from '../../lyrafold/nav/splash_image';
-import { defaultMessaging, type Messaging } from '../../platform/messaging';
-import { handlePushMessage, type PushMessageTarget } from './handle_push_message';
+import { defaultMessaging, type Messaging, type RemoteMessage } from '../../platform/messaging';
+import { debugLog, errorText } from '../debug_log';
+import type { PushMessageTarget } from './handle_push_message';
+
+// Reading a message's page and parameters takes the record types of every page a push can
+// open; they are fetched when a message arrives, so a first visit's screen does not carry them.
+// Code that cannot be fetched opens nothing, like any other failure to handle a message.
+async function handlePushMessage(message: RemoteMessage, target: PushMessageTarget) {
+  try {
+    await (await import('./handle_push_message')).handlePushMessage(message, target);
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+}
 
 /**
  * Wraps one page: after its first frame, opens the page named by the message that launched
