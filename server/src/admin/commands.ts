@@ -15,6 +15,7 @@ import {
 } from '@tuvora/protocol';
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
+import { MEDICAL_BOOLEANS, MEDICAL_TEXTS } from '../rules/medical_form_fields';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
 import { visibleJson, visibleOutput, visibleText } from './visible_text';
@@ -659,43 +660,12 @@ export function academyCommands(
   };
 }
 
-const FORM_CONDITIONS = [
-  'heartCondition',
-  'asthama',
-  'migraines',
-  'seizures',
-  'epilepsy',
-  'adhd',
-  'autism',
-  'autismSpectrumDisorder',
-  'cerebralPalsy',
-  'spinaBifida',
-  'penicillin',
-  'beeStings',
-];
-
-const FORM_TEXTS = [
-  'specifyOtherCondition',
-  'purposeOfCurrentMedication',
-  'medicationNameDosage',
-  'allergicTo',
-  'medicalAidName',
-  'medicalAidNumber',
-  'medicalAidMemberName',
-  'contactNumber',
-  'familyDocName',
-  'familyDocPhone',
-  'dentistName',
-  'dentistPhone',
-  'physicalOrSpecialNeeds',
-];
-
 /** A student's medical forms: every field in JSON; the ticks and filled-in texts as lines. */
 function printForms(io: CliIo, flags: Flags, docs: AdminDoc[]): number {
-  const rows = docs.map((d) => plain(d, [...FORM_CONDITIONS, ...FORM_TEXTS]));
+  const rows = docs.map((d) => plain(d, [...MEDICAL_BOOLEANS, ...MEDICAL_TEXTS]));
   const lines = docs.map((d) => {
-    const ticked = FORM_CONDITIONS.filter((k) => d.data[k] === true);
-    const filled = FORM_TEXTS.filter((k) => typeof d.data[k] === 'string' && d.data[k] !== '');
+    const ticked = MEDICAL_BOOLEANS.filter((k) => d.data[k] === true);
+    const filled = MEDICAL_TEXTS.filter((k) => typeof d.data[k] === 'string' && d.data[k] !== '');
     return [
       d.path,
       `ticked=${ticked.join(',')}`,

@@ -8,6 +8,7 @@ import type {
   WriteRequest,
 } from '../access';
 import { isInteger, isTimestamp, refPathOf } from './values';
+import { MEDICAL_BOOLEANS, MEDICAL_TEXTS } from './medical_form_fields';
 
 // The decisions for client access to documents. firestore.rules at the repository root makes
 // the same decisions for a Firebase deployment; a change here belongs there too.
@@ -80,37 +81,6 @@ const PUSH_REQUEST_FIELDS = [
   'parameter_data',
   'sender',
   'timestamp',
-];
-
-const MEDICAL_BOOLEANS = [
-  'heartCondition',
-  'asthama',
-  'migraines',
-  'seizures',
-  'epilepsy',
-  'adhd',
-  'autism',
-  'autismSpectrumDisorder',
-  'cerebralPalsy',
-  'spinaBifida',
-  'penicillin',
-  'beeStings',
-];
-
-const MEDICAL_TEXTS = [
-  'specifyOtherCondition',
-  'purposeOfCurrentMedication',
-  'medicationNameDosage',
-  'allergicTo',
-  'medicalAidName',
-  'medicalAidNumber',
-  'medicalAidMemberName',
-  'contactNumber',
-  'familyDocName',
-  'familyDocPhone',
-  'dentistName',
-  'dentistPhone',
-  'physicalOrSpecialNeeds',
 ];
 
 const STUDENT_SUBCOLLECTIONS = new Set(['programsApplied', 'reschedules', 'medicalIndemnityForm']);
