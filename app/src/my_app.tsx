@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+// The DOM build of the provider, which can draw a navigation synchronously (`flushSync`).
+import { RouterProvider } from 'react-router/dom';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';

@@ -1,15 +1,16 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import type { CSSProperties } from 'react';
 import { cardStyle } from './card_style';
 import { LyrafoldTheme } from './theme';
+import './picture_row.css';
 
 export const ERROR_IMAGE = '/assets/images/error_image.png';
 
 /**
  * A card row of a small rounded picture and a name, the whole row a tap target without a
  * highlight. With `replaceBrokenPicture` a picture that fails to load gives way to the app's
- * error image.
+ * error image. Lists draw many of these at once, so the row is plain elements with a class of
+ * its own; only what follows the theme is given inline.
  */
 export function PictureRow(props: {
   picture: string;
@@ -21,40 +22,24 @@ export function PictureRow(props: {
   const theme = LyrafoldTheme.of();
   const [broken, setBroken] = useState<string | null>(null);
   const src = props.replaceBrokenPicture && broken === props.picture ? ERROR_IMAGE : props.picture;
+  const rowStyle = { ...cardStyle, '--ly-picture-row-focus': theme.primary } as CSSProperties;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="ly-picture-row"
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{
-        ...cardStyle,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: '100%',
-        p: '8px',
-        border: 'none',
-        cursor: 'pointer',
-        textAlign: 'start',
-        WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${theme.primary}` },
-      }}
+      style={rowStyle}
     >
-      <Box
-        component="img"
+      <img
+        className="ly-picture-row__picture"
         src={src}
         alt=""
         onError={() => setBroken(props.picture)}
-        sx={{ width: 48, height: 48, borderRadius: '8px', objectFit: 'cover', flex: '0 0 auto' }}
       />
-      <Typography
-        component="span"
-        style={theme.bodyLarge.toCss()}
-        sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
+      <span className="ly-picture-row__name" style={theme.bodyLarge.toCss()}>
         {props.name}
-      </Typography>
-    </Box>
+      </span>
+    </button>
   );
 }

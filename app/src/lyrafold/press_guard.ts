@@ -38,9 +38,12 @@ export function usePressGuard(onPressed: AsyncAction | undefined) {
   const press = useCallback(async (): Promise<void> => {
     if (!onPressed || running.current) return;
     running.current = true;
-    setLoading(true);
     try {
-      await onPressed();
+      // The action starts before the busy state is drawn: what it sends leaves at once rather
+      // than after React has redrawn the button.
+      const done = onPressed();
+      setLoading(true);
+      await done;
     } finally {
       running.current = false;
       if (mounted.current) setLoading(false);

@@ -38,6 +38,13 @@ export interface LyRoute {
   readonly params: AnySpecs;
   readonly asyncParams: Readonly<Record<string, FetchParam>>;
   readonly builder: (params: LyParameters) => ReactNode;
+  /**
+   * Whether the route's page can draw as soon as it is opened (its code has arrived). Such a
+   * navigation is drawn at once instead of in a transition, which React would spread over many
+   * frames while the user waits; one whose code is still on its way keeps the current page shown
+   * until it can draw. Absent counts as not ready.
+   */
+  readonly drawsAtOnce?: () => boolean;
 }
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -317,7 +324,11 @@ export class LyNavigator {
   private navigate(name: string, raw: RawNavigation, depth: number) {
     const to = locationOf(name, this.routes, raw.queryParameters);
     const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
-    return this.router.navigate(to, { state });
+    return this.router.navigate(to, { state, flushSync: this.drawsAtOnce(name) });
+  }
+
+  private drawsAtOnce(name: string): boolean {
+    return this.routes.find((r) => r.name === name)?.drawsAtOnce?.() ?? false;
   }
 
   private async typed(
@@ -359,7 +370,7 @@ export class LyNavigator {
     if (!this.canPop()) return this.navigate(name, raw, this.depth() + 1);
     const to = locationOf(name, this.routes, raw.queryParameters);
     const state: EntryState = { lyDepth: this.depth(), lyExtra: keepExtra(raw.extra) };
-    return this.router.navigate(to, { state, replace: true });
+    return this.router.navigate(to, { state, replace: true, flushSync: this.drawsAtOnce(name) });
   }
 
   canPop(): boolean {

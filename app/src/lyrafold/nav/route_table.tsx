@@ -5,6 +5,7 @@ import type { LyRoute } from './nav';
 import { lazyScreen } from './route_def';
 import type { AnySpecs, RouteEntry } from './route_def';
 import { routes } from './routes';
+import { isScreenLoaded } from './screen_prefetch';
 import { SplashImage } from './splash_image';
 import type { RouteName } from './routes';
 import type { FetchParam, LyParameters } from './serialization';
@@ -60,6 +61,23 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
     const params: AnySpecs = { ...(entry.params as AnySpecs), ...entry.fetchedOnly };
     const asyncParams: Record<string, FetchParam> = {};
     for (const [key, spec] of Object.entries(params)) if (spec.fetch) asyncParams[key] = spec.fetch;
-    return { name, path: entry.path, requireAuth: entry.requireAuth, params, asyncParams, builder };
+    // A tab may be drawn in the shell, and "/" is the shell's home tab once signed in, so
+    // those are ready once the shell has arrived too.
+    const screen = name === '_initialize' ? 'SignIn' : name;
+    let drawsAtOnce = () => isScreenLoaded(screen);
+    if (entry.tab) drawsAtOnce = () => LazyShell.isLoaded() && isScreenLoaded(screen);
+    if (name === '_initialize') {
+      drawsAtOnce = () =>
+        LazyShell.isLoaded() && isScreenLoaded(screen) && isScreenLoaded('Dashboard');
+    }
+    return {
+      name,
+      path: entry.path,
+      requireAuth: entry.requireAuth,
+      params,
+      asyncParams,
+      builder,
+      drawsAtOnce,
+    };
   });
 }

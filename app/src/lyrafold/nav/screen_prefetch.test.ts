@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routes } from './routes';
 import {
-  NEXT_STEP,
+  NEXT_STEPS,
   isScreenLoaded,
   prefetchNextScreens,
   resetPrefetching,
@@ -28,7 +28,7 @@ afterEach(() => resetPrefetching());
 describe('prefetchNextScreens', () => {
   it('fetches nothing until the page is idle, then the next step of the road first', async () => {
     const idle = manualIdle();
-    expect(NEXT_STEP.SignIn).toBe('SelectAcademy');
+    expect(NEXT_STEPS.SignIn).toEqual(['SelectAcademy']);
     const loaded = vi.spyOn(routes.SelectAcademy.Screen, 'preload');
     const other = vi.spyOn(routes.Payments.Screen, 'preload');
 
@@ -45,13 +45,16 @@ describe('prefetchNextScreens', () => {
     const idle = manualIdle();
     const preloads = Object.values(routes).map((entry) => vi.spyOn(entry.Screen, 'preload'));
     prefetchNextScreens('SelectAcademy', idle.schedule);
-    // A second screen drawn meanwhile moves its own next step to the front; it adds no queue.
+    // A second screen drawn meanwhile moves its own next steps to the front, in their order;
+    // it adds no queue.
     prefetchNextScreens('SelectStudent', idle.schedule);
     expect(idle.waiting).toBe(1);
-    const dashboard = vi.mocked(routes.Dashboard.Screen.preload);
     const student = vi.mocked(routes.SelectStudent.Screen.preload);
-    await idle.runOne();
-    expect(dashboard).toHaveBeenCalledTimes(1);
+    for (const tab of ['Dashboard', 'MyPrograms', 'Classes', 'Account'] as const) {
+      await idle.runOne();
+      expect(vi.mocked(routes[tab].Screen.preload), tab).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(routes.Payments.Screen.preload)).not.toHaveBeenCalled();
+    }
     expect(student).not.toHaveBeenCalled();
     while (!Object.keys(routes).every(isScreenLoaded)) await idle.runOne();
     for (const preload of preloads) expect(preload.mock.calls.length).toBeLessThanOrEqual(1);
@@ -59,9 +62,9 @@ describe('prefetchNextScreens', () => {
 
   it('names only screens of the route table as next steps', () => {
     const names = new Set(Object.keys(routes));
-    for (const [from, next] of Object.entries(NEXT_STEP)) {
+    for (const [from, nexts] of Object.entries(NEXT_STEPS)) {
       expect(names.has(from), from).toBe(true);
-      expect(names.has(next), `${from} → ${next}`).toBe(true);
+      for (const next of nexts) expect(names.has(next), `${from} → ${next}`).toBe(true);
     }
   });
 });

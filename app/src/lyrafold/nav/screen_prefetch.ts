@@ -12,16 +12,21 @@ function screenOf(name: string): Preloadable {
     {}) as Preloadable;
 }
 
+/** The tabs of the signed-in shell, in its order. */
+const TAB_SCREENS: readonly ScreenName[] = ['Dashboard', 'MyPrograms', 'Classes', 'Account'];
+
 /**
- * The next step of each screen of the sign-in road, fetched first. Every other screen (the tabs,
- * the screens a tap away) follows in the route table's order: the screens are small, and a
- * screen reached before its turn is fetched then.
+ * What each screen of the sign-in road leads to, fetched first: its next step, and once a
+ * student is chosen, the home screen and the other tabs a tap away. Every other screen follows
+ * in the route table's order: the screens are small, and a screen reached before its turn is
+ * fetched then.
  */
-export const NEXT_STEP: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
-  SignIn: 'SelectAcademy',
-  SelectAcademy: 'SelectStudent',
-  SelectStudent: 'Dashboard',
-  AddStudent: 'MedicalIndemnityForm',
+export const NEXT_STEPS: Readonly<Partial<Record<ScreenName, readonly ScreenName[]>>> = {
+  SignIn: ['SelectAcademy'],
+  SelectAcademy: ['SelectStudent'],
+  SelectStudent: TAB_SCREENS,
+  Dashboard: TAB_SCREENS.slice(1),
+  AddStudent: ['MedicalIndemnityForm'],
 };
 
 /** Starts fetching a screen's code now; a screen without a preloader (a test's stand-in) is skipped. */
@@ -50,13 +55,13 @@ let waiting: string[] = [];
 let draining = false;
 
 /**
- * Fetches, while the page is idle, what a user can open after `name`: its next step first, then
+ * Fetches, while the page is idle, what a user can open after `name`: its next steps first, then
  * every other screen. One screen per idle moment, so the fetching never competes with drawing
  * or with the user's input.
  */
 export function prefetchNextScreens(name: string, schedule: IdleScheduler = whenIdle): void {
-  const next = NEXT_STEP[name as ScreenName];
-  waiting = [...new Set([...(next ? [next] : []), ...waiting, ...Object.keys(routes)])];
+  const next = NEXT_STEPS[name as ScreenName] ?? [];
+  waiting = [...new Set([...next, ...waiting, ...Object.keys(routes)])];
   if (draining) return;
   draining = true;
   const step = () => {
