@@ -165,7 +165,7 @@ function RoutePage(props: PageProps) {
 }
 
 function LyPage({ route, notifier, wrap }: PageProps) {
-  useListenable(notifier);
+  const notified = useListenable(notifier);
   const location = useLocation();
   const pathParameters = useParams();
   const params = useMemo(() => {
@@ -181,7 +181,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     // One set of parameters per page: the page is keyed by its location.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const [, setFetched] = useState(false);
+  const [fetched, setFetched] = useState(false);
   useEffect(() => {
     if (!params.hasFutures) return;
     let live = true;
@@ -204,14 +204,19 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     else prefetchNextScreens(screenName);
   }, [loading, screenName]);
 
+  // The page is built again when the sign-in state is announced or its parameters arrive, not
+  // on every change of the router's state: a screen that signs in and then navigates by itself
+  // has silenced the announcement, and "/" must go on showing it, not the home tab, while the
+  // navigation it started is on its way.
+  const page = useMemo(
+    () => wrap(route.builder(params)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [route, wrap, params, notified, fetched],
+  );
   if (loading) return <SplashImage />;
   // Should the first screen's code still be on its way when the splash ends, the splash stays
   // until it can draw rather than an empty page.
-  return (
-    <Suspense fallback={showedSplash ? <SplashImage /> : null}>
-      {wrap(route.builder(params))}
-    </Suspense>
-  );
+  return <Suspense fallback={showedSplash ? <SplashImage /> : null}>{page}</Suspense>;
 }
 
 // Loaded only when a screen has failed, so that it costs the first page nothing.
