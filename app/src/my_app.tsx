@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-// The DOM build of the provider, which can draw a navigation synchronously (`flushSync`).
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
@@ -107,7 +106,10 @@ export function MyApp({
       <CssBaseline />
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
-          <RouterProvider router={lyRouter.router} />
+          {/* A navigation is drawn as one update rather than a transition, which React would spread
+              over many frames while the user waits: the navigator only navigates once the page's
+              code has arrived, so the current page stays shown meanwhile. */}
+          <RouterProvider router={lyRouter.router} useTransitions={false} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable, ReplaySubject, share } from 'rxjs';
 import { defaultDatabase } from '../platform/database';
 import type { Query } from '../platform/query';
 import type { DocSnapshot } from '../platform/snapshot';
@@ -33,9 +33,15 @@ function narrow(collection: Query, queryBuilder: QueryBuilder | undefined): Quer
   return queryBuilder ? queryBuilder(collection) : collection;
 }
 
+// The live lists being listened to, by record type and query: every reader of the same list
+// shares one listener, and one that joins gets the latest list at once.
+const liveLists = new WeakMap<RecordBuilder<unknown>, Map<string, Observable<unknown[]>>>();
+
 /**
  * A live list of the records that match. A failing listener is reported and stays silent, so
- * the screen keeps the last list it received.
+ * the screen keeps the last list it received. Readers of the same query share one listener,
+ * which closes when the last of them leaves; one that joins it is handed the latest list at
+ * once, so a screen whose list was asked for ahead (`holdLiveList`) draws it without waiting.
  */
 export function queryCollection<T>(
   collection: Query,
@@ -46,12 +52,38 @@ export function queryCollection<T>(
   let query = narrow(collection, queryBuilder);
   if (singleRecord) query = query.limit(1);
   else if (limit > 0) query = query.limit(limit);
-  return new Observable<T[]>((subscriber) =>
-    defaultDatabase().listenQuery(query, {
+  const key = query.describe();
+  let lists = liveLists.get(recordBuilder as RecordBuilder<unknown>);
+  if (!lists) {
+    lists = new Map();
+    liveLists.set(recordBuilder as RecordBuilder<unknown>, lists);
+  }
+  const known = lists.get(key);
+  if (known) return known as Observable<T[]>;
+  const live: Observable<T[]> = new Observable<T[]>((subscriber) => {
+    const stop = defaultDatabase().listenQuery(query, {
       next: (snapshots) => subscriber.next(decodeDocuments(snapshots, recordBuilder)),
       error: (error) => debugLog(`Error querying ${collection.describe()}: ${errorText(error)}`),
-    }),
-  );
+    });
+    return () => {
+      stop();
+      if (lists.get(key) === live) lists.delete(key);
+    };
+  }).pipe(share({ connector: () => new ReplaySubject<T[]>(1), resetOnRefCountZero: true }));
+  lists.set(key, live);
+  return live;
+}
+
+/** How long a list asked for ahead is kept for the screen that is about to read it. */
+export const HOLD_MS = 3000;
+
+/**
+ * Starts a live list ahead of the screen that reads it (as a navigation to it begins) and keeps
+ * it open for a moment; the screen then shares it. Left unread, it closes by itself.
+ */
+export function holdLiveList(list: Observable<unknown>, ms = HOLD_MS): void {
+  const subscription = list.subscribe();
+  setTimeout(() => subscription.unsubscribe(), ms);
 }
 
 /** The records that match, read once; a failed read reaches the caller as it is. */

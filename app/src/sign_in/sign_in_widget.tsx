@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLyAppState } from '../app_state';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
+import { onceSignedIn } from '../auth/firebase_auth/firebase_user_provider';
 import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
 import { animateOnPageLoad } from '../lyrafold/animations';
 import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
@@ -126,15 +127,25 @@ export function SignIn() {
     if (tabIndex === 1) logInEmail.current?.focus({ preventScroll: true });
   }, [tabIndex]);
 
+  // Every sign-in ends on the academy list, which is readied as soon as the session has
+  // started, while the user's document is still being checked, so that it opens at once.
+  const readyingAcademies = async <T,>(signIn: () => Promise<T>): Promise<T> => {
+    const stop = onceSignedIn(() => navigator.prefetch('SelectAcademy'));
+    try {
+      return await signIn();
+    } finally {
+      stop();
+    }
+  };
+
   const getStarted = async () => {
     navigator.prepareAuthEvent(true);
     if (model.passwordCreate !== model.passwordCreateConfirm) {
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await authManager.createAccountWithEmail(
-      model.emailAddressCreate,
-      model.passwordCreate,
+    const user = await readyingAcademies(() =>
+      authManager.createAccountWithEmail(model.emailAddressCreate, model.passwordCreate),
     );
     if (!user?.uid) return;
     await defaultDatabase().updateDoc(
@@ -146,14 +157,16 @@ export function SignIn() {
 
   const signIn = async () => {
     navigator.prepareAuthEvent(true);
-    const user = await authManager.signInWithEmail(model.emailAddressLogin, model.passwordLogin);
+    const user = await readyingAcademies(() =>
+      authManager.signInWithEmail(model.emailAddressLogin, model.passwordLogin),
+    );
     if (!user) return;
     navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
   };
 
   const google = (markAsUser: boolean) => async () => {
     navigator.prepareAuthEvent(true);
-    const user = await authManager.signInWithGoogle();
+    const user = await readyingAcademies(() => authManager.signInWithGoogle());
     if (!user?.uid) return;
     if (markAsUser) {
       // The user just signed in, so their own document is the one to mark; the current-user

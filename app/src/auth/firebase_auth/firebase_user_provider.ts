@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable, filter, take } from 'rxjs';
 import type { OperatorFunction } from 'rxjs';
 import type { AuthUser, SignInResult } from '../../platform/auth';
 import { defaultAuth } from '../../platform/auth';
@@ -89,6 +89,20 @@ export function authStateChanges(): Observable<AuthUser | null> {
   return new Observable<AuthUser | null>((subscriber) =>
     defaultAuth().onAuthStateChanged((user) => subscriber.next(user)),
   );
+}
+
+/**
+ * Runs `then` once, as soon as a user is signed in (at once when one already is), unless the
+ * returned function is called first.
+ */
+export function onceSignedIn(then: () => void): () => void {
+  const subscription = authStateChanges()
+    .pipe(
+      filter((user) => user !== null),
+      take(1),
+    )
+    .subscribe(() => then());
+  return () => subscription.unsubscribe();
 }
 
 /** A new stream of sign-in states per call; each emitted user becomes `signedInUser`. */

@@ -1,5 +1,6 @@
 import { Observable, Subject, from, startWith, type Subscription } from 'rxjs';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
+import { nextIdle } from '../../lyrafold/idle';
 import type { UsersRecord } from '../schema/users_record';
 import type { fcmTokenUserStream } from './fcm_token';
 
@@ -13,7 +14,11 @@ type FcmTokenModule = { fcmTokenUserStream: typeof fcmTokenUserStream };
  */
 export function fcmTokenUserStreamOnSignIn(
   users: Observable<UsersRecord | undefined> = authenticatedUserStream(),
-  load: () => Promise<FcmTokenModule> = () => import('./fcm_token'),
+  // Fetched at the first idle moment after the sign-in: the screens that follow it come first.
+  load: () => Promise<FcmTokenModule> = async () => {
+    await nextIdle();
+    return import('./fcm_token');
+  },
 ): Observable<Record<string, unknown>> {
   return new Observable<Record<string, unknown>>((subscriber) => {
     // A plain subject started with the latest value seen: the registration subscribes to it

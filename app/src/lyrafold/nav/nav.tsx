@@ -39,12 +39,12 @@ export interface LyRoute {
   readonly asyncParams: Readonly<Record<string, FetchParam>>;
   readonly builder: (params: LyParameters) => ReactNode;
   /**
-   * Whether the route's page can draw as soon as it is opened (its code has arrived). Such a
-   * navigation is drawn at once instead of in a transition, which React would spread over many
-   * frames while the user waits; one whose code is still on its way keeps the current page shown
-   * until it can draw. Absent counts as not ready.
+   * Fetches the code the route's page needs; settles at once when it has arrived. A navigation
+   * waits for it, so the current page stays shown until the next one can draw.
    */
-  readonly drawsAtOnce?: () => boolean;
+  readonly loadPage?: () => Promise<unknown>;
+  /** Starts the first reads of the route's screen, as a navigation to it begins. */
+  readonly prefetchData?: () => void;
 }
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -326,14 +326,34 @@ export class LyNavigator {
     return entryState(this.router.state.location.state).lyDepth;
   }
 
-  private navigate(name: string, raw: RawNavigation, depth: number) {
-    const to = locationOf(name, this.routes, raw.queryParameters);
-    const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
-    return this.router.navigate(to, { state, flushSync: this.drawsAtOnce(name) });
+  /**
+   * Readies a route ahead of a navigation to it: fetches its code and starts its screen's
+   * first reads. For a screen that knows where it goes next before it can go there.
+   */
+  prefetch(name: RouteName): void {
+    const route = this.routes.find((r) => r.name === name);
+    route?.prefetchData?.();
+    void route?.loadPage?.();
   }
 
-  private drawsAtOnce(name: string): boolean {
-    return this.routes.find((r) => r.name === name)?.drawsAtOnce?.() ?? false;
+  /** Counts navigations, so that one still waiting for its page's code gives way to a later one. */
+  private navigations = 0;
+
+  private navigate(name: string, raw: RawNavigation, depth: number, replace = false) {
+    const to = locationOf(name, this.routes, raw.queryParameters);
+    const route = this.routes.find((r) => r.name === name);
+    // The screen's data is asked for before the router and React do their work, so the answer
+    // is on its way while the screen is drawn.
+    route?.prefetchData?.();
+    const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
+    const ticket = ++this.navigations;
+    const go = (): Promise<void> =>
+      ticket === this.navigations
+        ? this.router.navigate(to, { state, replace })
+        : Promise.resolve();
+    if (!route?.loadPage) return go();
+    // A page whose code cannot be fetched is still opened: its route shows the error page.
+    return route.loadPage().then(go, go);
   }
 
   private async typed(
@@ -373,9 +393,7 @@ export class LyNavigator {
   async popAndPushNamed<N extends RouteName>(name: N, ...params: ParamArgs<N>): Promise<void> {
     const raw = await this.typed(name, params[0]);
     if (!this.canPop()) return this.navigate(name, raw, this.depth() + 1);
-    const to = locationOf(name, this.routes, raw.queryParameters);
-    const state: EntryState = { lyDepth: this.depth(), lyExtra: keepExtra(raw.extra) };
-    return this.router.navigate(to, { state, replace: true, flushSync: this.drawsAtOnce(name) });
+    return this.navigate(name, raw, this.depth(), true);
   }
 
   canPop(): boolean {

@@ -58,7 +58,14 @@ export type ValuesOf<S> = string extends keyof S
   ? Record<never, never>
   : { [K in keyof S]?: S[K] extends ParamSpec<infer T> ? T : never };
 
-export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
+/**
+ * A screen's component. A screen may also say how to start what it reads first
+ * (`prefetchData`), so that a navigation to it asks for that as it begins rather than after the
+ * screen's first frame.
+ */
+export type ScreenComponent<P> = ComponentType<P> & { prefetchData?: () => void };
+
+export type ScreenLoader<P> = () => Promise<ScreenComponent<P>>;
 
 /**
  * One entry of the route table. `P` is the screen's props, declared by the screen; `F` the
@@ -91,6 +98,8 @@ export type PreloadableScreen<P> = ComponentType<P> & {
   preload(): Promise<unknown>;
   /** Whether its code has arrived, so that it draws without suspending. */
   isLoaded(): boolean;
+  /** Starts the screen's first reads, once its code has arrived; nothing before. */
+  prefetchData(): void;
 };
 
 /**
@@ -100,8 +109,8 @@ export type PreloadableScreen<P> = ComponentType<P> & {
  * its first visit shows no empty fallback.
  */
 export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
+  let loaded: ScreenComponent<P> | undefined;
+  let pending: Promise<ScreenComponent<P>> | undefined;
   const fetchOnce = () => {
     pending ??= load().then(
       (component) => (loaded = component),
@@ -135,7 +144,11 @@ export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
     renderFailure = undefined;
     return fetchOnce();
   };
-  return Object.assign(LazyScreen, { preload, isLoaded: () => loaded !== undefined });
+  return Object.assign(LazyScreen, {
+    preload,
+    isLoaded: () => loaded !== undefined,
+    prefetchData: () => loaded?.prefetchData?.(),
+  });
 }
 
 /** A route entry; the screen's props decide which parameters it declares and their types. */

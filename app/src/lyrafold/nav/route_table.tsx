@@ -5,7 +5,7 @@ import type { LyRoute } from './nav';
 import { lazyScreen } from './route_def';
 import type { AnySpecs, RouteEntry } from './route_def';
 import { routes } from './routes';
-import { isScreenLoaded } from './screen_prefetch';
+import { preloadScreen } from './screen_prefetch';
 import { SplashImage } from './splash_image';
 import type { RouteName } from './routes';
 import type { FetchParam, LyParameters } from './serialization';
@@ -62,13 +62,13 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
     const asyncParams: Record<string, FetchParam> = {};
     for (const [key, spec] of Object.entries(params)) if (spec.fetch) asyncParams[key] = spec.fetch;
     // A tab may be drawn in the shell, and "/" is the shell's home tab once signed in, so
-    // those are ready once the shell has arrived too.
+    // those need the shell's code too.
     const screen = name === '_initialize' ? 'SignIn' : name;
-    let drawsAtOnce = () => isScreenLoaded(screen);
-    if (entry.tab) drawsAtOnce = () => LazyShell.isLoaded() && isScreenLoaded(screen);
+    let loadPage = () => preloadScreen(screen);
+    if (entry.tab) loadPage = () => Promise.all([LazyShell.preload(), preloadScreen(screen)]);
     if (name === '_initialize') {
-      drawsAtOnce = () =>
-        LazyShell.isLoaded() && isScreenLoaded(screen) && isScreenLoaded('Dashboard');
+      loadPage = () =>
+        Promise.all([LazyShell.preload(), preloadScreen(screen), preloadScreen('Dashboard')]);
     }
     return {
       name,
@@ -77,7 +77,9 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
       params,
       asyncParams,
       builder,
-      drawsAtOnce,
+      loadPage,
+      // A stand-in screen of a test has no reads of its own to start.
+      prefetchData: () => (entry.Screen as Partial<typeof entry.Screen>).prefetchData?.(),
     };
   });
 }

@@ -1,3 +1,4 @@
+import { whenIdle } from '../idle';
 import { routes } from './routes';
 
 export type ScreenName = Exclude<keyof typeof routes, '_initialize'>;
@@ -45,12 +46,6 @@ export function isScreenLoaded(name: string): boolean {
 
 type IdleScheduler = (work: () => void) => void;
 
-const whenIdle: IdleScheduler = (work) => {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => work(), { timeout: 2000 });
-  else setTimeout(work, 50);
-};
-
 let waiting: string[] = [];
 let draining = false;
 
@@ -59,7 +54,10 @@ let draining = false;
  * every other screen. One screen per idle moment, so the fetching never competes with drawing
  * or with the user's input.
  */
-export function prefetchNextScreens(name: string, schedule: IdleScheduler = whenIdle): void {
+export function prefetchNextScreens(
+  name: string,
+  schedule: IdleScheduler = (work) => whenIdle(work),
+): void {
   const next = NEXT_STEPS[name as ScreenName] ?? [];
   waiting = [...new Set([...next, ...waiting, ...Object.keys(routes)])];
   if (draining) return;

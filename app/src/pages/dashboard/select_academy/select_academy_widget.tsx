@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { queryBusinessesRecord } from '../../../backend/backend';
 import { useLiveQuery } from '../../../backend/data_hooks';
+import { holdLiveList } from '../../../backend/query_operations';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { AcademyRow } from '../../../lyrafold/academy_row';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
@@ -32,16 +33,16 @@ function suggestionLook(): OptionsListLook {
   };
 }
 
+/** The academies the screen lists: the first 20 by name, live. */
+const academyList = () => queryBusinessesRecord({ queryBuilder: (q) => q.orderBy('businessName') });
+
 export function SelectAcademy() {
   const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new SelectAcademyModel());
 
-  const live = useLiveQuery(
-    () => queryBusinessesRecord({ queryBuilder: (q) => q.orderBy('businessName') }),
-    [],
-  );
+  const live = useLiveQuery(academyList, []);
   // The search runs over the list the model holds.
   useEffect(() => {
     if (live.data) model.setAcademies(live.data);
@@ -132,3 +133,5 @@ export function SelectAcademy() {
     </LyScaffold>
   );
 }
+
+SelectAcademy.prefetchData = () => holdLiveList(academyList());
