@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
 
 export const PASSWORD = 'correct horse 42';
@@ -93,4 +93,21 @@ export async function storedSelections(page: Page): Promise<Record<string, strin
 /** A pattern that matches texts starting with `text` literally. */
 export function startingWith(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}
+
+/** Body rows of the table named `name`, each as its cells' texts. */
+export async function tableRows(page: Page, name: string): Promise<string[][]> {
+  const rows = page.getByRole('table', { name }).getByRole('row');
+  const all = await rows.evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')),
+  );
+  return all.filter((cells) => cells.length > 0);
+}
+
+/** A screenshot of the page at a 360 × 640 phone's size, kept with the test's results. */
+export async function phoneShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  if (size) await page.setViewportSize(size);
 }

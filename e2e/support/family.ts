@@ -3,6 +3,21 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DocumentRefValue, encodeMap, type MapValue } from '@tuvora/protocol';
 import type { CliTarget } from './academy_cli';
+import { signedUp, uidOf } from './app';
+import { uniqueEmail, type Academy } from './test';
+
+/** The demo data's swim school, whose program the family tests apply to. */
+export const SWIM_SCHOOL = { path: 'businesses/demo-academy-01', name: 'Aqua Stars Swim School' };
+export const SWIM_BASICS = { path: 'programs/demo-academy-01-swim-basics', name: 'Swim Basics' };
+
+function adminPost(target: CliTarget, action: 'create' | 'set', body: unknown): Promise<Response> {
+  const token = readFileSync(path.join(target.dataDir, 'admin-token'), 'utf8').trim();
+  return fetch(`${target.url}/admin/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+}
 
 /**
  * Writes a document with a generated id over the admin API, past the access rules, and returns
@@ -13,15 +28,19 @@ export async function adminCreate(
   collection: string,
   data: MapValue,
 ): Promise<string> {
-  const token = readFileSync(path.join(target.dataDir, 'admin-token'), 'utf8').trim();
-  const res = await fetch(`${target.url}/admin/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ collection, data: encodeMap(data) }),
-  });
+  const res = await adminPost(target, 'create', { collection, data: encodeMap(data) });
   const reply = (await res.json()) as { path?: string };
   if (!res.ok || !reply.path) throw new Error(`admin create failed: ${JSON.stringify(reply)}`);
   return reply.path;
+}
+
+/**
+ * Writes the document at `docPath` over the admin API, past the access rules, as the academy side
+ * or the registration would.
+ */
+export async function adminSet(target: CliTarget, docPath: string, data: MapValue): Promise<void> {
+  const res = await adminPost(target, 'set', { path: docPath, data: encodeMap(data) });
+  if (!res.ok) throw new Error(`admin set ${docPath} failed: ${res.status} ${await res.text()}`);
 }
 
 /** A child of the parent with uid `parentUid`, stored as the registration screen stores one. */
@@ -61,4 +80,24 @@ export async function chooseSelections(page: Page, selections: Selections): Prom
       window.localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, selections);
   await page.reload();
+}
+
+/**
+ * A parent signed up through the screen with a child, Mia, and the child and the swim school
+ * chosen as the app keeps them.
+ */
+export async function familyAtTheSwimSchool(page: Page, academy: Academy, tag: string) {
+  const email = uniqueEmail(tag);
+  await signedUp(page, email);
+  const uid = await uidOf(page.request, email);
+  const student = await addStudent(academy.target, uid, 'Mia');
+  const owner = (await academy.doc(SWIM_SCHOOL.path))!['userID'] as string;
+  await chooseSelections(page, {
+    businessID: SWIM_SCHOOL.path,
+    businessName: SWIM_SCHOOL.name,
+    businessUserID: owner,
+    studentID: student,
+    studentName: 'Mia',
+  });
+  return { uid, student, owner };
 }

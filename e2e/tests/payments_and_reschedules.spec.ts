@@ -1,41 +1,16 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { DocumentRefValue, Timestamp, encodeMap, type MapValue } from '@tuvora/protocol';
-import { signedUp, snackBar, uidOf } from '../support/app';
+import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
+import { phoneShot, signedUp, snackBar, tableRows, uidOf } from '../support/app';
 import type { CliTarget } from '../support/academy_cli';
-import { addStudent, chooseSelections } from '../support/family';
+import { adminSet, familyAtTheSwimSchool, SWIM_BASICS } from '../support/family';
 import { expect, test, uniqueEmail } from '../support/test';
 
-const ACADEMY = 'businesses/demo-academy-01';
-const ACADEMY_NAME = 'Aqua Stars Swim School';
-const PROGRAM_NAME = 'Swim Basics';
-
-const PROGRAM = 'programs/demo-academy-01-swim-basics';
+const { path: PROGRAM, name: PROGRAM_NAME } = SWIM_BASICS;
 const MONDAY_SLOT = `${PROGRAM}/timeSlots/slot-1`;
 const WEDNESDAY_SLOT = `${PROGRAM}/timeSlots/slot-2`;
 
 const ref = (p: string) => new DocumentRefValue(p);
 const at = (date: Date) => Timestamp.fromMillis(date.getTime());
-
-/** Writes a document as the academy side or the registration would, past the access rules. */
-async function adminSet(target: CliTarget, docPath: string, data: MapValue): Promise<void> {
-  const token = readFileSync(path.join(target.dataDir, 'admin-token'), 'utf8').trim();
-  const res = await fetch(`${target.url}/admin/set`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ path: docPath, data: encodeMap(data) }),
-  });
-  if (!res.ok) throw new Error(`admin set ${docPath} failed: ${res.status} ${await res.text()}`);
-}
-
-/** A screenshot of the phone-sized page, kept with the test's results. */
-async function phoneShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  if (size) await page.setViewportSize(size);
-}
 
 /** A signed-up parent with a child whose application to Swim Basics is `application`. */
 async function parentWithApplication(
@@ -141,15 +116,6 @@ test.describe('the mended forms', () => {
   });
 });
 
-/** Body rows of the table named `name`, each as its cells' texts. */
-async function tableRows(page: Page, name: string): Promise<string[][]> {
-  const rows = page.getByRole('table', { name }).getByRole('row');
-  const all = await rows.evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')),
-  );
-  return all.filter((cells) => cells.length > 0);
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const mmmEd = (d: Date) =>
@@ -199,19 +165,7 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   academy,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const email = uniqueEmail('road');
-  await signedUp(page, email);
-  const uid = await uidOf(page.request, email);
-  // The child is registered as the registration screen stores one.
-  const student = await addStudent(academy.target, uid, 'Mia');
-  const owner = (await academy.doc(ACADEMY))!['userID'] as string;
-  await chooseSelections(page, {
-    businessID: ACADEMY,
-    businessName: ACADEMY_NAME,
-    businessUserID: owner,
-    studentID: student,
-    studentName: 'Mia',
-  });
+  const { uid, student, owner } = await familyAtTheSwimSchool(page, academy, 'road');
 
   // Apply.
   await page.goto('/dashboard');

@@ -1,45 +1,9 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
-import { signedUp, snackBar, startingWith, uidOf } from '../support/app';
-import { addStudent, adminCreate, chooseSelections } from '../support/family';
-import { expect, test, uniqueEmail, type Academy } from '../support/test';
+import { phoneShot, snackBar, startingWith, tableRows } from '../support/app';
+import { adminCreate, familyAtTheSwimSchool, SWIM_BASICS, SWIM_SCHOOL } from '../support/family';
+import { expect, test, type Academy } from '../support/test';
 
-const ACADEMY = 'businesses/demo-academy-01';
-const ACADEMY_NAME = 'Aqua Stars Swim School';
-const PROGRAM = 'programs/demo-academy-01-swim-basics';
-const PROGRAM_NAME = 'Swim Basics';
-
-/** Body rows of the table named `name`, each as its cells' texts. */
-async function tableRows(page: Page, name: string): Promise<string[][]> {
-  const rows = page.getByRole('table', { name }).getByRole('row');
-  const all = await rows.evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')),
-  );
-  return all.filter((cells) => cells.length > 0);
-}
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  await page.setViewportSize({ width: 360, height: 740 });
-}
-
-/** A parent signed up with a child, the child and the swim school chosen as the app keeps them. */
-async function familyAtTheSwimSchool(page: Page, academy: Academy, tag: string) {
-  const email = uniqueEmail(tag);
-  await signedUp(page, email);
-  const uid = await uidOf(page.request, email);
-  const student = await addStudent(academy.target, uid, 'Mia');
-  const owner = (await academy.doc(ACADEMY))!['userID'] as string;
-  await chooseSelections(page, {
-    businessID: ACADEMY,
-    businessName: ACADEMY_NAME,
-    businessUserID: owner,
-    studentID: student,
-    studentName: 'Mia',
-  });
-  return { uid, student, owner };
-}
+const { path: PROGRAM, name: PROGRAM_NAME } = SWIM_BASICS;
 
 /** The weekday, start and end of a seeded slot as the tables show them. */
 async function slotRow(academy: Academy, id: string): Promise<string[]> {
@@ -60,13 +24,13 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
   await page.getByRole('button', { name: /^PROGRAMS/ }).click();
   await expect(page).toHaveURL(/\/myPrograms$/);
   await expect(page.getByRole('heading', { name: 'Programs' })).toBeVisible();
-  await screenshot(page, testInfo, 'my-programs-empty');
+  await phoneShot(page, testInfo, 'my-programs-empty');
   await page.getByRole('button', { name: 'Join Programs' }).click();
 
   await expect(page).toHaveURL(/\/joinPrograms$/);
   await expect(page.getByRole('heading', { name: 'Programs we offer' })).toBeVisible();
   await expect(page.getByRole('button', { name: PROGRAM_NAME })).toBeVisible();
-  await screenshot(page, testInfo, 'join-programs');
+  await phoneShot(page, testInfo, 'join-programs');
   await page.getByRole('button', { name: PROGRAM_NAME }).click();
 
   await expect(page.getByRole('heading', { name: 'View Program' })).toBeVisible();
@@ -75,13 +39,13 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
   await expect
     .poll(() => tableRows(page, 'Program Timeslots'))
     .toEqual(expect.arrayContaining(programSlots));
-  await screenshot(page, testInfo, 'view-program-not-applied');
+  await phoneShot(page, testInfo, 'view-program-not-applied');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(snackBar(page)).toHaveText('Applied successfully.');
   await expect(page).toHaveURL(/\/myPrograms$/);
   const row = page.getByRole('button', { name: PROGRAM_NAME });
   await expect(row).toBeVisible();
-  await screenshot(page, testInfo, 'my-programs');
+  await phoneShot(page, testInfo, 'my-programs');
 
   const [application] = await academy.json<{ path: string }[]>([
     'list',
@@ -117,7 +81,7 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
   const processing = page.getByRole('button', { name: 'Processing Application' });
   await expect(processing).toBeDisabled();
   await expect(page.getByText('Program Timeslots')).toBeVisible();
-  await screenshot(page, testInfo, 'view-program-under-review');
+  await phoneShot(page, testInfo, 'view-program-under-review');
   await page.getByRole('button', { name: 'Back' }).click();
 
   // Admitted with the Friday slot before the Monday one: the table keeps that order.
@@ -137,7 +101,7 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
     .poll(() => tableRows(page, 'Timeslots Alotted'))
     .toEqual([await slotRow(academy, 'slot-3'), await slotRow(academy, 'slot-1')]);
   await expect(page.getByRole('button', { name: 'Update Payment' })).toBeEnabled();
-  await screenshot(page, testInfo, 'view-program-admitted');
+  await phoneShot(page, testInfo, 'view-program-admitted');
   await page.getByRole('button', { name: 'Back' }).click();
 
   await academy.run(['mark-paid', application!.path, '--lessons', '5']);
@@ -154,7 +118,7 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
   ];
   await expect.poll(() => tableRows(page, 'Classes')).toEqual(expected);
   await expect(page.getByRole('button', { name: 'Reschedule' })).toBeEnabled();
-  await screenshot(page, testInfo, 'view-program-paid');
+  await phoneShot(page, testInfo, 'view-program-paid');
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The Classes tab lists the application with its program and academy.
@@ -164,12 +128,12 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
     .click();
   await expect(page.getByRole('heading', { name: 'Classes' })).toBeVisible();
   const classRow = page.getByRole('button', { name: startingWith(PROGRAM_NAME) });
-  await expect(classRow).toContainText(ACADEMY_NAME);
-  await screenshot(page, testInfo, 'classes');
+  await expect(classRow).toContainText(SWIM_SCHOOL.name);
+  await phoneShot(page, testInfo, 'classes');
   await classRow.click();
   const sheet = page.getByRole('dialog', { name: 'Class calendar' });
   await expect.poll(() => tableRows(sheet.page(), 'Class calendar')).toEqual(expected);
-  await screenshot(page, testInfo, 'class-calendar');
+  await phoneShot(page, testInfo, 'class-calendar');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import {
   hideCurrentSnackBar,
   loadSnackBarView,
   showSnackBar,
+  showSuccessSnackBar,
   SnackBarHost,
   snackBarService,
 } from './snack_bar';
@@ -103,6 +104,26 @@ describe('snack bars', () => {
     });
     const bar = screen.getByRole('status');
     expect(getComputedStyle(bar).backgroundColor).toMatch(/#249689|rgb\(36, 150, 137\)/i);
+  });
+
+  it('reports a success on the success colour, in dark text, for the time given', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showSuccessSnackBar('Profile saved successfully.', 3000);
+    });
+    const bar = screen.getByRole('status');
+    expect(getComputedStyle(bar).backgroundColor).toMatch(/#249689|rgb\(36, 150, 137\)/i);
+    expect(getComputedStyle(within(bar).getByText('Profile saved successfully.')).color).toMatch(
+      /#14181B|rgb\(20, 24, 27\)/i,
+    );
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
+    expect(shownText()).toBe('Profile saved successfully.');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(shownText()).toBeNull();
   });
 
   it('hiding with nothing shown does nothing', () => {

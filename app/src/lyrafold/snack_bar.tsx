@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
-import type { TextStyle } from './theme';
+import { LyrafoldTheme, type TextStyle } from './theme';
 import type { SnackBarViewProps } from './snack_bar_view';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -96,6 +96,19 @@ export const snackBarService = new SnackBarService();
 
 export function showSnackBar(content: ReactNode, options?: SnackBarOptions): SnackBarHandle {
   return snackBarService.show(content, options);
+}
+
+/**
+ * Reports that something the user asked for is done, on the theme's success colour. The text is
+ * dark: white on that colour falls short of the contrast small text needs.
+ */
+export function showSuccessSnackBar(message: string, durationMs: number): SnackBarHandle {
+  const theme = LyrafoldTheme.of();
+  return showSnackBar(message, {
+    durationMs,
+    backgroundColor: theme.success,
+    textColor: theme.primaryText,
+  });
 }
 
 export function hideCurrentSnackBar(): void {

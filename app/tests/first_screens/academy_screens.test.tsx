@@ -8,6 +8,7 @@ import { AddNewAcademy } from '../../src/pages/dashboard/add_new_academy/add_new
 import { SelectAcademy } from '../../src/pages/dashboard/select_academy/select_academy_widget';
 import { DocumentRef } from '../../src/platform/document_ref';
 import { startLocalBackend, type LocalBackend } from '../local_backend';
+import { InViewObserver } from '../support/in_view_observer';
 import { MemoryPreferences } from '../support/memory_preferences';
 import { freshAppState, recordingNavigator, renderScreen } from '../support/screen_kit';
 
@@ -38,25 +39,6 @@ const rowNames = (container: HTMLElement = document.body) =>
   within(container)
     .queryAllByTestId('academy-row')
     .map((r) => r.textContent);
-
-// Our own end-of-list observer: it says "in view" each time something is observed, as a
-// short list on a tall phone would.
-class InViewObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    queueMicrotask(() =>
-      this.callback(
-        [{ isIntersecting: true, target } as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      ),
-    );
-  }
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-}
 
 describe('AddNewAcademy', () => {
   beforeEach(() => {

@@ -1,42 +1,17 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setSignedInUser } from '../../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_provider';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dashboard } from '../../src/pages/dashboard/dashboard/dashboard_widget';
-import { DocumentRef } from '../../src/platform/document_ref';
-import { startLocalBackend, type LocalBackend } from '../local_backend';
-import { freshAppState, recordingNavigator, renderScreen } from '../support/screen_kit';
+import { ref, screenTestBackend } from '../support/screen_backend';
+import { freshAppState, recordingNavigator, renderScreen, signIn } from '../support/screen_kit';
 
-let backend: LocalBackend;
+const backend = screenTestBackend();
 let counter = 0;
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
 afterEach(() => {
-  setSignedInUser(undefined);
   vi.restoreAllMocks();
 });
-
-const ref = (path: string) => new DocumentRef(path);
-
-function signIn(uid: string) {
-  setSignedInUser(
-    TuvoraFirebaseUser.fromFirebaseUser({
-      uid,
-      email: `${uid}@example.test`,
-      displayName: null,
-      photoURL: null,
-      phoneNumber: null,
-      providerData: [],
-    }),
-  );
-}
 
 async function notification(receiver: string, fields: Record<string, unknown>) {
   counter += 1;

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setSignedInUser } from '../../src/auth/base_auth_user_provider';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ProgramsAppliedRecord } from '../../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../src/backend/schema/programs_record';
 import { mapFromFirestore } from '../../src/backend/schema/util/firestore_util';
@@ -9,8 +8,7 @@ import { snackBarService } from '../../src/lyrafold/snack_bar';
 import { Payments } from '../../src/pages/dashboard/payment/payments/payments_widget';
 import { UpdatePaymentInfo } from '../../src/pages/dashboard/payment/update_payment_info/update_payment_info_widget';
 import { ViewPayment } from '../../src/pages/dashboard/payment/view_payment/view_payment_widget';
-import { DocumentRef } from '../../src/platform/document_ref';
-import { startLocalBackend, type LocalBackend } from '../local_backend';
+import { ref, screenTestBackend } from '../support/screen_backend';
 import {
   freshAppState,
   recordingNavigator,
@@ -18,25 +16,16 @@ import {
   signedInNotifier,
 } from '../support/screen_kit';
 
-let backend: LocalBackend;
+const backend = screenTestBackend();
+const { put } = backend;
 let counter = 0;
-const ref = (path: string) => new DocumentRef(path);
-const put = (path: string, data: Record<string, unknown>) => backend.db.setDoc(ref(path), data);
 const stored = async (path: string) =>
   mapFromFirestore((await backend.db.getDoc(ref(path))).data()!);
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
   await put('programs/P', { programName: 'Swim Basics', userID: ref('users/owner') });
   await put('programs/Q', { programName: 'Junior Karate', userID: ref('users/owner') });
   await put('programs/Unnamed', { userID: ref('users/owner') });
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => {
-  setSignedInUser(undefined);
-  act(() => snackBarService.clear());
 });
 
 const admitted = {

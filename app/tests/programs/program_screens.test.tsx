@@ -1,32 +1,27 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setSignedInUser } from '../../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_provider';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { queryCollectionOnce } from '../../src/backend/query_operations';
 import { NotificationsRecord } from '../../src/backend/schema/notifications_record';
 import { ProgramsAppliedRecord } from '../../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../src/backend/schema/programs_record';
-import { snackBarService } from '../../src/lyrafold/snack_bar';
 import { Classes } from '../../src/pages/dashboard/classes/classes_widget';
 import { JoinPrograms } from '../../src/pages/dashboard/programs/join_programs/join_programs_widget';
 import { MyPrograms } from '../../src/pages/dashboard/programs/my_programs/my_programs_widget';
 import { ViewProgram } from '../../src/pages/dashboard/programs/view_program/view_program_widget';
-import { DocumentRef } from '../../src/platform/document_ref';
-import { startLocalBackend, type LocalBackend } from '../local_backend';
-import { freshAppState, recordingNavigator, renderScreen } from '../support/screen_kit';
+import type { DocumentRef } from '../../src/platform/document_ref';
+import { ref, screenTestBackend } from '../support/screen_backend';
+import { freshAppState, recordingNavigator, renderScreen, signIn } from '../support/screen_kit';
 
 // One academy (owner "owner-a") with a Monday/Wednesday/Friday program, a second academy
 // ("owner-b") with one program, and a program whose owner has no academy at all.
 
-let backend: LocalBackend;
+const backend = screenTestBackend();
+const { put } = backend;
 let counter = 0;
-const ref = (path: string) => new DocumentRef(path);
-const put = (path: string, data: Record<string, unknown>) => backend.db.setDoc(ref(path), data);
 const at = (d: number, h = 0, m = 0) => new Date(2024, 3, d, h, m);
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
   await put('businesses/ba', { businessName: 'Aqua Stars', userID: ref('users/owner-a') });
   await put('businesses/bb', { businessName: 'Tiger Arts', userID: ref('users/owner-b') });
   await put('programs/swim', { programName: 'Swim Basics', userID: ref('users/owner-a') });
@@ -52,26 +47,6 @@ beforeAll(async () => {
   await put('programs/orphan', { programName: 'Orphan Club', userID: ref('users/nobody') });
   await put('programs/empty', { programName: 'No Slots Yet', userID: ref('users/owner-a') });
 });
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => {
-  setSignedInUser(undefined);
-  snackBarService.clear();
-});
-
-function signIn(uid: string) {
-  setSignedInUser(
-    TuvoraFirebaseUser.fromFirebaseUser({
-      uid,
-      email: `${uid}@example.test`,
-      displayName: null,
-      photoURL: null,
-      phoneNumber: null,
-      providerData: [],
-    }),
-  );
-}
 
 /** A new student of a new parent, chosen together with the academy of `owner`. */
 async function family(owner = 'owner-a') {

@@ -1,7 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setSignedInUser } from '../../src/auth/base_auth_user_provider';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProgramsAppliedRecord } from '../../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../src/backend/schema/programs_record';
 import { ReschedulesRecord } from '../../src/backend/schema/reschedules_record';
@@ -10,8 +9,7 @@ import { snackBarService } from '../../src/lyrafold/snack_bar';
 import { Reschedule } from '../../src/pages/dashboard/programs/reschedule/reschedule_widget';
 import { RescheduleRequests } from '../../src/pages/dashboard/programs/reschedule_requests/reschedule_requests_widget';
 import { ViewRescheduleRequest } from '../../src/pages/dashboard/programs/view_reschedule_request/view_reschedule_request_widget';
-import { DocumentRef } from '../../src/platform/document_ref';
-import { startLocalBackend, type LocalBackend } from '../local_backend';
+import { ref, screenTestBackend } from '../support/screen_backend';
 import {
   freshAppState,
   recordingNavigator,
@@ -19,10 +17,9 @@ import {
   signedInNotifier,
 } from '../support/screen_kit';
 
-let backend: LocalBackend;
+const backend = screenTestBackend();
+const { put } = backend;
 let counter = 0;
-const ref = (path: string) => new DocumentRef(path);
-const put = (path: string, data: Record<string, unknown>) => backend.db.setDoc(ref(path), data);
 type User = ReturnType<typeof userEvent.setup>;
 
 // The calendar and the menus are heavy to drive in a simulated page, more so when the whole
@@ -31,7 +28,6 @@ vi.setConfig({ testTimeout: 30_000 });
 const SLOW = { timeout: 10_000 };
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
   await put('programs/P', { programName: 'Swim Basics', userID: ref('users/owner') });
   const slot = (day: string | undefined, hour: number) => ({
     ...(day ? { day } : {}),
@@ -48,13 +44,6 @@ beforeAll(async () => {
     admitted: true,
     paymentMade: true,
   });
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => {
-  setSignedInUser(undefined);
-  act(() => snackBarService.clear());
 });
 
 // Two classes on Tuesday 3 March (morning and evening), then Thursday 5 March.

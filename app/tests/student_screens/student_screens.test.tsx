@@ -9,6 +9,7 @@ import { MedicalIndemnityForm } from '../../src/pages/dashboard/medical_indemnit
 import { SelectStudent } from '../../src/pages/dashboard/select_student/select_student_widget';
 import { DocumentRef } from '../../src/platform/document_ref';
 import { startLocalBackend, type LocalBackend } from '../local_backend';
+import { InViewObserver } from '../support/in_view_observer';
 import {
   freshAppState,
   recordingNavigator,
@@ -38,23 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close();
 });
-
-class InViewObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    queueMicrotask(() =>
-      this.callback(
-        [{ isIntersecting: true, target } as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      ),
-    );
-  }
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-}
 
 beforeEach(() => vi.stubGlobal('IntersectionObserver', InViewObserver));
 afterEach(() => {

@@ -57,6 +57,11 @@ export function authUser(uid: string | null, email: string | null = uid && `${ui
   );
 }
 
+/** Signs `uid` in where the current-user accessors look; the root's notifier follows them. */
+export function signIn(uid: string): void {
+  setSignedInUser(authUser(uid));
+}
+
 /**
  * A sign-in state with `uid` signed in (null: signed out), set both where the root's notifier
  * and where the current-user accessors look.

@@ -11,13 +11,11 @@ import { LyActionButton } from '../../../lyrafold/action_button';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { showSnackBar } from '../../../lyrafold/snack_bar';
+import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
 import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { EditProfileModel } from './edit_profile_model';
 
 export function EditProfile() {
-  const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   useListenable(appState);
   const navigator = useLyNavigator();
@@ -58,12 +56,7 @@ export function EditProfile() {
       debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    // Dark text: white on the success colour falls short of the contrast small text needs.
-    showSnackBar('Profile saved successfully.', {
-      durationMs: 3000,
-      backgroundColor: theme.success,
-      textColor: theme.primaryText,
-    });
+    showSuccessSnackBar('Profile saved successfully.', 3000);
     await navigator.goNamed('Account');
   };
 

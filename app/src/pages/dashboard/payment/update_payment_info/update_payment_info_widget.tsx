@@ -9,7 +9,7 @@ import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { showSnackBar } from '../../../../lyrafold/snack_bar';
+import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { PAYMENT_METHODS } from './payment_update';
 import { UpdatePaymentInfoModel } from './update_payment_info_model';
@@ -82,19 +82,13 @@ function AmountField(props: {
 
 /** Records the payment made for an admitted application. */
 export function UpdatePaymentInfo({ programApplied, programData }: UpdatePaymentInfoProps) {
-  const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new UpdatePaymentInfoModel());
 
   const save = async () => {
     if (!(await model.save(programApplied, programData, appState.studentName))) return;
-    showSnackBar('Payment updated, awaiting confirmation from Academy.', {
-      durationMs: 3000,
-      backgroundColor: theme.success,
-      // Dark on the success colour, as the app's other success messages: white reads poorly.
-      textColor: theme.primaryText,
-    });
+    showSuccessSnackBar('Payment updated, awaiting confirmation from Academy.', 3000);
     await navigator.goNamed('Dashboard');
   };
 

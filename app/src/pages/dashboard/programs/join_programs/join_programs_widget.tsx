@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
 import { queryProgramsAppliedRecord, queryProgramsRecord } from '../../../../backend/backend';
 import { useLiveQuery } from '../../../../backend/data_hooks';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { cardStyle } from '../../../../lyrafold/card_style';
 import { useListenable } from '../../../../lyrafold/change_notifier';
-import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { ProgramCard, ProgramCardLoading } from '../../../../lyrafold/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 import { JoinProgramsModel } from './join_programs_model';
@@ -18,7 +15,6 @@ import { JoinProgramsModel } from './join_programs_model';
  * the details open in the right standing. Without a student nobody's application is looked up.
  */
 function ProgramRow({ program, student }: { program: ProgramsRecord; student?: DocumentRef }) {
-  const navigator = useLyNavigator();
   const applied = useLiveQuery(
     () =>
       student
@@ -31,39 +27,9 @@ function ProgramRow({ program, student }: { program: ProgramsRecord; student?: D
     [student, program.reference],
   );
   if (applied.status === 'loading' || applied.status === 'error') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-        <LoadingIndicator label={`Loading ${program.programName}`} />
-      </Box>
-    );
+    return <ProgramCardLoading label={`Loading ${program.programName}`} />;
   }
-  const application = applied.data?.[0];
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={() =>
-        void navigator.pushNamed('ViewProgram', {
-          programData: program,
-          programApplied: application,
-        })
-      }
-      sx={{
-        ...cardStyle,
-        border: 'none',
-        cursor: 'pointer',
-        width: '100%',
-        minHeight: 64,
-        p: '16px',
-        textAlign: 'start',
-        font: 'inherit',
-      }}
-    >
-      <Typography variant="titleLarge" component="span">
-        {program.programName}
-      </Typography>
-    </Box>
-  );
+  return <ProgramCard program={program} application={applied.data?.[0]} />;
 }
 
 export function JoinPrograms() {

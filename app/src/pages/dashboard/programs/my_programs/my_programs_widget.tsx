@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
 import { queryProgramsAppliedRecord } from '../../../../backend/backend';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
-import { cardStyle } from '../../../../lyrafold/card_style';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { ProgramCard, ProgramCardLoading } from '../../../../lyrafold/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 import { MyProgramsModel } from './my_programs_model';
@@ -18,7 +17,6 @@ import { MyProgramsModel } from './my_programs_model';
 /** One application, shown only when its program belongs to the chosen academy. */
 function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: DocumentRef }) {
   const { application, owner } = props;
-  const navigator = useLyNavigator();
   const programRef = application.programID;
   const program = useLiveDocument(
     () => (programRef ? ProgramsRecord.getDocument(programRef) : null),
@@ -26,42 +24,10 @@ function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: Doc
   );
   // An application that names no program has no row to show.
   if (program.status === 'idle') return null;
-  if (program.data === undefined) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-        <LoadingIndicator label="Loading program" />
-      </Box>
-    );
-  }
+  if (program.data === undefined) return <ProgramCardLoading label="Loading program" />;
   const record = program.data;
   if (!owner || record.userID?.path !== owner.path) return null;
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={() =>
-        void navigator.pushNamed('ViewProgram', {
-          programData: record,
-          programApplied: application,
-        })
-      }
-      sx={{
-        ...cardStyle,
-        borderRadius: 0,
-        border: 'none',
-        cursor: 'pointer',
-        width: '100%',
-        minHeight: 60,
-        p: '16px',
-        textAlign: 'start',
-        font: 'inherit',
-      }}
-    >
-      <Typography variant="titleLarge" component="span">
-        {record.programName}
-      </Typography>
-    </Box>
-  );
+  return <ProgramCard program={record} application={application} square minHeight={60} />;
 }
 
 export function MyPrograms() {

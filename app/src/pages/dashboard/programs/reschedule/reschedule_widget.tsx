@@ -6,13 +6,14 @@ import type { ProgramsRecord } from '../../../../backend/schema/programs_record'
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { showDatePicker } from '../../../../lyrafold/date_picker';
 import { LyActionButton } from '../../../../lyrafold/action_button';
+import type { FormFieldController } from '../../../../lyrafold/form_field_controller';
 import { LyButtonWidget } from '../../../../lyrafold/ly_button_widget';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { showSnackBar } from '../../../../lyrafold/snack_bar';
+import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { RescheduleModel } from './reschedule_model';
 
@@ -24,9 +25,24 @@ export interface RescheduleProps {
 
 const LAST_PICKABLE_DAY = new Date(2050, 0, 1);
 
-const slotIds = (slots: readonly TimeSlotsRecord[]) => slots.map((s) => s.reference.id);
-const slotLabels = (slots: readonly TimeSlotsRecord[]) =>
-  slots.map((s) => dateTimeFormat('jm', s.startTime));
+/** A choice of one time slot, shown by its start time; the slot's id is what is chosen. */
+function SlotDropDown(props: {
+  controller: FormFieldController<string>;
+  hintText: string;
+  slots: readonly TimeSlotsRecord[];
+  onChanged: (id: string | null) => void;
+}) {
+  return (
+    <LyrafoldDropDown
+      controller={props.controller}
+      hintText={props.hintText}
+      options={props.slots.map((s) => s.reference.id)}
+      optionLabels={props.slots.map((s) => dateTimeFormat('jm', s.startTime))}
+      height={56}
+      onChanged={props.onChanged}
+    />
+  );
+}
 
 function Heading({ children }: { children: string }) {
   return (
@@ -55,11 +71,7 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
 
   const request = async () => {
     if (!(await model.submit())) return;
-    showSnackBar('Reschedule request submitted', {
-      durationMs: 2000,
-      backgroundColor: theme.success,
-      textColor: theme.primaryText,
-    });
+    showSuccessSnackBar('Reschedule request submitted', 2000);
     await navigator.goNamed('Dashboard');
   };
 
@@ -83,12 +95,10 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
           height={56}
           onChanged={(label) => void model.chooseFromDate(label)}
         />
-        <LyrafoldDropDown
+        <SlotDropDown
           controller={model.fromTimeControl}
           hintText="Select From Time"
-          options={slotIds(model.fromTimeOptions)}
-          optionLabels={slotLabels(model.fromTimeOptions)}
-          height={56}
+          slots={model.fromTimeOptions}
           onChanged={(id) => model.chooseFromTime(id)}
         />
         <Heading>Select New Date and Time</Heading>
@@ -109,12 +119,10 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
             hoverColor: theme.primaryBackground,
           }}
         />
-        <LyrafoldDropDown
+        <SlotDropDown
           controller={model.toTimeControl}
           hintText="Time slot"
-          options={slotIds(model.toTimeOptions)}
-          optionLabels={slotLabels(model.toTimeOptions)}
-          height={56}
+          slots={model.toTimeOptions}
           onChanged={(id) => model.chooseToTime(id)}
         />
       </Box>

@@ -13,7 +13,7 @@ import { useListenable } from '../../../../lyrafold/change_notifier';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { hideCurrentSnackBar, showSnackBar } from '../../../../lyrafold/snack_bar';
+import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { ClassTable, SlotTable } from '../../../../lyrafold/time_slot_tables';
 import { ViewProgramModel } from './view_program_model';
@@ -74,11 +74,7 @@ export function ViewProgram({
     }
     if (outcome.kind !== 'applied') return;
     hideCurrentSnackBar();
-    showSnackBar('Applied successfully.', {
-      durationMs: 4000,
-      backgroundColor: theme.success,
-      textColor: theme.primaryText,
-    });
+    showSuccessSnackBar('Applied successfully.', 4000);
     await navigator.popAndPushNamed('MyPrograms');
   };
 
