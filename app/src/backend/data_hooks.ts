@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { useListenable } from '../lyrafold/change_notifier';
 import type { DocSnapshot } from '../platform/snapshot';
 import { PagingController } from './paging_controller';
+import { latestLiveList } from './query_operations';
 import type { LyFirestorePage } from './query_operations';
 
 // The one way screens read data. Each hook takes a function that starts the read (or returns
@@ -28,6 +29,12 @@ const LOADING: DataResult<never> = { status: 'loading', data: undefined, error: 
 
 type Start<T> = (next: (value: T) => void, fail: (error: unknown) => void) => (() => void) | null;
 
+/** A read that may already have its answer at hand, to draw on the first render. */
+interface Read<T> {
+  start: Start<T>;
+  current?: () => T | undefined;
+}
+
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
@@ -47,17 +54,32 @@ function useGeneration(deps: DependencyList): number {
   return seen.generation;
 }
 
-function useRead<T>(start: Start<T>, deps: DependencyList): DataResult<T> {
+function success<T>(data: T): DataResult<T> {
+  return { status: 'success', data, error: undefined };
+}
+
+function useRead<T>({ start, current }: Read<T>, deps: DependencyList): DataResult<T> {
   // An answer is shown only for the generation of dependencies it was asked for.
   const token = useGeneration(deps);
-  const [state, setState] = useState<{ token: number; result: DataResult<T> }>();
+  // A list that is already being listened to (asked for ahead of the screen) is drawn at once,
+  // without a loading frame.
+  const [state, setState] = useState<{ token: number; result: DataResult<T> } | undefined>(() => {
+    const known = current?.();
+    return known === undefined ? undefined : { token, result: success(known) };
+  });
   // Asked as the screen is committed, before the browser paints its loading state, rather than
   // in an effect after that paint: the request leaves a frame sooner.
   useLayoutEffect(() => {
     let live = true;
     const stop = start(
       (data) => {
-        if (live) setState({ token, result: { status: 'success', data, error: undefined } });
+        if (!live) return;
+        // The answer drawn first comes again as the listener joins; it is not drawn twice.
+        setState((previous) =>
+          previous?.token === token && previous.result.data === data
+            ? previous
+            : { token, result: success(data) },
+        );
       },
       (error) => {
         if (!live) return;
@@ -84,21 +106,29 @@ function useRead<T>(start: Start<T>, deps: DependencyList): DataResult<T> {
   return state?.token === token ? state.result : LOADING;
 }
 
-function fromObservable<T>(source: () => Observable<T> | null): Start<T> {
-  return (next, fail) => {
-    const observable = source();
-    if (!observable) return null;
-    const subscription = observable.subscribe({ next, error: fail });
-    return () => subscription.unsubscribe();
+function fromObservable<T>(source: () => Observable<T> | null): Read<T> {
+  return {
+    start: (next, fail) => {
+      const observable = source();
+      if (!observable) return null;
+      const subscription = observable.subscribe({ next, error: fail });
+      return () => subscription.unsubscribe();
+    },
+    current: () => {
+      const observable = source();
+      return observable ? latestLiveList(observable) : undefined;
+    },
   };
 }
 
-function fromPromise<T>(read: () => Promise<T> | null): Start<T> {
-  return (next, fail) => {
-    const promise = read();
-    if (!promise) return null;
-    promise.then(next, fail);
-    return () => {};
+function fromPromise<T>(read: () => Promise<T> | null): Read<T> {
+  return {
+    start: (next, fail) => {
+      const promise = read();
+      if (!promise) return null;
+      promise.then(next, fail);
+      return () => {};
+    },
   };
 }
 

@@ -60,18 +60,34 @@ export function queryCollection<T>(
   }
   const known = lists.get(key);
   if (known) return known as Observable<T[]>;
+  let latest: T[] | undefined;
   const live: Observable<T[]> = new Observable<T[]>((subscriber) => {
     const stop = defaultDatabase().listenQuery(query, {
-      next: (snapshots) => subscriber.next(decodeDocuments(snapshots, recordBuilder)),
+      next: (snapshots) => {
+        latest = decodeDocuments(snapshots, recordBuilder);
+        subscriber.next(latest);
+      },
       error: (error) => debugLog(`Error querying ${collection.describe()}: ${errorText(error)}`),
     });
     return () => {
       stop();
+      latest = undefined;
       if (lists.get(key) === live) lists.delete(key);
     };
   }).pipe(share({ connector: () => new ReplaySubject<T[]>(1), resetOnRefCountZero: true }));
   lists.set(key, live);
+  latestLists.set(live, () => latest);
   return live;
+}
+
+const latestLists = new WeakMap<Observable<unknown>, () => unknown>();
+
+/**
+ * The list a live list last delivered while someone listens (the very value a new reader is
+ * handed on joining it); absent when nobody does or nothing has arrived yet.
+ */
+export function latestLiveList<T>(list: Observable<T>): T | undefined {
+  return latestLists.get(list)?.() as T | undefined;
 }
 
 /** How long a list asked for ahead is kept for the screen that is about to read it. */
