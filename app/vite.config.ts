@@ -1,4 +1,4 @@
-import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
@@ -10,33 +10,32 @@ const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
 // app never calls; said to be pure, they drop out of the bundle with it.
 const pureCommonJs = /[\\/]node_modules[\\/](?:hoist-non-react-statics|react-is)[\\/]/;
 
-export default defineConfig(({ mode }) => {
-  // The same variable the app reads to decide on Firebase: a build without it holds no SDK.
-  const firebase = Boolean(loadEnv(mode, process.cwd(), 'VITE_FIREBASE_').VITE_FIREBASE_API_KEY);
-  return {
-    plugins: [react()],
-    resolve: {
-      // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
-      // spells classes and async iteration out through tslib helpers, which every browser the
-      // app runs in has natively.
-      conditions: [...defaultClientConditions, 'es2015'],
-    },
-    build: {
-      outDir: 'dist',
-      emptyOutDir: true,
-      manifest: true,
-      rolldownOptions: {
-        treeshake: { moduleSideEffects: [{ test: pureCommonJs, sideEffects: false }] },
-        output: {
-          // Any chunk group, even one that matches nothing, stops Rolldown from folding the
-          // modules that the entry shares with lazy screens into the entry: the local build's
-          // first screen then loads them as a dozen small chunks, each with its own import
-          // glue. So the group is only named where there is an SDK for it to hold.
-          ...(firebase && {
-            codeSplitting: { groups: [{ name: 'firebase', test: firebaseModule }] },
-          }),
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
+    // spells classes and async iteration out through tslib helpers, which every browser the app
+    // runs in has natively.
+    conditions: [...defaultClientConditions, 'es2015'],
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: pureCommonJs, sideEffects: false }] },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'firebase', test: firebaseModule },
+            // Everything the page runs before its first screen, in the entry itself. Once any
+            // group is named, the bundler no longer folds the modules that the entry shares
+            // with lazy screens into the entry, and the first screen would fetch them as a
+            // dozen small chunks, each with its own import glue.
+            { name: 'index', tags: ['$initial'] },
+          ],
         },
       },
     },
-  };
+  },
 });
