@@ -2,8 +2,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
-// it a chunk of its own keeps it out of the local build's first screen and makes its weight
-// visible in the size report.
+// it a chunk of its own keeps its weight in one place that the size report can name.
 const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
 
 // CommonJS packages without a sideEffects field whose modules only define values. Emotion
@@ -27,7 +26,14 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: pureCommonJs, sideEffects: false }] },
       output: {
         codeSplitting: {
-          groups: [{ name: 'firebase', test: firebaseModule }],
+          groups: [
+            { name: 'firebase', test: firebaseModule },
+            // Everything the page runs before its first screen, in the entry itself. Once any
+            // group is named, the bundler no longer folds the modules that the entry shares
+            // with lazy screens into the entry, and the first screen would fetch them as a
+            // dozen small chunks, each with its own import glue.
+            { name: 'index', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -88,6 +88,19 @@ export function lazyChunkFiles(
   return files;
 }
 
+/**
+ * The files of the Firebase SDK's chunks in a build that carries a Firebase configuration.
+ * The build names that chunk only for such a build; a build without one would otherwise
+ * report an SDK of no weight.
+ */
+export function firebaseChunkFiles(manifest: Manifest): string[] {
+  const files = Object.entries(manifest)
+    .filter(([key]) => /^_?firebase-/.test(key))
+    .map(([, chunk]) => chunk.file);
+  if (files.length === 0) throw new Error('The Firebase build has no chunk of the Firebase SDK');
+  return files;
+}
+
 export function gzipKib(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length / 1024;
 }
@@ -159,9 +172,7 @@ function main(): void {
   const firebaseDist = buildWithFirebase(appDir);
   try {
     const manifest = readManifest(firebaseDist);
-    const firebaseFiles = Object.entries(manifest)
-      .filter(([key]) => /^_?firebase-/.test(key))
-      .map(([, chunk]) => chunk.file);
+    const firebaseFiles = firebaseChunkFiles(manifest);
     const withFirebase = sizeIn(firebaseDist);
     console.log(`all_js_gz_kib: ${withFirebase(listJs(firebaseDist)).toFixed(1)} KiB`);
     console.log(`firebase_js_gz_kib: ${withFirebase(firebaseFiles).toFixed(1)} KiB`);

@@ -25,6 +25,7 @@ import {
 } from '../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { StudentsRecord, createStudentsRecordData } from '../src/backend/schema/students_record';
+import { getParam } from '../src/lyrafold/nav/deserialize_param';
 import { LyParameters, ParamType, getDoc } from '../src/lyrafold/nav/serialization';
 import type { DocSnapshot } from '../src/platform/snapshot';
 import { DocumentRef } from '../src/platform/document_ref';
@@ -264,14 +265,14 @@ describe('document parameters', () => {
       asyncParams,
     );
     expect(await present.completeFutures()).toBe(true);
-    expect(present.getParam<StudentsRecord>('studentRef', ParamType.Document)?.name).toBe('Pat');
+    expect(getParam<StudentsRecord>(present, 'studentRef', ParamType.Document)?.name).toBe('Pat');
 
     const gone = new LyParameters(
       { pathParameters: {}, queryParameters: { studentRef: 'deleted' }, extra: undefined },
       asyncParams,
     );
     expect(await gone.completeFutures()).toBe(false);
-    expect(gone.getParam('studentRef', ParamType.Document)).toBeUndefined();
+    expect(getParam(gone, 'studentRef', ParamType.Document)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { START_UP_MODULES, firstScreenFiles, lazyChunkFiles } from '../scripts/size_report';
+import {
+  START_UP_MODULES,
+  firebaseChunkFiles,
+  firstScreenFiles,
+  lazyChunkFiles,
+} from '../scripts/size_report';
 import type { Manifest } from '../scripts/size_report';
 
 const manifest: Manifest = {
@@ -80,5 +85,16 @@ describe('lazyChunkFiles', () => {
 
   it('refuses a module that no chunk matches', () => {
     expect(() => lazyChunkFiles(manifest, /^src\/gone\.ts$/, firstScreen)).toThrow(/gone/);
+  });
+});
+
+describe('firebaseChunkFiles', () => {
+  it('names the chunk of the SDK', () => {
+    expect(firebaseChunkFiles(manifest)).toEqual(['assets/firebase-x.js']);
+  });
+
+  it('refuses a build without one, where the SDK would weigh nothing', () => {
+    const { '_firebase-x.js': _, ...withoutSdk } = manifest;
+    expect(() => firebaseChunkFiles(withoutSdk)).toThrow(/no chunk of the Firebase SDK/);
   });
 });

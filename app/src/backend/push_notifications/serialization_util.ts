@@ -1,4 +1,5 @@
-import { ParamType, deserializeOne } from '../../lyrafold/nav/serialization';
+import { deserializeOne } from '../../lyrafold/nav/deserialize_param';
+import { ParamType } from '../../lyrafold/nav/serialization';
 import { DocumentRef } from '../../platform/document_ref';
 import { debugLog, errorText } from '../debug_log';
 import type { RecordReaders } from '../schema/firestore_record';

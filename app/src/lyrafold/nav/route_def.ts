@@ -1,14 +1,23 @@
 import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import type { DocumentRef } from '../../platform/document_ref';
-import { ParamType, getDoc, getDocList } from './serialization';
-import type { FetchParam, RecordBuilderFn } from './serialization';
+import {
+  ParamType,
+  dateTimeFromText,
+  getDoc,
+  getDocList,
+  listFromText,
+  referenceFromText,
+} from './serialization';
+import type { FetchParam, ParamReader, RecordBuilderFn } from './serialization';
 
-/** How one route parameter travels: its kind, list flag, collection path and fetch function. */
+/** How one route parameter travels: its kind, list flag, collection path, reader and fetch. */
 export interface ParamSpec<T> {
   readonly type: ParamType;
   readonly isList: boolean;
   readonly collectionNamePath?: readonly string[];
+  /** Reads the value from its string form, where a location carries it. */
+  readonly read: ParamReader<T>;
   /** Present for document parameters: reads the record when only its string form arrived. */
   readonly fetch?: FetchParam;
   /** Never read: it carries the parameter's value type for the compiler. */
@@ -18,34 +27,53 @@ export interface ParamSpec<T> {
 /** A parameter of any kind; the helpers below cover the kinds the routes use. */
 export function paramOf<T>(
   type: ParamType,
-  options: Partial<Omit<ParamSpec<T>, 'type' | 'valueType'>> = {},
+  read: ParamReader<T>,
+  options: Partial<Omit<ParamSpec<T>, 'type' | 'read' | 'valueType'>> = {},
 ): ParamSpec<T> {
-  return { type, isList: false, ...options };
+  return { type, read, isList: false, ...options };
 }
 
-export const dateTimeListParam = () => paramOf<Date[]>(ParamType.DateTime, { isList: true });
+export const dateTimeListParam = () =>
+  paramOf<Date[]>(ParamType.DateTime, (text) => listFromText(text, dateTimeFromText), {
+    isList: true,
+  });
 
 export const referenceParam = (collectionNamePath: readonly string[]) =>
-  paramOf<DocumentRef>(ParamType.DocumentReference, { collectionNamePath });
+  paramOf<DocumentRef>(
+    ParamType.DocumentReference,
+    (text) => referenceFromText(text, collectionNamePath),
+    {
+      collectionNamePath,
+    },
+  );
+
+/**
+ * How a record is built from its document, fetched when a record is first read: the record
+ * types come with the screens that show them, not with the route table.
+ */
+export type LoadRecordBuilder<T> = () => Promise<RecordBuilderFn<T>>;
+
+// A record's string form names it; the record itself arrives as the object or is fetched.
+const noValue = () => undefined;
 
 /** A record: handed over as the object, or fetched from its reference string. */
 export const recordParam = <T>(
   collectionNamePath: readonly string[],
-  builder: RecordBuilderFn<T>,
+  loadBuilder: LoadRecordBuilder<T>,
 ) =>
-  paramOf<T>(ParamType.Document, {
+  paramOf<T>(ParamType.Document, noValue, {
     collectionNamePath,
-    fetch: getDoc(collectionNamePath, builder),
+    fetch: async (text) => getDoc(collectionNamePath, await loadBuilder())(text),
   });
 
 export const recordListParam = <T>(
   collectionNamePath: readonly string[],
-  builder: RecordBuilderFn<T>,
+  loadBuilder: LoadRecordBuilder<T>,
 ) =>
-  paramOf<T[]>(ParamType.Document, {
+  paramOf<T[]>(ParamType.Document, noValue, {
     isList: true,
     collectionNamePath,
-    fetch: getDocList(collectionNamePath, builder),
+    fetch: async (text) => getDocList(collectionNamePath, await loadBuilder())(text),
   });
 
 /** The specs of a screen's parameters: one per prop, of the prop's value type. */

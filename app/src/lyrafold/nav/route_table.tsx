@@ -33,10 +33,7 @@ export function preloadShell(): void {
 export function screenProps(entry: RouteEntry, params: LyParameters): Record<string, unknown> {
   const props: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(entry.params as AnySpecs)) {
-    props[name] = params.getParam(name, spec.type, {
-      isList: spec.isList,
-      collectionNamePath: spec.collectionNamePath,
-    });
+    props[name] = params.readParam(name, spec.read);
   }
   return props;
 }

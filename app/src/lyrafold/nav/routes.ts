@@ -1,7 +1,3 @@
-import { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_record';
-import { ProgramsRecord } from '../../backend/schema/programs_record';
-import { ReschedulesRecord } from '../../backend/schema/reschedules_record';
-import { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import {
   dateTimeListParam,
   recordListParam,
@@ -16,9 +12,16 @@ import type { NavParamsOf, RouteEntry } from './route_def';
 // screen's file declares its props; the entry's `params` must match them.
 
 const signIn = async () => (await import('../../sign_in/sign_in_widget')).SignIn;
-const programData = () => recordParam(['programs'], ProgramsRecord.fromSnapshot);
+// A record parameter names how its record is built; the record types are fetched with the
+// first record read (the screen that shows the record needs its type too).
+const records = () => import('./route_records');
+const programData = () =>
+  recordParam(['programs'], async () => (await records()).ProgramsRecord.fromSnapshot);
 const programApplied = () =>
-  recordParam(['students', 'programsApplied'], ProgramsAppliedRecord.fromSnapshot);
+  recordParam(
+    ['students', 'programsApplied'],
+    async () => (await records()).ProgramsAppliedRecord.fromSnapshot,
+  );
 
 export const routes = {
   _initialize: route('/', signIn, { open: true }),
@@ -100,7 +103,7 @@ export const routes = {
       fetchedOnly: {
         programAppliedTimeSlotData: recordListParam(
           ['programs', 'timeSlots'],
-          TimeSlotsRecord.fromSnapshot,
+          async () => (await records()).TimeSlotsRecord.fromSnapshot,
         ),
       },
     },
@@ -120,7 +123,10 @@ export const routes = {
       ).ViewRescheduleRequest,
     {
       params: {
-        rescheduleData: recordParam(['students', 'reschedules'], ReschedulesRecord.fromSnapshot),
+        rescheduleData: recordParam(
+          ['students', 'reschedules'],
+          async () => (await records()).ReschedulesRecord.fromSnapshot,
+        ),
       },
     },
   ),

@@ -8,7 +8,9 @@ import { LatLng } from '../lat_lng';
 import { LyPlace } from '../place';
 import { LyUploadedFile } from '../uploaded_file';
 import { withoutNulls } from '../lyrafold_util';
-import { LyParameters, ParamType, deserializeParam } from './serialization';
+import { deserializeParam, getParam } from './deserialize_param';
+import { dateTimeListParam, referenceParam } from './route_def';
+import { LyParameters, ParamType } from './serialization';
 import { serializeParam } from './serialize_param';
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -224,7 +226,7 @@ describe('LyParameters', () => {
     expect(params.hasFutures).toBe(false);
     await params.completeFutures();
     expect(fetches).toBe(0);
-    expect(params.getParam('studentRef', ParamType.Document)).toBe(record);
+    expect(getParam(params, 'studentRef', ParamType.Document)).toBe(record);
   });
 
   it('fetches document parameters that came as strings, and treats a failed fetch as absent', async () => {
@@ -237,10 +239,10 @@ describe('LyParameters', () => {
     });
     expect(params.hasFutures).toBe(true);
     expect(await params.completeFutures()).toBe(false);
-    expect(params.getParam('a', ParamType.Document)).toBe(found);
-    expect(params.getParam('b', ParamType.Document)).toBeUndefined();
-    expect(params.getParam('n', ParamType.int)).toBe(4);
-    expect(params.getParam('missing', ParamType.int)).toBeUndefined();
+    expect(getParam(params, 'a', ParamType.Document)).toBe(found);
+    expect(getParam(params, 'b', ParamType.Document)).toBeUndefined();
+    expect(getParam(params, 'n', ParamType.int)).toBe(4);
+    expect(getParam(params, 'missing', ParamType.int)).toBeUndefined();
   });
 
   it.each([
@@ -260,6 +262,62 @@ describe('LyParameters', () => {
       extra: { z: 'extra' },
     });
     expect(params.allParams).toEqual({ x: 'path', y: 'query', z: 'extra' });
+  });
+});
+
+describe("the route table's own readers", () => {
+  const fromQuery = (text: string) =>
+    new LyParameters({ pathParameters: {}, queryParameters: { p: text }, extra: undefined });
+  const ms = (date: Date | undefined) => date?.getTime();
+
+  // A page reads its parameters with the readers its route names; they read what the reader
+  // of every kind reads, so a stored location opens the same page either way.
+  it.each<[string, string, number[] | undefined, number]>([
+    ['a list', '["1704182645678","1704269045678"]', [1704182645678, 1704269045678], 0],
+    ['unreadable entries left out', '["1000","soon","2000"]', [1000, 2000], 0],
+    ['a date out of range left out, and logged', '["1000","8640000000000001"]', [1000], 1],
+    ['entries that are not strings left out', '[1000,"2000"]', [2000], 0],
+    ['an empty list as absent', '[]', undefined, 0],
+    ['a single value as absent', '"1000"', undefined, 0],
+    ['text that is not JSON as absent, and logged', '1000,2000', undefined, 1],
+  ])('date-time lists: %s', (_, text, expected, logged) => {
+    const read = fromQuery(text).readParam('p', dateTimeListParam().read);
+    expect(read?.map(ms)).toEqual(expected);
+    expect(log.lines).toHaveLength(logged);
+    const general = deserializeParam<Date[]>(text, ParamType.DateTime, true);
+    expect(general?.map(ms)).toEqual(expected);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['s1|a1', 'students/s1/programsApplied/a1'],
+    ['s1', 'students/s1'],
+    ['s1|a1|extra', 'students/s1/programsApplied/a1'],
+    ['S/programsApplied/A', undefined],
+  ])('references: "%s" names %s', (text, path) => {
+    const names = ['students', 'programsApplied'];
+    const read = fromQuery(text).readParam('p', referenceParam(names).read);
+    expect(read?.path).toBe(path);
+    expect(log.lines).toHaveLength(path === undefined ? 1 : 0);
+    const general = deserializeParam<DocumentRef>(text, ParamType.DocumentReference, false, {
+      collectionNamePath: names,
+    });
+    expect(general?.path).toBe(path);
+  });
+
+  it('hands over an object as it is, and a fetched record before the string form', async () => {
+    const record = { found: true };
+    const params = new LyParameters(
+      { pathParameters: {}, queryParameters: { a: 'A', b: '["1"]' }, extra: { c: [new Date(5)] } },
+      { a: async () => record },
+    );
+    await params.completeFutures();
+    const never = () => {
+      throw new Error('not read from its string form');
+    };
+    expect(params.readParam('a', never)).toBe(record);
+    expect(params.readParam('c', dateTimeListParam().read)?.map(ms)).toEqual([5]);
+    expect(params.readParam('b', dateTimeListParam().read)?.map(ms)).toEqual([1]);
+    expect(params.readParam('missing', never)).toBeUndefined();
   });
 });
 

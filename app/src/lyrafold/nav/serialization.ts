@@ -2,10 +2,6 @@ import { debugLog, errorText } from '../../backend/debug_log';
 import { defaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import type { DocSnapshot } from '../../platform/snapshot';
-import { parseCssColor } from '../argb_color';
-import { LatLng } from '../lat_lng';
-import { LyPlace } from '../place';
-import { LyUploadedFile } from '../uploaded_file';
 
 export enum ParamType {
   int,
@@ -31,13 +27,9 @@ export interface DateTimeRange {
 /** The key under which a page transition may travel in the extra map. */
 export const TRANSITION_INFO_KEY = '__transition_info__';
 
-type Absent = null | undefined;
-const isAbsent = (v: unknown): v is Absent => v === null || v === undefined;
-
 const INTEGER = /^[+-]?\d+$/;
-const DOUBLE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
 
-function parseInteger(text: string): number | undefined {
+export function parseInteger(text: string): number | undefined {
   const t = text.trim();
   if (!INTEGER.test(t)) return undefined;
   const n = Number(t);
@@ -45,67 +37,16 @@ function parseInteger(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-function parseDouble(text: string): number | undefined {
-  const t = text.trim();
-  return DOUBLE.test(t) ? Number(t) : undefined;
-}
-
-function dateFromMillis(ms: number): Date {
+export function dateFromMillis(ms: number): Date {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) throw new RangeError(`Date out of range: ${ms}`);
   return date;
 }
 
-function requiredInteger(part: string): number {
-  const n = parseInteger(part);
-  if (n === undefined) throw new TypeError(`Not an integer: "${part}"`);
-  return n;
-}
-
-function latLngFromText(text: string): LatLng | undefined {
-  const parts = text.split(',');
-  if (parts.length !== 2) return undefined;
-  const [lat, lng] = parts.map((p) => {
-    const n = parseDouble(p);
-    if (n === undefined) throw new TypeError(`Not a number: "${p.trim()}"`);
-    return n;
-  });
-  return new LatLng(lat!, lng!);
-}
-
-function jsonObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function optionalOf<T>(
-  obj: Record<string, unknown>,
-  key: string,
-  kind: 'string' | 'number',
-): T | undefined {
-  const v = obj[key];
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== kind) throw new TypeError(`"${key}" should be a ${kind}`);
-  return v as T;
-}
-
-function textOf(obj: Record<string, unknown>, key: string): string {
-  return optionalOf<string>(obj, key, 'string') ?? '';
-}
-
-function bytesOf(obj: Record<string, unknown>): Uint8Array {
-  const v = obj.bytes;
-  if (isAbsent(v)) return new Uint8Array(0);
-  if (!Array.isArray(v)) throw new TypeError('"bytes" should be a list');
-  for (const b of v) {
-    if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) {
-      throw new TypeError(`Not a byte value: ${String(b)}`);
-    }
-  }
-  return Uint8Array.from(v as number[]);
+/** A date-time from its count of milliseconds. */
+export function dateTimeFromText(text: string): Date | undefined {
+  const ms = parseInteger(text);
+  return ms === undefined ? undefined : dateFromMillis(ms);
 }
 
 /**
@@ -128,101 +69,30 @@ export function referenceFromText(
   return new DocumentRef(path);
 }
 
-/** The value of one string form; throws where `deserializeParam` would log and give absent. */
-export function deserializeOne(
-  text: string,
-  type: ParamType,
-  collectionNamePath: readonly string[] | undefined,
-): unknown {
-  switch (type) {
-    case ParamType.int:
-      return parseInteger(text);
-    case ParamType.double:
-      return parseDouble(text);
-    case ParamType.String:
-      return text;
-    case ParamType.bool:
-      return text === 'true';
-    case ParamType.DateTime: {
-      const ms = parseInteger(text);
-      return ms === undefined ? undefined : dateFromMillis(ms);
-    }
-    case ParamType.DateTimeRange: {
-      const parts = text.split('|');
-      if (parts.length !== 2) return undefined;
-      const range: DateTimeRange = {
-        start: dateFromMillis(requiredInteger(parts[0]!)),
-        end: dateFromMillis(requiredInteger(parts[1]!)),
-      };
-      return range;
-    }
-    case ParamType.LatLng:
-      return latLngFromText(text);
-    case ParamType.Color:
-      return parseCssColor(text);
-    case ParamType.LyPlace: {
-      const obj = jsonObject(text);
-      const latLngText = optionalOf<string>(obj, 'latLng', 'string');
-      let latLng = new LatLng(0, 0);
-      if (latLngText !== undefined) {
-        const read = latLngFromText(latLngText);
-        if (!read) throw new TypeError(`Not a LatLng: "${latLngText}"`);
-        latLng = read;
-      }
-      return new LyPlace({
-        latLng,
-        name: textOf(obj, 'name'),
-        address: textOf(obj, 'address'),
-        city: textOf(obj, 'city'),
-        state: textOf(obj, 'state'),
-        country: textOf(obj, 'country'),
-        zipCode: textOf(obj, 'zipCode'),
-      });
-    }
-    case ParamType.LyUploadedFile: {
-      const obj = jsonObject(text);
-      return new LyUploadedFile({
-        name: textOf(obj, 'name'),
-        bytes: bytesOf(obj),
-        height: optionalOf<number>(obj, 'height', 'number'),
-        width: optionalOf<number>(obj, 'width', 'number'),
-        blurHash: optionalOf<string>(obj, 'blurHash', 'string'),
-      });
-    }
-    case ParamType.JSON:
-      return JSON.parse(text) as unknown;
-    case ParamType.DocumentReference:
-      return referenceFromText(text, collectionNamePath);
-    case ParamType.Document:
-      // Records arrive as objects in the extra map or through the route's fetch functions.
-      return undefined;
-  }
-}
+/** Reads the value of one string form, throwing where it cannot. */
+export type ParamReader<T> = (text: string) => T | undefined;
 
-/** The value of a string form, or undefined when absent or unreadable. */
-export function deserializeParam<T = unknown>(
-  param: string | null | undefined,
-  paramType: ParamType,
-  isList = false,
-  options: { collectionNamePath?: readonly string[] } = {},
-): T | undefined {
-  if (isAbsent(param)) return undefined;
+/** The value `read` makes of a string form; undefined, and logged, where it cannot read it. */
+export function readText<T>(text: string, read: ParamReader<T>): T | undefined {
   try {
-    if (isList) {
-      const list: unknown = JSON.parse(param);
-      if (!Array.isArray(list) || list.length === 0) return undefined;
-      const values = list
-        .filter((e): e is string => typeof e === 'string')
-        .map((e) => deserializeParam(e, paramType, false, options))
-        .filter((v) => v !== undefined);
-      return values as T;
-    }
-    const value = deserializeOne(param, paramType, options.collectionNamePath);
-    return (value ?? undefined) as T | undefined;
+    return read(text) ?? undefined;
   } catch (error) {
     debugLog(`Error deserializing parameter: ${errorText(error)}`);
     return undefined;
   }
+}
+
+/**
+ * The values of a JSON list of string forms, each read by `readOne`: the ones it cannot read
+ * are left out, and an empty list is absent. Throws on text that is not JSON.
+ */
+export function listFromText<T>(text: string, readOne: ParamReader<T>): T[] | undefined {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  return list
+    .filter((e): e is string => typeof e === 'string')
+    .map((e) => readText(e, readOne))
+    .filter((v): v is T => v !== undefined);
 }
 
 export type RecordBuilderFn<T> = (snapshot: DocSnapshot) => T;
@@ -325,22 +195,18 @@ export class LyParameters {
     }
   }
 
-  getParam<T = unknown>(
-    paramName: string,
-    type: ParamType,
-    options: { isList?: boolean; collectionNamePath?: readonly string[] } = {},
-  ): T | undefined {
+  /**
+   * One parameter: its fetched record, else the object handed over, else its string form as
+   * `read` reads it (undefined, and logged, where it cannot).
+   */
+  readParam<T = unknown>(paramName: string, read: ParamReader<T>): T | undefined {
     if (Object.hasOwn(this.futureParamValues, paramName)) {
       return this.futureParamValues[paramName] as T;
     }
     const all = this.allParams;
     if (!Object.hasOwn(all, paramName)) return undefined;
     const value = all[paramName];
-    if (typeof value === 'string') {
-      return deserializeParam<T>(value, type, options.isList ?? false, {
-        collectionNamePath: options.collectionNamePath,
-      });
-    }
+    if (typeof value === 'string') return readText(value, read);
     return (value ?? undefined) as T | undefined;
   }
 }
