@@ -16,6 +16,9 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
  */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
+/** Up to this size a shared tail is copied into each socket's frame rather than written apart. */
+const INLINE_TAIL_BYTES = 16 * 1024;
+
 export interface HubOptions {
   path?: string;
   /** How often to ping; a socket that has not answered the previous ping is dropped. */
@@ -36,6 +39,8 @@ export class Connection {
     readonly id: number,
     readonly socket: WebSocket,
     readonly remoteAddress: string | undefined,
+    /** The TCP socket under `socket`, for frames built here (see `sendFramed`). */
+    private readonly raw: Duplex,
   ) {}
 
   get isOpen(): boolean {
@@ -72,6 +77,49 @@ export class Connection {
       const last = i === text.length - 1;
       this.socket.send(part, { binary: false, fin: last }, last ? done : undefined);
     });
+  }
+
+  /**
+   * Sends one text message made of a short `head` of this socket's own and a `tail` many
+   * sockets share, framed here and written in one call, without ws's per-send work and its
+   * two-part vectored write: on a change that reaches a thousand sockets those were about a
+   * quarter of the sending. The tail is copied into the frame while that is cheap and written
+   * beside it when it is large. Safe beside ws's own sends because, without compression, ws
+   * writes each of its frames at once too, so frames never interleave.
+   */
+  sendFramed(head: string, tail: Buffer): void {
+    const raw = this.raw;
+    if (!this.isOpen || !raw.writable) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.terminate();
+      return;
+    }
+    const headBytes = Buffer.byteLength(head);
+    const length = headBytes + tail.length;
+    const headerBytes = length < 126 ? 2 : length < 65536 ? 4 : 10;
+    const inline = tail.length <= INLINE_TAIL_BYTES;
+    const frame = Buffer.allocUnsafe(headerBytes + headBytes + (inline ? tail.length : 0));
+    // FIN and the text opcode; server frames are not masked.
+    frame[0] = 0x81;
+    if (headerBytes === 2) frame[1] = length;
+    else if (headerBytes === 4) {
+      frame[1] = 126;
+      frame.writeUInt16BE(length, 2);
+    } else {
+      frame[1] = 127;
+      frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
+      frame.writeUInt32BE(length >>> 0, 6);
+    }
+    frame.write(head, headerBytes, 'utf8');
+    if (inline) {
+      tail.copy(frame, headerBytes + headBytes);
+      raw.write(frame);
+      return;
+    }
+    raw.cork();
+    raw.write(frame);
+    raw.write(tail);
+    raw.uncork();
   }
 
   onClose(handler: () => void): void {
@@ -143,7 +191,7 @@ export class Hub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket));
     });
   }
 
@@ -211,8 +259,8 @@ export class Hub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage): void {
-    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress);
+  private accept(ws: WebSocket, req: IncomingMessage, raw: Duplex): void {
+    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress, raw);
     this.connections.set(connection.id, connection);
     ws.on('pong', () => {
       connection.alive = true;
