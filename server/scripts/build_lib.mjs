@@ -50,6 +50,25 @@ export function isStale() {
  */
 const EXTERNAL = ['better-sqlite3', 'pdf-lib', 'bufferutil', 'utf-8-validate'];
 
+/**
+ * better-sqlite3 is CommonJS: imported as ESM, Node first scans its files to find their
+ * exports, which cost a start several milliseconds. Required, it loads as it is.
+ */
+const requireSqlite = {
+  name: 'require-better-sqlite3',
+  setup(build) {
+    build.onResolve({ filter: /^better-sqlite3$/ }, (args) =>
+      args.kind === 'require-call'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'required' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'required' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
+  },
+};
+
 /** The CommonJS packages compiled in (ws) call require() for Node's own modules. */
 const REQUIRE_SHIM =
   "import { createRequire as __createRequire } from 'node:module';\n" +
@@ -75,6 +94,10 @@ export async function buildServer({ log = () => {} } = {}) {
     target: 'node20',
     external: EXTERNAL,
     banner: { js: REQUIRE_SHIM },
+    plugins: [requireSqlite],
+    // Less text for V8 to parse at each start; names stay, so stack traces still read.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
     logLevel: 'warning',
   });

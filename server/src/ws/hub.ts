@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { ANONYMOUS, type Principal } from '../access';
 
 /**
@@ -159,7 +159,9 @@ export type DeviceRegisteredHandler = (connection: Connection, token: string) =>
  * them and drops the silent ones. It knows nothing of the messages; the session layer does.
  */
 export class Hub {
-  private readonly wss: WebSocketServer;
+  private wss: WebSocketServer | undefined;
+  private loading: Promise<WebSocketServer> | undefined;
+  private readonly maxPayload: number;
   private readonly path: string;
   private readonly connections = new Map<number, Connection>();
   private readonly deviceHandlers = new Set<DeviceRegisteredHandler>();
@@ -170,12 +172,7 @@ export class Hub {
 
   constructor(options: HubOptions = {}) {
     this.path = options.path ?? '/ws';
-    this.wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
-      perMessageDeflate: false,
-      clientTracking: false,
-    });
+    this.maxPayload = options.maxFrameBytes ?? MAX_FRAME_BYTES;
     const interval = options.pingIntervalMs ?? 30_000;
     if (interval > 0) {
       this.pingTimer = setInterval(() => this.pingAll(), interval);
@@ -191,8 +188,34 @@ export class Hub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket));
+      const upgrade = (wss: WebSocketServer) => {
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket));
+      };
+      if (this.wss) upgrade(this.wss);
+      else this.load().then(upgrade, () => socket.destroy());
     });
+    // Loaded once the server is up, so that the first client rarely waits for it.
+    setImmediate(() => void this.load().catch(() => undefined));
+  }
+
+  /**
+   * ws, with the modules it loads (tls, https, zlib), is loaded after start rather than
+   * during it: nothing before the first WebSocket needs it, and it was a tenth of a start.
+   */
+  private load(): Promise<WebSocketServer> {
+    this.loading ??= import('ws').then(({ WebSocketServer }) => {
+      // Compression stays off: `sendFramed` writes beside ws's sender, which is sound only
+      // while ws never holds a frame back to compress it.
+      this.wss = new WebSocketServer({
+        noServer: true,
+        maxPayload: this.maxPayload,
+        perMessageDeflate: false,
+        clientTracking: false,
+      });
+      return this.wss;
+    });
+    return this.loading;
   }
 
   setFrameHandler(handler: FrameHandler): void {
@@ -256,7 +279,8 @@ export class Hub {
         }),
     );
     await Promise.all(closing);
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    const wss = this.wss ?? (await this.loading?.catch(() => undefined));
+    if (wss) await new Promise<void>((resolve) => wss.close(() => resolve()));
   }
 
   private accept(ws: WebSocket, req: IncomingMessage, raw: Duplex): void {
