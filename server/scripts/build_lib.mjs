@@ -44,26 +44,40 @@ export function isStale() {
 }
 
 /**
- * Packages left to node_modules: better-sqlite3 is native, pdf-lib is loaded only for seeding,
- * and ws's two optional native helpers are looked for at run time. Everything else, ws and jose
- * included, is compiled in: loading them file by file was most of a command's start-up.
+ * Packages left to node_modules: pdf-lib is loaded only for seeding, and ws's two optional
+ * native helpers are looked for at run time. Everything else, ws, jose and better-sqlite3's
+ * JavaScript included, is compiled in: loading them file by file was most of a command's
+ * start-up.
  */
-const EXTERNAL = ['better-sqlite3', 'pdf-lib', 'bufferutil', 'utf-8-validate'];
+const EXTERNAL = ['pdf-lib', 'bufferutil', 'utf-8-validate'];
 
 /**
- * better-sqlite3 is CommonJS: imported as ESM, Node first scans its files to find their
- * exports, which cost a start several milliseconds. Required, it loads as it is.
+ * better-sqlite3's JavaScript is compiled in like the rest: loaded from node_modules it was a
+ * dozen small files, each found, read and compiled apart, which was a tenth of a start. Its
+ * native addon stays where npm built it; the `bindings` helper that finds it from the calling
+ * file's location would look next to dist/, so it is asked only when the addon is not in
+ * better-sqlite3's usual build directory.
  */
-const requireSqlite = {
-  name: 'require-better-sqlite3',
+const sqliteAddon = {
+  name: 'better-sqlite3-addon',
   setup(build) {
-    build.onResolve({ filter: /^better-sqlite3$/ }, (args) =>
-      args.kind === 'require-call'
-        ? { path: args.path, external: true }
-        : { path: args.path, namespace: 'required' },
+    build.onResolve({ filter: /^bindings$/ }, (args) =>
+      args.importer.includes(`${path.sep}better-sqlite3${path.sep}`)
+        ? { path: 'bindings', namespace: 'sqlite-addon' }
+        : undefined,
     );
-    build.onLoad({ filter: /.*/, namespace: 'required' }, (args) => ({
-      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+    build.onResolve({ filter: /^bindings$/, namespace: 'sqlite-addon' }, () => ({
+      path: 'bindings',
+      external: true,
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'sqlite-addon' }, () => ({
+      contents: [
+        'module.exports = function (name) {',
+        "  const root = require.resolve('better-sqlite3/package.json').slice(0, -'package.json'.length);",
+        "  try { return require(root + 'build/Release/' + name); }",
+        "  catch (err) { if (err.code !== 'MODULE_NOT_FOUND') throw err; return require('bindings')(name); }",
+        '};',
+      ].join('\n'),
       loader: 'js',
     }));
   },
@@ -94,7 +108,7 @@ export async function buildServer({ log = () => {} } = {}) {
     target: 'node20',
     external: EXTERNAL,
     banner: { js: REQUIRE_SHIM },
-    plugins: [requireSqlite],
+    plugins: [sqliteAddon],
     // Less text for V8 to parse at each start; names stay, so stack traces still read.
     minifyWhitespace: true,
     minifySyntax: true,
