@@ -82,8 +82,8 @@ export class Connection {
   /**
    * Sends one text message made of a short `head` of this socket's own and a `tail` many
    * sockets share, framed here and written in one call, without ws's per-send work and its
-   * two-part vectored write: on a change that reaches a thousand sockets those were about a
-   * quarter of the sending. The tail is copied into the frame while that is cheap and written
+   * two-part vectored write, which in a bare send loop over a thousand sockets took about a
+   * quarter of its time. The tail is copied into the frame while that is cheap and written
    * beside it when it is large. Safe beside ws's own sends because, without compression, ws
    * writes each of its frames at once too, so frames never interleave.
    */
@@ -201,7 +201,8 @@ export class Hub {
 
   /**
    * ws, with the modules it loads (tls, https, zlib), is loaded after start rather than
-   * during it: nothing before the first WebSocket needs it, and it was a tenth of a start.
+   * during it: nothing before the first WebSocket needs it, and it was about a tenth of what
+   * a start does after Node's own boot.
    */
   private load(): Promise<WebSocketServer> {
     this.loading ??= import('ws').then(({ WebSocketServer }) => {
