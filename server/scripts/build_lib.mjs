@@ -53,11 +53,10 @@ const EXTERNAL = ['pdf-lib', 'bufferutil', 'utf-8-validate'];
 
 /**
  * better-sqlite3's JavaScript is compiled in like the rest: loaded from node_modules it was a
- * dozen small files, each found, read and compiled apart, which was about a tenth of what a start does after
- * Node's own boot. Its
- * native addon stays where npm built it; the `bindings` helper that finds it from the calling
- * file's location would look next to dist/, so it is asked only when the addon is not in
- * better-sqlite3's usual build directory.
+ * dozen small files, each found, read and compiled apart, which was about a tenth of what a
+ * start does after Node's own boot. Its native addon stays where npm built it; the `bindings`
+ * helper that finds it from the calling file's location would look next to dist/, so it is
+ * asked only when the addon is not in better-sqlite3's usual build directory.
  */
 const sqliteAddon = {
   name: 'better-sqlite3-addon',
