@@ -44,11 +44,44 @@ export function isStale() {
 }
 
 /**
- * Packages left to node_modules: better-sqlite3 is native, pdf-lib is loaded only for seeding,
- * and ws's two optional native helpers are looked for at run time. Everything else, ws and jose
- * included, is compiled in: loading them file by file was most of a command's start-up.
+ * Packages left to node_modules: pdf-lib is loaded only for seeding, and ws's two optional
+ * native helpers are looked for at run time. Everything else, ws, jose and better-sqlite3's
+ * JavaScript included, is compiled in: loading them file by file was most of a command's
+ * start-up.
  */
-const EXTERNAL = ['better-sqlite3', 'pdf-lib', 'bufferutil', 'utf-8-validate'];
+const EXTERNAL = ['pdf-lib', 'bufferutil', 'utf-8-validate'];
+
+/**
+ * better-sqlite3's JavaScript is compiled in like the rest: loaded from node_modules it was a
+ * dozen small files, each found, read and compiled apart, which was about a tenth of what a
+ * start does after Node's own boot. Its native addon stays where npm built it; the `bindings`
+ * helper that finds it from the calling file's location would look next to dist/, so it is
+ * asked only when the addon is not in better-sqlite3's usual build directory.
+ */
+const sqliteAddon = {
+  name: 'better-sqlite3-addon',
+  setup(build) {
+    build.onResolve({ filter: /^bindings$/ }, (args) =>
+      args.importer.includes(`${path.sep}better-sqlite3${path.sep}`)
+        ? { path: 'bindings', namespace: 'sqlite-addon' }
+        : undefined,
+    );
+    build.onResolve({ filter: /^bindings$/, namespace: 'sqlite-addon' }, () => ({
+      path: 'bindings',
+      external: true,
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'sqlite-addon' }, () => ({
+      contents: [
+        'module.exports = function (name) {',
+        "  const root = require.resolve('better-sqlite3/package.json').slice(0, -'package.json'.length);",
+        "  try { return require(root + 'build/Release/' + name); }",
+        "  catch (err) { if (err.code !== 'MODULE_NOT_FOUND') throw err; return require('bindings')(name); }",
+        '};',
+      ].join('\n'),
+      loader: 'js',
+    }));
+  },
+};
 
 /** The CommonJS packages compiled in (ws) call require() for Node's own modules. */
 const REQUIRE_SHIM =
@@ -75,6 +108,10 @@ export async function buildServer({ log = () => {} } = {}) {
     target: 'node20',
     external: EXTERNAL,
     banner: { js: REQUIRE_SHIM },
+    plugins: [sqliteAddon],
+    // Less text for V8 to parse at each start; names stay, so stack traces still read.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
     logLevel: 'warning',
   });

@@ -40,7 +40,15 @@ export interface LiveResult {
    * first result and where the whole result is about as short.
    */
   changesWire(): string | null;
+  /**
+   * The end of a snapshot message, after the head each listener writes itself: the document
+   * (`"doc"`, for a document view), the whole result (`"docs"`) or its steps (`"changes"`,
+   * null where `changesWire` is), with the closing brace, as bytes built once per result.
+   */
+  snapshotTail(form: SnapshotForm): Buffer | null;
 }
+
+export type SnapshotForm = 'doc' | 'docs' | 'changes';
 
 export interface LiveSubscriber {
   /** A new result (the first one on subscribe, then one per change of the result). */
@@ -56,6 +64,7 @@ export interface LiveHandle {
 class Result implements LiveResult {
   private text: string | undefined;
   private changesText: string | null | undefined;
+  private readonly tails: Partial<Record<SnapshotForm, Buffer | null>> = {};
 
   constructor(
     readonly version: number,
@@ -76,6 +85,20 @@ class Result implements LiveResult {
         this.changes === null ? null : JSON.stringify(this.changes.map(encodeResultChange));
     }
     return this.changesText;
+  }
+
+  snapshotTail(form: SnapshotForm): Buffer | null {
+    let tail = this.tails[form];
+    if (tail === undefined) {
+      const body =
+        form === 'changes'
+          ? this.changesWire()
+          : form === 'doc'
+            ? this.wire().slice(1, -1)
+            : this.wire();
+      tail = this.tails[form] = body === null ? null : Buffer.from(`,"${form}":${body}}`);
+    }
+    return tail;
   }
 }
 

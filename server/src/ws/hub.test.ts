@@ -74,6 +74,49 @@ describe('Hub', () => {
     ws.close();
   });
 
+  // Sizes around each length form of a frame header, and around the size up to which the
+  // shared tail is copied into the frame.
+  it.each([
+    ['a short frame', 20],
+    ['the longest short frame', 125 - 14],
+    ['a frame with a 16-bit length', 2_000],
+    ['a tail written beside its frame', 40_000],
+    ['a frame with a 64-bit length', 70_000],
+  ])(
+    'sends %s built from a head and a shared tail as one text message, in order with other sends',
+    async (_label, size) => {
+      const connected = new Promise<Connection>((resolve) => hub.onConnect(resolve));
+      const ws = await open('/ws');
+      const connection = await connected;
+      const messages: Array<{ text: string; binary: boolean }> = [];
+      ws.on('message', (d, binary) => messages.push({ text: String(d), binary }));
+      const tail = Buffer.from(`,"t":"${'é'.repeat(Math.floor(size / 2))}"}`);
+      connection.sendText('{"n":1}');
+      connection.sendFramed('{"n":2', tail);
+      connection.sendText([Buffer.from('{"n":'), Buffer.from('3}')]);
+      connection.sendFramed('{"n":4', tail);
+      await until(() => messages.length === 4);
+      expect(messages.every((m) => !m.binary)).toBe(true);
+      expect(messages.map((m) => (JSON.parse(m.text) as { n: number }).n)).toEqual([1, 2, 3, 4]);
+      expect(messages[1]!.text).toBe(`{"n":2${tail.toString()}`);
+      expect(messages[3]!.text).toBe(messages[1]!.text.replace('"n":2', '"n":4'));
+      ws.close();
+    },
+  );
+
+  it('writes nothing framed to a socket that is closing', async () => {
+    const connected = new Promise<Connection>((resolve) => hub.onConnect(resolve));
+    const ws = await open('/ws');
+    const connection = await connected;
+    const messages: string[] = [];
+    ws.on('message', (d) => messages.push(String(d)));
+    const code = closed(ws);
+    connection.close(1000, 'bye');
+    connection.sendFramed('{"n":1', Buffer.from('}'));
+    expect(await code).toBe(1000);
+    expect(messages).toEqual([]);
+  });
+
   it('closes every socket on close', async () => {
     const a = await open('/ws');
     const b = await open('/ws');

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { ANONYMOUS, type Principal } from '../access';
 
 /**
@@ -15,6 +15,9 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
  * reading must not make the server hold every snapshot in memory.
  */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+/** Up to this size a shared tail is copied into each socket's frame rather than written apart. */
+const INLINE_TAIL_BYTES = 16 * 1024;
 
 export interface HubOptions {
   path?: string;
@@ -36,6 +39,8 @@ export class Connection {
     readonly id: number,
     readonly socket: WebSocket,
     readonly remoteAddress: string | undefined,
+    /** The TCP socket under `socket`, for frames built here (see `sendFramed`). */
+    private readonly raw: Duplex,
   ) {}
 
   get isOpen(): boolean {
@@ -72,6 +77,49 @@ export class Connection {
       const last = i === text.length - 1;
       this.socket.send(part, { binary: false, fin: last }, last ? done : undefined);
     });
+  }
+
+  /**
+   * Sends one text message made of a short `head` of this socket's own and a `tail` many
+   * sockets share, framed here and written in one call, without ws's per-send work and its
+   * two-part vectored write, which in a bare send loop over a thousand sockets took about a
+   * quarter of its time. The tail is copied into the frame while that is cheap and written
+   * beside it when it is large. Safe beside ws's own sends because, without compression, ws
+   * writes each of its frames at once too, so frames never interleave.
+   */
+  sendFramed(head: string, tail: Buffer): void {
+    const raw = this.raw;
+    if (!this.isOpen || !raw.writable) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.terminate();
+      return;
+    }
+    const headBytes = Buffer.byteLength(head);
+    const length = headBytes + tail.length;
+    const headerBytes = length < 126 ? 2 : length < 65536 ? 4 : 10;
+    const inline = tail.length <= INLINE_TAIL_BYTES;
+    const frame = Buffer.allocUnsafe(headerBytes + headBytes + (inline ? tail.length : 0));
+    // FIN and the text opcode; server frames are not masked.
+    frame[0] = 0x81;
+    if (headerBytes === 2) frame[1] = length;
+    else if (headerBytes === 4) {
+      frame[1] = 126;
+      frame.writeUInt16BE(length, 2);
+    } else {
+      frame[1] = 127;
+      frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
+      frame.writeUInt32BE(length >>> 0, 6);
+    }
+    frame.write(head, headerBytes, 'utf8');
+    if (inline) {
+      tail.copy(frame, headerBytes + headBytes);
+      raw.write(frame);
+      return;
+    }
+    raw.cork();
+    raw.write(frame);
+    raw.write(tail);
+    raw.uncork();
   }
 
   onClose(handler: () => void): void {
@@ -111,7 +159,9 @@ export type DeviceRegisteredHandler = (connection: Connection, token: string) =>
  * them and drops the silent ones. It knows nothing of the messages; the session layer does.
  */
 export class Hub {
-  private readonly wss: WebSocketServer;
+  private wss: WebSocketServer | undefined;
+  private loading: Promise<WebSocketServer> | undefined;
+  private readonly maxPayload: number;
   private readonly path: string;
   private readonly connections = new Map<number, Connection>();
   private readonly deviceHandlers = new Set<DeviceRegisteredHandler>();
@@ -122,12 +172,7 @@ export class Hub {
 
   constructor(options: HubOptions = {}) {
     this.path = options.path ?? '/ws';
-    this.wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
-      perMessageDeflate: false,
-      clientTracking: false,
-    });
+    this.maxPayload = options.maxFrameBytes ?? MAX_FRAME_BYTES;
     const interval = options.pingIntervalMs ?? 30_000;
     if (interval > 0) {
       this.pingTimer = setInterval(() => this.pingAll(), interval);
@@ -143,8 +188,35 @@ export class Hub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+      const upgrade = (wss: WebSocketServer) => {
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket));
+      };
+      if (this.wss) upgrade(this.wss);
+      else this.load().then(upgrade, () => socket.destroy());
     });
+    // Loaded once the server is up, so that the first client rarely waits for it.
+    setImmediate(() => void this.load().catch(() => undefined));
+  }
+
+  /**
+   * ws, with the modules it loads (tls, https, zlib), is loaded after start rather than
+   * during it: nothing before the first WebSocket needs it, and it was about a tenth of what
+   * a start does after Node's own boot.
+   */
+  private load(): Promise<WebSocketServer> {
+    this.loading ??= import('ws').then(({ WebSocketServer }) => {
+      // Compression stays off: `sendFramed` writes beside ws's sender, which is sound only
+      // while ws never holds a frame back to compress it.
+      this.wss = new WebSocketServer({
+        noServer: true,
+        maxPayload: this.maxPayload,
+        perMessageDeflate: false,
+        clientTracking: false,
+      });
+      return this.wss;
+    });
+    return this.loading;
   }
 
   setFrameHandler(handler: FrameHandler): void {
@@ -208,11 +280,12 @@ export class Hub {
         }),
     );
     await Promise.all(closing);
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    const wss = this.wss ?? (await this.loading?.catch(() => undefined));
+    if (wss) await new Promise<void>((resolve) => wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage): void {
-    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress);
+  private accept(ws: WebSocket, req: IncomingMessage, raw: Duplex): void {
+    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress, raw);
     this.connections.set(connection.id, connection);
     ws.on('pong', () => {
       connection.alive = true;

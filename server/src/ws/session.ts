@@ -345,8 +345,8 @@ class Session {
     this.send({ type: 'error', listenerId: id, error });
   }
 
-  sendText(text: string): void {
-    this.connection.sendText(text);
+  sendFramed(head: string, tail: Buffer): void {
+    this.connection.sendFramed(head, tail);
   }
 
   private send(message: ServerMessage): void {
@@ -450,15 +450,15 @@ class Subscription implements LiveSubscriber {
       // A query listener that has the result just before this one gets only what changed.
       const changes =
         this.kind === 'query' && this.sentVersion > 0 && result.version === this.sentVersion + 1
-          ? result.changesWire()
+          ? result.snapshotTail('changes')
           : null;
+      const tail = changes ?? result.snapshotTail(this.kind === 'doc' ? 'doc' : 'docs')!;
       this.sentVersion = result.version;
       this.seq++;
-      const head = `{"type":"snapshot","kind":"${changes === null ? this.kind : 'changes'}","listenerId":${this.id},"seq":${this.seq}`;
-      if (changes !== null) this.session.sendText(`${head},"changes":${changes}}`);
-      else if (this.kind === 'doc')
-        this.session.sendText(`${head},"doc":${result.wire().slice(1, -1)}}`);
-      else this.session.sendText(`${head},"docs":${result.wire()}}`);
+      this.session.sendFramed(
+        `{"type":"snapshot","kind":"${changes === null ? this.kind : 'changes'}","listenerId":${this.id},"seq":${this.seq}`,
+        tail,
+      );
     });
   }
 
