@@ -11,6 +11,7 @@ import { AppStateNotifier } from './app_state_notifier';
 import { LyNavigatorProvider, appLocation, createRouter } from './nav';
 import type { LyRouter, PageWrapper } from './nav';
 import { routeTable } from './route_table';
+import { routes } from './routes';
 
 vi.mock('./routes', async (original) =>
   (await import('../../../tests/support/screen_stubs')).stubRoutes(await original()),
@@ -369,5 +370,49 @@ describe('navigation helpers', () => {
     expect(await shownScreen()).toBe('MyPrograms');
     // Switching tabs leaves the location alone.
     expect(here()).toBe('/');
+  });
+});
+
+describe('opening a page', () => {
+  it('keeps "/" on the sign-in screen while the sign-in screen navigates by itself', async () => {
+    const { navigator, router } = start('/');
+    expect(await shownScreen()).toBe('SignIn');
+    navigator.prepareAuthEvent(true);
+    await act(async () => notifier.update(signedIn('u1')));
+    // The router's state changes meanwhile (its checks run again), which alone must not turn
+    // the page into the home tab.
+    await act(async () => router.revalidate());
+    expect(await shownScreen()).toBe('SignIn');
+    expect(tabBar()).toBeNull();
+  });
+
+  it('waits for the code of the page it opens, and gives way to a later navigation', async () => {
+    const pending: { release?: () => void } = {};
+    const payments = routes.Payments.Screen as unknown as { preload?: () => Promise<unknown> };
+    payments.preload = () => new Promise<void>((resolve) => (pending.release = resolve));
+    try {
+      const { navigator } = start('/account', 'in');
+      expect(await shownScreen()).toBe('Account');
+
+      const toPayments = navigator.pushNamed('Payments');
+      await act(async () => {});
+      expect(here()).toBe('/account');
+      expect(await shownScreen()).toBe('Account');
+
+      await act(async () => navigator.pushNamed('Notifications'));
+      expect(here()).toBe('/notifications');
+      await act(async () => {
+        pending.release!();
+        await toPayments;
+      });
+      expect(here()).toBe('/notifications');
+
+      // Once the code is there, the page opens.
+      payments.preload = () => Promise.resolve();
+      await act(async () => navigator.pushNamed('Payments'));
+      expect(here()).toBe('/payments');
+    } finally {
+      delete payments.preload;
+    }
   });
 });
