@@ -1,4 +1,5 @@
 import { defaultClientConditions, defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
@@ -10,8 +11,32 @@ const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
 // app never calls; said to be pure, they drop out of the bundle with it.
 const pureCommonJs = /[\\/]node_modules[\\/](?:hoist-non-react-statics|react-is)[\\/]/;
 
+// The app's MUI theme is built without CSS theme variables (`cssVariables` is never set), yet
+// MUI's theme builder imports the builder of the other kind too, and so puts 12 KB of code the
+// app never runs on its first screen. In the app's build that import is a stand-in that says
+// what is missing, should a theme with variables ever be asked for.
+const THEME_VARIABLES_STAND_IN = '\0theme-variables-stand-in';
+const themeWithoutVariables: Plugin = {
+  name: 'theme-without-variables',
+  enforce: 'pre',
+  apply: 'build',
+  resolveId(source, importer) {
+    const fromThemeBuilder =
+      importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.m?js$/.test(importer);
+    return fromThemeBuilder && /^\.\/createThemeWithVars(\.m?js)?$/.test(source)
+      ? THEME_VARIABLES_STAND_IN
+      : null;
+  },
+  load(id) {
+    if (id !== THEME_VARIABLES_STAND_IN) return null;
+    return `export default function createThemeWithVars() {
+  throw new Error('This build makes MUI themes without CSS variables');
+}`;
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themeWithoutVariables],
   resolve: {
     // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
     // spells classes and async iteration out through tslib helpers, which every browser the app

@@ -12,6 +12,7 @@ import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
 import { preloadShell, routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
+import { StyleWarmup } from './lyrafold/style_warmup';
 import type { AppEvents } from './platform/app_events';
 
 export const APP_TITLE = 'Tuvora ';
@@ -113,6 +114,7 @@ export function MyApp({
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
+      <StyleWarmup />
     </RootThemeProvider>
   );
 }

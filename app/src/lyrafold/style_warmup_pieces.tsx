@@ -1,0 +1,14 @@
+import TextField from '@mui/material/TextField';
+import { PageTopBar } from './page_top_bar';
+
+const noop = () => {};
+
+/** The pieces the signed-in screens are made of, drawn once out of sight by `StyleWarmup`. */
+export function StyleWarmupPieces() {
+  return (
+    <div hidden aria-hidden="true">
+      <PageTopBar title="" onBack={noop} />
+      <TextField fullWidth size="small" label="" />
+    </div>
+  );
+}
