@@ -96,6 +96,12 @@ export function authStateChanges(): Observable<AuthUser | null> {
  * returned function is called first.
  */
 export function onceSignedIn(then: () => void): () => void {
+  try {
+    defaultAuth();
+  } catch {
+    // No sign-in service (a screen drawn alone in a test): no session can start.
+    return () => {};
+  }
   const subscription = authStateChanges()
     .pipe(
       filter((user) => user !== null),
