@@ -15,7 +15,9 @@ export const LOADING_INDICATOR_SIZE = 30;
  */
 export function LoadingIndicator({ label = 'Loading' }: { label?: string }) {
   return (
+    // Spans, laid out as blocks, so that the indicator may also stand inside a line of text.
     <Box
+      component="span"
       role="progressbar"
       aria-label={label}
       aria-busy="true"
@@ -30,6 +32,7 @@ export function LoadingIndicator({ label = 'Loading' }: { label?: string }) {
       }}
     >
       <Box
+        component="span"
         data-testid="loading-indicator-circle"
         sx={{
           width: LOADING_INDICATOR_SIZE,

@@ -1,3 +1,5 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import TextField from '@mui/material/TextField';
 import { PageTopBar } from './page_top_bar';
 
@@ -9,6 +11,10 @@ export function StyleWarmupPieces() {
     <div hidden aria-hidden="true">
       <PageTopBar title="" onBack={noop} />
       <TextField fullWidth size="small" label="" />
+      <BottomNavigation value={0} showLabels={false}>
+        <BottomNavigationAction label="" />
+        <BottomNavigationAction label="" />
+      </BottomNavigation>
     </div>
   );
 }
