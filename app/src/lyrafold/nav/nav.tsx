@@ -331,9 +331,13 @@ export class LyNavigator {
    * first reads. For a screen that knows where it goes next before it can go there.
    */
   prefetch(name: RouteName): void {
-    const route = this.routes.find((r) => r.name === name);
+    const route = this.route(name);
     route?.prefetchData?.();
     void route?.loadPage?.();
+  }
+
+  private route(name: string): LyRoute | undefined {
+    return this.routes.find((r) => r.name === name);
   }
 
   /** Counts navigations, so that one still waiting for its page's code gives way to a later one. */
@@ -341,7 +345,7 @@ export class LyNavigator {
 
   private navigate(name: string, raw: RawNavigation, depth: number, replace = false) {
     const to = locationOf(name, this.routes, raw.queryParameters);
-    const route = this.routes.find((r) => r.name === name);
+    const route = this.route(name);
     // The screen's data is asked for before the router and React do their work, so the answer
     // is on its way while the screen is drawn.
     route?.prefetchData?.();
@@ -360,7 +364,7 @@ export class LyNavigator {
     name: string,
     params: Record<string, unknown> | undefined,
   ): Promise<RawNavigation> {
-    const route = this.routes.find((r) => r.name === name);
+    const route = this.route(name);
     if (!route || !params) return {};
     return (await import('./serialize_param')).rawNavigation(route.params, params);
   }
