@@ -13,7 +13,10 @@ function screenOf(name: string): Preloadable {
     {}) as Preloadable;
 }
 
-/** The tabs of the signed-in shell, in its order. */
+/**
+ * The tabs of the signed-in shell, in its order. The shell's own list stays with the shell,
+ * whose code a signed-out first visit does not load.
+ */
 const TAB_SCREENS: readonly ScreenName[] = ['Dashboard', 'MyPrograms', 'Classes', 'Account'];
 
 /**
