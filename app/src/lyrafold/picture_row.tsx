@@ -35,6 +35,8 @@ export function PictureRow(props: {
         className="ly-picture-row__picture"
         src={src}
         alt=""
+        loading="lazy"
+        decoding="async"
         onError={() => setBroken(props.picture)}
       />
       <span className="ly-picture-row__name" style={theme.bodyLarge.toCss()}>

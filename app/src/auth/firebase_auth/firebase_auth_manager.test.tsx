@@ -142,6 +142,25 @@ describe('sign-in', () => {
     expect(signedInUserRecord?.displayName).toBe('Stored');
   });
 
+  it('sends the existence test and the record read together', async () => {
+    db.put('users/u1', { email: 'stored@example.com', display_name: 'Stored', uid: 'u1' });
+    auth.next = makeAuthUser({ uid: 'u1' });
+    const read = db.getDoc.bind(db);
+    const asked: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    db.getDoc = async (ref) => {
+      asked.push(ref.path);
+      await answered;
+      return read(ref);
+    };
+    const signedIn = authManager.signInWithEmail('a@example.com', 'pw');
+    await vi.waitFor(() => expect(asked).toEqual(['users/u1', 'users/u1']));
+    answer();
+    await signedIn;
+    expect(signedInUserRecord?.displayName).toBe('Stored');
+  });
+
   it.each([
     ['the user', { email: 'own@example.com' }, 'own@example.com'],
     [

@@ -9,6 +9,7 @@ import { useLiveQuery } from '../../../backend/data_hooks';
 import { holdLiveList } from '../../../backend/query_operations';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { AcademyRow } from '../../../lyrafold/academy_row';
+import { useFirstRowsFirst } from '../../../lyrafold/first_rows_first';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import {
@@ -56,9 +57,11 @@ export function SelectAcademy() {
   };
 
   const academies = live.data;
+  const shown = useFirstRowsFirst(
+    (model.showSearchResults ? model.searchResults : academies) ?? [],
+  );
   if (academies === undefined) return <LyScaffold title="Select Academy" loading />;
 
-  const shown = model.showSearchResults ? model.searchResults : academies;
   return (
     <LyScaffold title="Select Academy">
       <Box
