@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -110,7 +111,7 @@ export function MyApp({
           {/* A navigation is drawn as one update rather than a transition, which React would spread
               over many frames while the user waits: the navigator only navigates once the page's
               code has arrived, so the current page stays shown meanwhile. */}
-          <RouterProvider router={lyRouter.router} useTransitions={false} />
+          <RouterProvider router={lyRouter.router} useTransitions={false} flushSync={flushSync} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />

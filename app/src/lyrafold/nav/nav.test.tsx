@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
@@ -83,7 +84,7 @@ function start(
   app.start();
   render(
     <LyNavigatorProvider navigator={app.navigator}>
-      <RouterProvider router={app.router} />
+      <RouterProvider router={app.router} flushSync={flushSync} />
     </LyNavigatorProvider>,
   );
   return app;

@@ -351,9 +351,11 @@ export class LyNavigator {
     route?.prefetchData?.();
     const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
     const ticket = ++this.navigations;
+    // Drawn in the same task as the router's answer, so that no frame of the old page is
+    // painted between the change of address and the new page.
     const go = (): Promise<void> =>
       ticket === this.navigations
-        ? this.router.navigate(to, { state, replace })
+        ? this.router.navigate(to, { state, replace, flushSync: true })
         : Promise.resolve();
     if (!route?.loadPage) return go();
     // A page whose code cannot be fetched is still opened: its route shows the error page.

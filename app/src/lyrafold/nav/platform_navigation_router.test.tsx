@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
@@ -64,7 +65,7 @@ async function start(signedIn: boolean, device: ReturnType<typeof phone>) {
   );
   render(
     <LyNavigatorProvider navigator={navigator}>
-      <RouterProvider router={router} />
+      <RouterProvider router={router} flushSync={flushSync} />
     </LyNavigatorProvider>,
   );
   await screen.findByTestId('screen');
