@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
@@ -9,7 +7,7 @@ import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_state_notifier';
 import { handOverBootSplash } from './lyrafold/nav/boot_splash';
-import { LyNavigatorProvider, createRouter } from './lyrafold/nav/nav';
+import { LyNavigatorProvider, LyRouterView, createRouter } from './lyrafold/nav/nav';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
 import { preloadShell, routeTable } from './lyrafold/nav/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
@@ -108,10 +106,7 @@ export function MyApp({
       <CssBaseline />
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
-          {/* A navigation is drawn as one update rather than a transition, which React would spread
-              over many frames while the user waits: the navigator only navigates once the page's
-              code has arrived, so the current page stays shown meanwhile. */}
-          <RouterProvider router={lyRouter.router} useTransitions={false} flushSync={flushSync} />
+          <LyRouterView router={lyRouter.router} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />

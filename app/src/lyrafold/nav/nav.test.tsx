@@ -1,7 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { TuvoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -9,7 +7,7 @@ import { ProgramsRecord } from '../../backend/schema/programs_record';
 import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { AppStateNotifier } from './app_state_notifier';
-import { LyNavigatorProvider, appLocation, createRouter } from './nav';
+import { LyNavigatorProvider, LyRouterView, appLocation, createRouter } from './nav';
 import type { LyRouter, PageWrapper } from './nav';
 import { routeTable } from './route_table';
 import { routes } from './routes';
@@ -84,7 +82,7 @@ function start(
   app.start();
   render(
     <LyNavigatorProvider navigator={app.navigator}>
-      <RouterProvider router={app.router} flushSync={flushSync} />
+      <LyRouterView router={app.router} />
     </LyNavigatorProvider>,
   );
   return app;
@@ -385,6 +383,31 @@ describe('opening a page', () => {
     await act(async () => router.revalidate());
     expect(await shownScreen()).toBe('SignIn');
     expect(tabBar()).toBeNull();
+  });
+
+  it('draws every change of page, the way back included, as the router answers', async () => {
+    const { navigator, router } = start('/dashboard', 'in');
+    expect(await shownScreen()).toBe('Dashboard');
+    await act(() => navigator.pushNamed('Payments'));
+    expect(await shownScreen()).toBe('Payments');
+    // What the page shows at the moment the router announces its new location, before React
+    // could draw it in a task of its own.
+    const drawnWhenAnnounced: (string | undefined)[] = [];
+    const stop = router.subscribe((state) => {
+      if (state.navigation.state === 'idle') {
+        drawnWhenAnnounced.push(
+          `${state.location.pathname} ${screen.queryByTestId('screen')?.dataset.name}`,
+        );
+      }
+    });
+    try {
+      await act(() => navigator.pushNamed('Notifications'));
+      await act(async () => navigator.safePop());
+      await vi.waitFor(() => expect(here()).toBe('/payments'));
+      expect(drawnWhenAnnounced).toEqual(['/notifications Notifications', '/payments Payments']);
+    } finally {
+      stop();
+    }
   });
 
   it('waits for the code of the page it opens, and gives way to a later navigation', async () => {

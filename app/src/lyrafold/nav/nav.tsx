@@ -1,6 +1,8 @@
 import { Suspense, createContext, lazy, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
+  RouterProvider,
   createBrowserRouter,
   createMemoryRouter,
   redirect,
@@ -284,6 +286,7 @@ export function createRouter(
     options.history === 'memory'
       ? createMemoryRouter(objects, { initialEntries: options.initialEntries ?? ['/'] })
       : createBrowserRouter(objects);
+  drawPageChangesAtOnce(router);
   const refresh = () => {
     void router.revalidate();
   };
@@ -300,6 +303,38 @@ export function createRouter(
       router.dispose();
     },
   };
+}
+
+/**
+ * Has every change of page drawn in the same task as the router's answer (React's `flushSync`,
+ * which the app's `RouterProvider` is given), the browser's back and forward buttons included:
+ * otherwise React draws it in a task of its own, and the browser paints a frame of the old page
+ * in between. A change of page completes only once its route's redirect check has answered, so
+ * never inside a render of React's own.
+ */
+function drawPageChangesAtOnce(router: DataRouter): void {
+  const subscribe = router.subscribe.bind(router);
+  router.subscribe = (subscriber) => {
+    let shown = router.state.location;
+    return subscribe((state, opts) => {
+      const moved = state.location !== shown;
+      shown = state.location;
+      subscriber(state, moved ? { ...opts, flushSync: true } : opts);
+    });
+  };
+}
+
+const drawNow = (draw: () => unknown): undefined => {
+  flushSync(draw);
+};
+
+/**
+ * The router's pages, as the app draws them. A navigation is drawn as one update rather than a
+ * transition, which React would spread over many frames while the user waits: the navigator
+ * only navigates once the page's code has arrived, so the current page stays shown meanwhile.
+ */
+export function LyRouterView({ router }: { router: DataRouter }) {
+  return <RouterProvider router={router} useTransitions={false} flushSync={drawNow} />;
 }
 
 // --- Navigation helpers -----------------------------------------------------------------------
@@ -351,11 +386,9 @@ export class LyNavigator {
     route?.prefetchData?.();
     const state: EntryState = { lyDepth: depth, lyExtra: keepExtra(raw.extra) };
     const ticket = ++this.navigations;
-    // Drawn in the same task as the router's answer, so that no frame of the old page is
-    // painted between the change of address and the new page.
     const go = (): Promise<void> =>
       ticket === this.navigations
-        ? this.router.navigate(to, { state, replace, flushSync: true })
+        ? this.router.navigate(to, { state, replace })
         : Promise.resolve();
     if (!route?.loadPage) return go();
     // A page whose code cannot be fetched is still opened: its route shows the error page.

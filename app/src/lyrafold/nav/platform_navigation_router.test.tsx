@@ -1,13 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { authUser } from '../../../tests/support/screen_kit';
 import { setDefaultDatabase } from '../../platform/database';
 import type { AppEvents } from '../../platform/app_events';
 import { AppStateNotifier } from './app_state_notifier';
-import { LyNavigatorProvider, createRouter, type LyRouter } from './nav';
+import { LyNavigatorProvider, LyRouterView, createRouter, type LyRouter } from './nav';
 import { connectPlatformNavigation } from './platform_navigation';
 import { routeTable } from './route_table';
 
@@ -65,7 +63,7 @@ async function start(signedIn: boolean, device: ReturnType<typeof phone>) {
   );
   render(
     <LyNavigatorProvider navigator={navigator}>
-      <RouterProvider router={router} flushSync={flushSync} />
+      <LyRouterView router={router} />
     </LyNavigatorProvider>,
   );
   await screen.findByTestId('screen');
