@@ -107,10 +107,10 @@ export function MyApp({
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
+          <StyleWarmup />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
-      <StyleWarmup />
     </RootThemeProvider>
   );
 }

@@ -4,10 +4,10 @@ import { whenIdle } from './idle';
 
 /**
  * Draws once, out of sight and while the page is idle, the pieces that the signed-in screens
- * are made of (the top bar with its back arrow, an outlined text field, the tab bar), so that their styles
- * are already in the page when the first of those screens opens: putting a component's styles
- * in place the first time is a good part of what drawing it costs. Their code is fetched then
- * too, so the first screen does not carry it.
+ * are made of (see `StyleWarmupPieces`), so that their styles are already in the page when the
+ * first of those screens opens: putting a component's styles in place the first time is a good
+ * part of what drawing it costs. Their code is fetched then too, so the first screen does not
+ * carry it. It stands inside the navigator, as the page it warms up for does.
  */
 export function StyleWarmup() {
   const [Pieces, setPieces] = useState<ComponentType | 'done'>();

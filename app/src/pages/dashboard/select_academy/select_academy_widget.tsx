@@ -1,7 +1,4 @@
-import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { queryBusinessesRecord } from '../../../backend/backend';
@@ -17,6 +14,7 @@ import {
   type OptionsListLook,
 } from '../../../lyrafold/options_list_autocomplete';
 import { LyScaffold } from '../../../lyrafold/scaffold';
+import { SearchBar, SearchField } from '../../../lyrafold/search_bar';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { SelectAcademyModel, academySuggestions, chooseAcademy } from './select_academy_model';
 
@@ -38,7 +36,6 @@ function suggestionLook(): OptionsListLook {
 const academyList = () => queryBusinessesRecord({ queryBuilder: (q) => q.orderBy('businessName') });
 
 export function SelectAcademy() {
-  const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new SelectAcademyModel());
@@ -64,17 +61,7 @@ export function SelectAcademy() {
 
   return (
     <LyScaffold title="Select Academy">
-      <Box
-        sx={{
-          backgroundColor: 'background.paper',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          px: '16px',
-          py: '12px',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
-        }}
-      >
+      <SearchBar onClear={() => model.clear()}>
         <AutocompleteField
           value={model.searchFieldText}
           onChange={(text) => model.onSearchTyped(text)}
@@ -84,42 +71,11 @@ export function SelectAcademy() {
             searchField.current?.blur();
           }}
           listLook={suggestionLook()}
-          renderInput={({ value, onChange, onKeyDown, onFocus, onBlur, ...aria }) => (
-            <TextField
-              fullWidth
-              size="small"
-              label="Search Academies..."
-              value={value}
-              onChange={onChange}
-              onKeyDown={onKeyDown}
-              onFocus={onFocus}
-              onBlur={onBlur}
-              inputRef={searchField}
-              slotProps={{
-                htmlInput: { ...aria, style: theme.bodyMedium.toCss() },
-                inputLabel: { style: theme.labelMedium.withoutColor().toCss() },
-              }}
-              sx={{
-                '& .MuiOutlinedInput-root': {
-                  borderRadius: '12px',
-                  '& fieldset': { borderColor: theme.alternate, borderWidth: 2 },
-                  '&:hover fieldset': { borderColor: theme.alternate },
-                  '&.Mui-focused fieldset': { borderColor: theme.primary },
-                },
-                '& .MuiInputLabel-root': { color: theme.secondaryText },
-                '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
-              }}
-            />
+          renderInput={(input) => (
+            <SearchField label="Search Academies..." input={input} inputRef={searchField} />
           )}
         />
-        <IconButton
-          aria-label="Clear"
-          onClick={() => model.clear()}
-          sx={{ color: theme.secondaryText }}
-        >
-          <ClearIcon />
-        </IconButton>
-      </Box>
+      </SearchBar>
       <Box
         data-testid={model.showSearchResults ? 'academy-search-results' : 'academy-list'}
         sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '16px' }}
