@@ -67,6 +67,8 @@ export interface ServerConfig {
   fanoutProcesses?: number;
   /** Below this many snapshot frames at once, they are written in this process anyway. */
   fanoutMinBurst?: number;
+  /** Another sender program than the built-in one, for tests. */
+  fanoutSenderScript?: string;
 }
 
 export interface ResolvedConfig {
@@ -153,6 +155,7 @@ export async function startServer(
       fanout: {
         processes: resolved.fanoutProcesses,
         ...(config.fanoutMinBurst === undefined ? {} : { minBurst: config.fanoutMinBurst }),
+        ...(config.fanoutSenderScript ? { script: config.fanoutSenderScript } : {}),
       },
     });
     const live = new LiveRegistry(store);

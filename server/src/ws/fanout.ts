@@ -11,6 +11,8 @@ export interface FanoutOptions {
    * handing them over costs more than writing them.
    */
   minBurst?: number;
+  /** The sender program; tests pass one that behaves differently. */
+  script?: string;
 }
 
 export const DEFAULT_MIN_BURST = 32;
@@ -74,7 +76,7 @@ export class FanoutPool {
   /** Starts the sender processes; connections that open before then are written here. */
   start(): void {
     if (this.senders.length > 0 || this.closing) return;
-    const script = senderScript();
+    const script = this.options.script ?? senderScript();
     for (let index = 0; index < this.options.processes; index++) {
       const child = fork(script, [], {
         // The sender is plain JavaScript: no loader of the parent's is wanted there.
@@ -209,7 +211,11 @@ export class FanoutPool {
       return text;
     };
     for (const [sender, share] of shares) {
-      const message = { t: 'burst', tails: [...share.tails.keys()].map(textOf), items: share.items };
+      const message = {
+        t: 'burst',
+        tails: [...share.tails.keys()].map(textOf),
+        items: share.items,
+      };
       sender.child.send(message, undefined, (err) => {
         if (err) this.abandon(sender, share.items);
       });
