@@ -120,3 +120,7 @@ process.on('message', (message, handle) => {
 
 // The server went away (stopped, or killed): nothing here may outlive it.
 process.on('disconnect', () => process.exit(0));
+// A Ctrl-C in a terminal reaches the whole process group; the server stops in its own time,
+// and a sender must keep writing for it until then.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => undefined);

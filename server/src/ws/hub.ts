@@ -295,7 +295,11 @@ export class Hub {
     // sender processes start then too, off the start's path.
     setImmediate(() => {
       void this.load().catch(() => undefined);
-      this.fanout?.start();
+      try {
+        this.fanout?.start();
+      } catch (err) {
+        console.error('Cannot start the fan-out senders; snapshots are written here:', err);
+      }
     });
   }
 
