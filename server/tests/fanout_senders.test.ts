@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { collectionQuery, encodeRequest, type ClientRequest } from '@tuvora/protocol';
 import WebSocket from 'ws';
 import type { Connection } from '../src/ws/hub';
@@ -150,7 +151,7 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     // The client reads nothing, so the socket's buffers fill and a sender's write stays
     // unfinished, with the server holding what follows it.
     let writes = 0;
-    while (writes < 12) {
+    while (writes < 20) {
       await writer.set('big/doc', bigDoc(++writes));
       await new Promise((r) => setTimeout(r, 30));
       if (a.connection.held) break;
@@ -237,7 +238,7 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     a.send({ id: 1, op: 'listenQuery', query: collectionQuery('gone', {}) });
     await until(() => a.received.some((m) => m.kind === 'snapshot'));
     a.pause();
-    for (let i = 1; i <= 12 && !a.connection.held; i++) await writer.set('gone/doc', bigDoc(i));
+    for (let i = 1; i <= 20 && !a.connection.held; i++) await writer.set('gone/doc', bigDoc(i));
     await until(() => a.connection.held);
     a.ws.terminate();
     await until(() => !socketsOf(pid!).has(duplicate), 5000, 'the sender to close its duplicate');
@@ -260,7 +261,7 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     stalled.send({ id: 1, op: 'listenQuery', query: collectionQuery('crash', {}) });
     await until(() => seen.every((s) => s.length === 1) && stalled.received.length === 2);
     stalled.pause();
-    for (let i = 1; i <= 12 && !stalled.connection.held; i++) {
+    for (let i = 1; i <= 20 && !stalled.connection.held; i++) {
       await writer.set('crash/big', bigDoc(i));
     }
     await until(() => stalled.connection.held);
@@ -283,9 +284,16 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     server = undefined;
     await until(() => pids.every((pid) => !alive(pid)), 5000, 'the senders to exit');
 
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-fanout-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, 'live_support', 'fanout_child.ts')],
+      [
+        '--import',
+        'tsx',
+        path.join(import.meta.dirname, 'live_support', 'fanout_child.ts'),
+        dataDir,
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';

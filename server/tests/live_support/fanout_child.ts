@@ -1,12 +1,10 @@
 // A server process with two sender processes, for the test that kills it: it prints the
 // senders' process ids once they run.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { allowAllPolicy } from '../../src/access';
 import { startServer } from '../../src/server';
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-fanout-child-'));
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: fanout_child <dataDir>');
 const server = await startServer(
   {
     host: '127.0.0.1',
