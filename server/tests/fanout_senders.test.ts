@@ -98,18 +98,15 @@ function socketsOf(pid: number): Set<string> {
   return sockets;
 }
 
-/** Waits for the sender to hold exactly one socket more than `before`, and names it. */
-async function newSocketOf(pid: number, before: Set<string>): Promise<string> {
-  let added: string[] = [];
-  await until(
-    () => {
-      added = [...socketsOf(pid)].filter((sock) => !before.has(sock));
-      return added.length === 1;
-    },
-    5000,
-    'the socket to reach the sender',
-  );
-  return added[0]!;
+/**
+ * The kernel's name of the server's socket for `connection`, which a sender's duplicate of it
+ * shares, and the sender holds it once its handle has arrived.
+ */
+async function duplicateIn(pid: number, connection: Connection): Promise<string> {
+  const raw = (connection as unknown as { raw: { _handle: { fd: number } } }).raw;
+  const name = readlinkSync(`/proc/self/fd/${raw._handle.fd}`);
+  await until(() => socketsOf(pid).has(name), 5000, 'the socket to reach the sender');
+  return name;
 }
 
 const bigDoc = (i: number) => ({ i, body: String(i % 10).repeat(600_000) });
@@ -205,10 +202,8 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     const writer = s.client();
     await writer.newId();
     const [pid] = s.server.context.hub.senderProcessIds;
-    await new Promise((r) => setTimeout(r, 200));
-    const before = socketsOf(pid!);
     const a = await rawClient(s);
-    const duplicate = await newSocketOf(pid!, before);
+    const duplicate = await duplicateIn(pid!, a.connection);
     a.send({ id: 1, op: 'listenQuery', query: collectionQuery('slow', {}) });
     await until(() => a.received.some((m) => m.kind === 'snapshot'));
     a.pause();
@@ -231,18 +226,16 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     const writer = s.client();
     await writer.newId();
     const [pid] = s.server.context.hub.senderProcessIds;
-    await new Promise((r) => setTimeout(r, 200));
-    const before = socketsOf(pid!);
     const a = await rawClient(s);
-    const duplicate = await newSocketOf(pid!, before);
+    const duplicate = await duplicateIn(pid!, a.connection);
     a.send({ id: 1, op: 'listenQuery', query: collectionQuery('gone', {}) });
     await until(() => a.received.some((m) => m.kind === 'snapshot'));
     a.pause();
     for (let i = 1; i <= 20 && !a.connection.held; i++) await writer.set('gone/doc', bigDoc(i));
     await until(() => a.connection.held);
     a.ws.terminate();
+    await until(() => s.server.context.hub.get(a.connection.id) === undefined);
     await until(() => !socketsOf(pid!).has(duplicate), 5000, 'the sender to close its duplicate');
-    expect(s.server.context.hub.get(a.connection.id)).toBeUndefined();
   });
 
   it('writes a dead sender’s connections itself, and closes one it was writing to', async () => {
