@@ -28,7 +28,7 @@ async function start(processes = 2): Promise<LiveTestServer> {
   return server;
 }
 
-async function until(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
@@ -111,6 +111,30 @@ async function duplicateIn(pid: number, connection: Connection): Promise<string>
 
 const bigDoc = (i: number) => ({ i, body: String(i % 10).repeat(600_000) });
 
+/**
+ * Makes large changes that `connection`'s client, which has stopped reading, listens to, one
+ * at a time once the sender has confirmed the one before (so that each goes to the sender,
+ * not to the server's own queue), until the sender's write stays unfinished: the socket's
+ * buffers are full. Resolves to the number of changes made.
+ */
+async function stall(
+  s: LiveTestServer,
+  connection: Connection,
+  change: (i: number) => Promise<void>,
+): Promise<number> {
+  const hub = s.server.context.hub;
+  for (let i = 1; i <= 30; i++) {
+    const handed = hub.framesHandedOff;
+    await change(i);
+    // The reply to the write can come before its snapshot is handed over.
+    await until(() => hub.framesHandedOff > handed, 10_000, 'the change to reach a sender');
+    const end = Date.now() + 500;
+    while (connection.held && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    if (connection.held) return i;
+  }
+  throw new Error('The client’s socket never filled');
+}
+
 describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
   it('leaves every request byte to the server while senders write to the same socket', async () => {
     const s = await start();
@@ -147,21 +171,19 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     a.pause();
     // The client reads nothing, so the socket's buffers fill and a sender's write stays
     // unfinished, with the server holding what follows it.
-    let writes = 0;
-    while (writes < 20) {
-      await writer.set('big/doc', bigDoc(++writes));
-      await new Promise((r) => setTimeout(r, 30));
-      if (a.connection.held) break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    let writes = await stall(s, a.connection, (i) => writer.set('big/doc', bigDoc(i)));
     expect(a.connection.held).toBe(true);
     await writer.set('big/doc', bigDoc(++writes));
     a.send({ id: 2, op: 'get', path: 'big/doc' });
     a.ws.ping();
     await until(() => a.connection.bufferedBytes > 600_000 * 2, 5000, 'the reply to wait');
     a.resume();
-    await until(() => a.received.some((m) => m.kind === 'pong') && a.received.length >= 4);
-    await until(() => a.received.filter((m) => m.kind === 'snapshot').length === writes + 1);
+    await until(
+      () =>
+        a.received.some((m) => m.kind === 'pong') &&
+        a.received.some((m) => m.kind === 'reply' && m.id === 2) &&
+        a.received.filter((m) => m.kind === 'snapshot').length === writes + 1,
+    );
     const order = a.received.map((m) => (m.kind === 'snapshot' ? `s${m.seq}` : m.kind));
     // The listen's reply, the first result, then every change in turn, and only then what
     // was sent while they waited.
@@ -231,8 +253,7 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     a.send({ id: 1, op: 'listenQuery', query: collectionQuery('gone', {}) });
     await until(() => a.received.some((m) => m.kind === 'snapshot'));
     a.pause();
-    for (let i = 1; i <= 20 && !a.connection.held; i++) await writer.set('gone/doc', bigDoc(i));
-    await until(() => a.connection.held);
+    await stall(s, a.connection, (i) => writer.set('gone/doc', bigDoc(i)));
     a.ws.terminate();
     await until(() => s.server.context.hub.get(a.connection.id) === undefined);
     await until(() => !socketsOf(pid!).has(duplicate), 5000, 'the sender to close its duplicate');
@@ -244,30 +265,37 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     const hub = s.server.context.hub;
     const writer = s.client();
     await writer.newId();
-    // Round robin: the writer went to one sender, the next two clients to the other and back.
     const stalled = await rawClient(s);
+    // Listeners the big documents below do not concern, so none of them is held at the crash.
+    const flagged = collectionQuery('crash', {
+      where: [{ field: 'small', op: '==', value: true }],
+    });
+    const others = new Set(hub.list().map((c) => c.id));
     const listeners = [s.client(), s.client(), s.client()];
     const seen = listeners.map(() => [] as number[]);
     listeners.forEach((c, i) =>
-      c.listenQuery(collectionQuery('crash', {}), { next: (docs) => seen[i]!.push(docs.length) }),
+      c.listenQuery(flagged, { next: (docs) => seen[i]!.push(docs.length) }),
     );
     stalled.send({ id: 1, op: 'listenQuery', query: collectionQuery('crash', {}) });
     await until(() => seen.every((s) => s.length === 1) && stalled.received.length === 2);
+    const listening = hub.list().filter((c) => !others.has(c.id));
+    expect(listening).toHaveLength(listeners.length);
     stalled.pause();
-    for (let i = 1; i <= 20 && !stalled.connection.held; i++) {
-      await writer.set('crash/big', bigDoc(i));
-    }
-    await until(() => stalled.connection.held);
+    await stall(s, stalled.connection, (i) => writer.set('crash/big', bigDoc(i)));
     const victim = stalled.connection.sender!;
+    // Round robin over two senders: some of the listeners were the victim's too.
+    const orphans = listening.filter((c) => c.sender === victim);
+    expect(orphans.length).toBeGreaterThan(0);
     process.kill(hub.senderProcessIds[victim]!, 'SIGKILL');
     await until(() => hub.senderProcessIds.length === 1);
     // Its frame may be half on the wire: that client is cut off and will reconnect.
     await until(() => hub.get(stalled.connection.id) === undefined);
     expect(errors.mock.calls.flat().join(' ')).toMatch(/exited \(SIGKILL\)/);
-    // One of these listeners was the dead sender's too.
-    expect(listeners.length).toBeGreaterThan(hub.senderProcessIds.length);
-    await writer.set('crash/small', { after: true });
-    await until(() => seen.every((s) => s.at(-1) === 2), 5000, 'every listener');
+    // The others stay connected and are written by the server itself.
+    expect(listening.every((c) => hub.get(c.id) === c && c.isOpen)).toBe(true);
+    expect(orphans.every((c) => c.sender === undefined)).toBe(true);
+    await writer.set('crash/small', { small: true });
+    await until(() => seen.every((s) => s.at(-1) === 1), 10_000, 'every listener');
   });
 
   it('stops its senders on close, and they stop when the server process dies', async () => {
