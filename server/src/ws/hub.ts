@@ -291,16 +291,20 @@ export class Hub {
       if (this.wss) upgrade(this.wss);
       else this.load().then(upgrade, () => socket.destroy());
     });
-    // Loaded once the server is up, so that the first client rarely waits for it; the
-    // sender processes start then too, off the start's path.
-    setImmediate(() => {
-      void this.load().catch(() => undefined);
-      try {
-        this.fanout?.start();
-      } catch (err) {
-        console.error('Cannot start the fan-out senders; snapshots are written here:', err);
-      }
-    });
+    // Loaded once the server is up, so that the first client rarely waits for it.
+    setImmediate(() => void this.load().catch(() => undefined));
+    // The sender processes start once the server listens and has said so, off the start's
+    // path; connections that open before then are written here.
+    const startSenders = () =>
+      setImmediate(() => {
+        try {
+          this.fanout?.start();
+        } catch (err) {
+          console.error('Cannot start the fan-out senders; snapshots are written here:', err);
+        }
+      });
+    if (server.listening) startSenders();
+    else server.once('listening', startSenders);
   }
 
   /**
