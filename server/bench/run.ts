@@ -2,7 +2,7 @@
 // in-process; the WebSocket figures go over loopback, with a bare echo server measured in the
 // same run as their floor.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -147,6 +147,21 @@ function startListenerThreads(
   };
 }
 
+const CLOCK_TICKS_PER_S =
+  Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100;
+
+/** CPU time (user and system) the given processes have used so far, in milliseconds. */
+function cpuMsOf(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1000) / CLOCK_TICKS_PER_S;
+}
+
 /** Notes when the live layer's own commit listener has run, before any snapshot is sent. */
 function commitClock(server: RunningServer) {
   let committedAt = 0;
@@ -227,7 +242,13 @@ async function benchAcademyList(
   server: RunningServer,
   wsUrl: string,
   clients: number,
-): Promise<{ total: number; afterCommit: number; bytesPerClient: number; busyMs: number }> {
+): Promise<{
+  total: number;
+  afterCommit: number;
+  bytesPerClient: number;
+  busyMs: number;
+  senderCpuMs: number;
+}> {
   const academies = `academies_${clients}`;
   const notes = `academy_notes_${clients}`;
   server.context.store.transaction((tx) => {
@@ -257,8 +278,11 @@ async function benchAcademyList(
   const afterCommit: number[] = [];
   const bytes: number[] = [];
   const rounds = clients > 100 ? 200 : 300;
+  const senders = server.context.hub.senderProcessIds;
   let busy = 0;
+  let senderCpu = 0;
   for (let i = 1; i <= rounds; i++) {
+    if (i === 21) senderCpu = -cpuMsOf(senders);
     const loop = performance.eventLoopUtilization();
     const t0 = performance.timeOrigin + performance.now();
     await writer.set(`${academies}/b5`, academy(5, 'owner5', i));
@@ -268,6 +292,7 @@ async function benchAcademyList(
     bytes.push((threads.bytes(i) - (i > 1 ? threads.bytes(i - 1) : 0)) / clients);
     if (i > 20) busy += performance.eventLoopUtilization(loop).active;
   }
+  senderCpu += cpuMsOf(senders);
   commit.stop();
   writer.close();
   await threads.stop();
@@ -276,6 +301,7 @@ async function benchAcademyList(
     afterCommit: quantile(afterCommit.slice(20), 0.99),
     bytesPerClient: quantile(bytes.slice(20), 0.5),
     busyMs: busy / (rounds - 20),
+    senderCpuMs: senderCpu / (rounds - 20),
   };
 }
 
@@ -434,6 +460,8 @@ async function main(): Promise<void> {
       dataDir: path.join(sandbox, 'data'),
       policy: allowAllPolicy,
       pingIntervalMs: 0,
+      // As the command line's start runs it on a machine of four cores or more.
+      fanoutProcesses: 4,
     },
     [],
   );
@@ -456,6 +484,9 @@ async function main(): Promise<void> {
     print('snapshot_bytes_per_change_1000', academyList.bytesPerClient, 'bytes');
     // The server thread's busy time per write: commit, fan-out and the writer's own round trip.
     print('write_to_listeners_1000_server_busy_ms', academyList.busyMs, 'ms');
+    // The sender processes' CPU time per write, beside the server thread's: the writes they
+    // take over are not free, only done elsewhere.
+    print('write_to_listeners_1000_sender_cpu_ms', academyList.senderCpuMs, 'ms');
     for (const users of [1, 1000]) {
       print(`write_to_one_of_${users}_users_p99_ms`, await benchOneOfUsers(wsUrl, users), 'ms');
     }

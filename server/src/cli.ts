@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { academyCommands } from './admin/commands';
 import { commands, resolveDataDir, UsageError, type CliCommand, type CliIo } from './cli_commands';
-import { ConfigError, parsePort } from './server_config';
+import { ConfigError, parseFanoutProcesses, parsePort } from './server_config';
 
 const startCommand: CliCommand = {
   summary: 'Run the local backend (documents, accounts, files, functions, push and the app)',
-  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR] [--dev-google]',
+  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR] [--dev-google] [--senders N]',
   async run(args, io) {
     const { values } = parseArgs({
       args,
@@ -18,6 +19,8 @@ const startCommand: CliCommand = {
         app: { type: 'string' },
         // The development Google sign-in on a host other machines can reach.
         'dev-google': { type: 'boolean' },
+        // Processes that write snapshots to many sockets at once; 0 writes them all here.
+        senders: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -27,6 +30,8 @@ const startCommand: CliCommand = {
     const host = values.host ?? envValue(io, 'HOST') ?? '127.0.0.1';
     const dataDir = resolveDataDir(values.data, io);
     const appDir = resolveAppDir(values.app, io);
+    const fanoutProcesses =
+      values.senders === undefined ? defaultSenders() : parseSendersOrUsage(values.senders);
 
     // Loaded only here, so other commands (and --help) do not pay for the whole server.
     const { startServer } = await import('./server');
@@ -35,6 +40,7 @@ const startCommand: CliCommand = {
       port,
       dataDir,
       appDir,
+      fanoutProcesses,
       ...(values['dev-google'] ? { devGoogleProvider: true } : {}),
     });
     io.out(`Tuvora local backend listening on ${server.url}`);
@@ -85,6 +91,19 @@ function envValue(io: Pick<CliIo, 'env'>, name: string): string | undefined {
 function parsePortOrUsage(text: string): number {
   try {
     return parsePort(text);
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** One core stays with the server's own process; a few senders are enough for thousands. */
+function defaultSenders(): number {
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
+}
+
+function parseSendersOrUsage(text: string): number {
+  try {
+    return parseFanoutProcesses(text);
   } catch (err) {
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }

@@ -16,6 +16,7 @@ import { startPushService } from './push/push_service';
 import { rulesPolicy } from './rules/rules_policy';
 import {
   checkAppDir,
+  checkFanoutProcesses,
   checkHost,
   checkPort,
   ConfigError,
@@ -58,6 +59,16 @@ export interface ServerConfig {
    * tool, a second server); 0 turns it off.
    */
   externalWritePollMs?: number;
+  /**
+   * Sender processes that write shared snapshots to the sockets beside the server's own
+   * process, so that a change reaching many listeners is written by several cores. 0 (the
+   * default) writes everything in this process.
+   */
+  fanoutProcesses?: number;
+  /** Below this many snapshot frames at once, they are written in this process anyway. */
+  fanoutMinBurst?: number;
+  /** Another sender program than the built-in one, for tests. */
+  fanoutSenderScript?: string;
 }
 
 export interface ResolvedConfig {
@@ -67,6 +78,7 @@ export interface ResolvedConfig {
   appDir: string | undefined;
   clock: Clock;
   devGoogleProvider: boolean;
+  fanoutProcesses: number;
 }
 
 /** What each module's `register` gets: everything it may plug into. */
@@ -121,6 +133,7 @@ export function resolveConfig(config: ServerConfig): ResolvedConfig {
     appDir: checkAppDir(config.appDir),
     clock: config.clock ?? systemClock,
     devGoogleProvider: config.devGoogleProvider ?? isLoopbackHost(host),
+    fanoutProcesses: checkFanoutProcesses(config.fanoutProcesses ?? 0),
   };
 }
 
@@ -137,7 +150,14 @@ export async function startServer(
   try {
     const faults = new FaultCounter();
     const router = new Router({ faults });
-    hub = new Hub({ pingIntervalMs: config.pingIntervalMs ?? 30_000 });
+    hub = new Hub({
+      pingIntervalMs: config.pingIntervalMs ?? 30_000,
+      fanout: {
+        processes: resolved.fanoutProcesses,
+        ...(config.fanoutMinBurst === undefined ? {} : { minBurst: config.fanoutMinBurst }),
+        ...(config.fanoutSenderScript ? { script: config.fanoutSenderScript } : {}),
+      },
+    });
     const live = new LiveRegistry(store);
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);

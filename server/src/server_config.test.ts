@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resolveConfig } from './server';
-import { isLoopbackHost } from './server_config';
+import { ConfigError, isLoopbackHost, parseFanoutProcesses } from './server_config';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-config-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -42,5 +42,29 @@ describe('the development Google sign-in', () => {
     ['::ffff:10.0.0.1', false],
   ])('counts %s as loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('the count of sender processes', () => {
+  it.each([
+    ['0', 0],
+    ['4', 4],
+    [' 32 ', 32],
+  ])('reads %j as %i', (text, count) => {
+    expect(parseFanoutProcesses(text)).toBe(count);
+  });
+
+  it.each(['', '-1', '2.5', 'four', '33', '1e1'])('refuses %j', (text) => {
+    expect(() => parseFanoutProcesses(text)).toThrow(ConfigError);
+  });
+
+  it.each([-1, 1.5, 33, Number.NaN, '2'])('refuses %j in a configuration', (count) => {
+    expect(() =>
+      resolveConfig({ port: 0, dataDir, fanoutProcesses: count as unknown as number }),
+    ).toThrow(/Sender processes .* is not a whole number between 0 and 32/);
+  });
+
+  it('writes everything in-process unless asked otherwise', () => {
+    expect(resolveConfig({ port: 0, dataDir }).fanoutProcesses).toBe(0);
   });
 });

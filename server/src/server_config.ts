@@ -26,6 +26,34 @@ export function checkPort(port: unknown): number {
   return port;
 }
 
+/** Most sender processes a server may start; more than the cores only adds switching. */
+export const MAX_FANOUT_PROCESSES = 32;
+
+/** A count of fan-out sender processes from text (a flag or the environment). */
+export function parseFanoutProcesses(text: string): number {
+  const t = text.trim();
+  if (!/^\d{1,3}$/.test(t)) {
+    throw new ConfigError(
+      `Sender processes "${text}" is not a whole number between 0 and ${MAX_FANOUT_PROCESSES}.`,
+    );
+  }
+  return checkFanoutProcesses(Number(t));
+}
+
+export function checkFanoutProcesses(count: unknown): number {
+  if (
+    typeof count !== 'number' ||
+    !Number.isInteger(count) ||
+    count < 0 ||
+    count > MAX_FANOUT_PROCESSES
+  ) {
+    throw new ConfigError(
+      `Sender processes ${String(count)} is not a whole number between 0 and ${MAX_FANOUT_PROCESSES}.`,
+    );
+  }
+  return count;
+}
+
 export function checkHost(host: unknown): string {
   if (typeof host !== 'string' || host.trim() === '') {
     throw new ConfigError('The host must be a non-empty name or address.');

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -82,6 +82,8 @@ describe('tuvora-server start', () => {
     [['start', '--port', '70000'], {}, 2, /Port "70000" is not a whole number/],
     [['start'], { PORT: '-1' }, 2, /Port "-1" is not a whole number/],
     [['start', '--bogus'], {}, 2, /Unknown option '--bogus'/],
+    [['start', '--senders', 'many'], {}, 2, /Sender processes "many" is not a whole number/],
+    [['start', '--senders', '99'], {}, 2, /Sender processes 99 is not a whole number/],
     [
       ['start', '--host', 'not a host'],
       {},
@@ -99,6 +101,38 @@ describe('tuvora-server start', () => {
       const r = run(args, env);
       expect((await r.exit).code).toBe(code);
       expect(r.output()).toMatch(message);
+    },
+  );
+
+  it(
+    'runs the sender processes it is asked for and stops them on exit',
+    { timeout: 30_000 },
+    async () => {
+      const r = run([
+        'start',
+        '--port',
+        '0',
+        '--data',
+        path.join(sandbox, 'senders'),
+        '--senders',
+        '2',
+      ]);
+      await waitForLine(r, /listening on/);
+      const pid = r.child.pid!;
+      const childrenOf = () =>
+        readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean);
+      for (let i = 0; i < 100 && childrenOf().length < 2; i++)
+        await new Promise((res) => setTimeout(res, 50));
+      const senders = childrenOf().map(Number);
+      expect(senders).toHaveLength(2);
+      process.kill(pid, 'SIGTERM');
+      expect(await r.exit).toEqual({ code: 0, signal: null });
+      for (const sender of senders) {
+        expect(() => process.kill(sender, 0)).toThrow();
+      }
     },
   );
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { ANONYMOUS, type Principal } from '../access';
+import { FanoutPool, type FanoutOptions } from './fanout';
 
 /**
  * Largest frame a client may send; bigger ones close the socket (code 1009). It has to hold the
@@ -24,6 +25,8 @@ export interface HubOptions {
   /** How often to ping; a socket that has not answered the previous ping is dropped. */
   pingIntervalMs?: number;
   maxFrameBytes?: number;
+  /** Sender processes that write shared snapshots beside this one; none by default. */
+  fanout?: FanoutOptions;
 }
 
 /** One client's WebSocket, with what we know about it. */
@@ -32,8 +35,13 @@ export class Connection {
   /** The push device token the app instance registered on this socket, if any. */
   deviceToken: string | undefined;
   alive = true;
+  /** The sender process this socket's shared snapshots may be written by; see `FanoutPool`. */
+  sender: number | undefined;
   private closed = false;
   private readonly closeHandlers: Array<() => void> = [];
+  /** Bytes a sender process was given for this socket and has not confirmed yet. */
+  private heldBytes = 0;
+  private endAfterRelease: (() => void) | undefined;
 
   constructor(
     readonly id: number,
@@ -41,10 +49,23 @@ export class Connection {
     readonly remoteAddress: string | undefined,
     /** The TCP socket under `socket`, for frames built here (see `sendFramed`). */
     private readonly raw: Duplex,
-  ) {}
+    private readonly fanout?: FanoutPool,
+  ) {
+    if (fanout) this.holdEnds();
+  }
 
   get isOpen(): boolean {
     return !this.closed && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** What waits to reach the client: in ws, in the socket, and with a sender process. */
+  get bufferedBytes(): number {
+    return this.socket.bufferedAmount + this.heldBytes;
+  }
+
+  /** Whether a sender process is writing to this socket now, so that we must not. */
+  get held(): boolean {
+    return this.heldBytes > 0;
   }
 
   /** Sends one JSON message (already in wire form); dropped silently when the socket is gone. */
@@ -59,11 +80,13 @@ export class Connection {
    * or at once when it cannot be sent.
    */
   sendText(text: string | Buffer | readonly Buffer[], written?: () => void): void {
+    // Snapshots gathered for this turn were sent first, so they go out first.
+    this.fanout?.writeGathered(this);
     if (!this.isOpen) {
       written?.();
       return;
     }
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.bufferedBytes > MAX_BUFFERED_BYTES) {
       this.terminate();
       written?.();
       return;
@@ -81,16 +104,30 @@ export class Connection {
 
   /**
    * Sends one text message made of a short `head` of this socket's own and a `tail` many
-   * sockets share, framed here and written in one call, without ws's per-send work and its
-   * two-part vectored write, which in a bare send loop over a thousand sockets took about a
-   * quarter of its time. The tail is copied into the frame while that is cheap and written
-   * beside it when it is large. Safe beside ws's own sends because, without compression, ws
-   * writes each of its frames at once too, so frames never interleave.
+   * sockets share. With sender processes, the snapshots of one turn of the event loop are
+   * gathered and written by them (see `FanoutPool`); otherwise, or for a small burst, here.
    */
   sendFramed(head: string, tail: Buffer): void {
+    if (this.fanout && this.sender !== undefined && this.isOpen) {
+      this.fanout.gather(this, head, tail);
+      return;
+    }
+    this.writeFramed(head, tail);
+  }
+
+  /**
+   * Frames `head` and `tail` here and writes them in one call, without ws's per-send work and
+   * its two-part vectored write, which in a bare send loop over a thousand sockets took about
+   * a quarter of its time. The tail is copied into the frame while that is cheap and written
+   * beside it when it is large. Safe beside ws's own sends because, without compression, ws
+   * writes each of its frames at once too, so frames never interleave.
+   *
+   * @internal
+   */
+  writeFramed(head: string, tail: Buffer): void {
     const raw = this.raw;
     if (!this.isOpen || !raw.writable) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.bufferedBytes > MAX_BUFFERED_BYTES) {
       this.terminate();
       return;
     }
@@ -122,12 +159,66 @@ export class Connection {
     raw.uncork();
   }
 
+  /**
+   * Whether a sender process may write to the socket now: nothing of ours waits to be
+   * written ahead of what it would write, and no other sender write is unconfirmed.
+   *
+   * @internal
+   */
+  get canHandOff(): boolean {
+    return (
+      this.isOpen &&
+      this.heldBytes === 0 &&
+      this.socket.bufferedAmount === 0 &&
+      this.raw.writableLength === 0 &&
+      !this.raw.writableCorked
+    );
+  }
+
+  /**
+   * A sender process is about to write `bytes` to the socket. Until it confirms, everything
+   * written here, ours and ws's own frames (pongs, close frames), waits in order in the
+   * corked socket, so that no byte of ours lands inside a frame of its.
+   *
+   * @internal
+   */
+  hold(bytes: number): void {
+    this.raw.cork();
+    this.heldBytes = bytes;
+  }
+
+  /** The sender wrote what it was given: what waited here goes out. @internal */
+  release(): void {
+    if (this.heldBytes === 0) return;
+    this.heldBytes = 0;
+    this.raw.uncork();
+    const end = this.endAfterRelease;
+    this.endAfterRelease = undefined;
+    end?.();
+  }
+
+  /**
+   * ws ends the socket itself when the client half-closes, and ending a stream uncorks it
+   * whole; while a sender writes, the end (with what waits before it) is put off until it
+   * has confirmed.
+   */
+  private holdEnds(): void {
+    const raw = this.raw;
+    const end = raw.end.bind(raw) as (...args: unknown[]) => Duplex;
+    raw.end = ((...args: unknown[]) => {
+      if (this.heldBytes === 0) return end(...args);
+      this.endAfterRelease = () => void end(...args);
+      return raw;
+    }) as Duplex['end'];
+  }
+
   onClose(handler: () => void): void {
     if (this.closed) handler();
     else this.closeHandlers.push(handler);
   }
 
   close(code = 1000, reason = ''): void {
+    this.fanout?.writeGathered(this);
     this.socket.close(code, reason);
   }
 
@@ -139,6 +230,7 @@ export class Connection {
   markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.fanout?.forget(this);
     for (const handler of this.closeHandlers.splice(0)) {
       try {
         handler();
@@ -169,10 +261,14 @@ export class Hub {
   private nextId = 1;
   private frameHandler: FrameHandler | undefined;
   private pingTimer: NodeJS.Timeout | undefined;
+  private readonly fanout: FanoutPool | undefined;
 
   constructor(options: HubOptions = {}) {
     this.path = options.path ?? '/ws';
     this.maxPayload = options.maxFrameBytes ?? MAX_FRAME_BYTES;
+    if (options.fanout && options.fanout.processes > 0) {
+      this.fanout = new FanoutPool(options.fanout);
+    }
     const interval = options.pingIntervalMs ?? 30_000;
     if (interval > 0) {
       this.pingTimer = setInterval(() => this.pingAll(), interval);
@@ -197,6 +293,18 @@ export class Hub {
     });
     // Loaded once the server is up, so that the first client rarely waits for it.
     setImmediate(() => void this.load().catch(() => undefined));
+    // The sender processes start once the server listens and has said so, off the start's
+    // path; connections that open before then are written here.
+    const startSenders = () =>
+      setImmediate(() => {
+        try {
+          this.fanout?.start();
+        } catch (err) {
+          console.error('Cannot start the fan-out senders; snapshots are written here:', err);
+        }
+      });
+    if (server.listening) startSenders();
+    else server.once('listening', startSenders);
   }
 
   /**
@@ -221,6 +329,16 @@ export class Hub {
 
   setFrameHandler(handler: FrameHandler): void {
     this.frameHandler = handler;
+  }
+
+  /** The process ids of the running fan-out senders (none without them). */
+  get senderProcessIds(): number[] {
+    return this.fanout?.processIds ?? [];
+  }
+
+  /** Snapshot frames written by the fan-out senders rather than by this process. */
+  get framesHandedOff(): number {
+    return this.fanout?.framesHandedOff ?? 0;
   }
 
   /** Every open connection (a snapshot of the set). */
@@ -282,11 +400,19 @@ export class Hub {
     await Promise.all(closing);
     const wss = this.wss ?? (await this.loading?.catch(() => undefined));
     if (wss) await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await this.fanout?.close();
   }
 
   private accept(ws: WebSocket, req: IncomingMessage, raw: Duplex): void {
-    const connection = new Connection(this.nextId++, ws, req.socket.remoteAddress, raw);
+    const connection = new Connection(
+      this.nextId++,
+      ws,
+      req.socket.remoteAddress,
+      raw,
+      this.fanout,
+    );
     this.connections.set(connection.id, connection);
+    this.fanout?.adopt(connection, raw);
     ws.on('pong', () => {
       connection.alive = true;
     });

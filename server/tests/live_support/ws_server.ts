@@ -19,6 +19,15 @@ export interface LiveTestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The server as tests run it by default, and with sender processes writing every snapshot
+ * (however small the burst), so that suites over the WebSocket hold for both ways of writing.
+ */
+export const SERVER_VARIANTS: ReadonlyArray<{ label: string; config: Partial<ServerConfig> }> = [
+  { label: '', config: {} },
+  { label: ' (sender processes)', config: { fanoutProcesses: 2, fanoutMinBurst: 1 } },
+];
+
 export const nodeWebSocket = (url: string): WebSocketLike =>
   new WebSocket(url) as unknown as WebSocketLike;
 
