@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import { MAX_BUFFERED_BYTES, type Connection } from './hub';
+import { textFrameBytes } from './text_frame.mjs';
 
 export interface FanoutOptions {
   /** Sender processes to start; 0 writes everything in this process. */
@@ -34,12 +35,6 @@ interface Sender {
 interface Frame {
   head: string;
   tail: Buffer;
-}
-
-/** The frame bytes `head` and `tail` make, header included. */
-function frameBytes(frame: Frame): number {
-  const length = Buffer.byteLength(frame.head) + frame.tail.length;
-  return length + (length < 126 ? 2 : length < 65536 ? 4 : 10);
 }
 
 function senderScript(): string {
@@ -189,7 +184,7 @@ export class FanoutPool {
         for (const frame of frames) connection.writeFramed(frame.head, frame.tail);
         continue;
       }
-      const bytes = frames.reduce((sum, frame) => sum + frameBytes(frame), 0);
+      const bytes = frames.reduce((sum, frame) => sum + textFrameBytes(frame.head, frame.tail), 0);
       if (connection.bufferedBytes + bytes > MAX_BUFFERED_BYTES) {
         connection.terminate();
         continue;

@@ -15,9 +15,7 @@
 // To the server:
 //   { t: 'done', ids, failed }                    each burst's connections once written whole
 import net from 'node:net';
-
-/** Up to this size a shared tail is copied into each frame rather than written beside it. */
-const INLINE_TAIL_BYTES = 16 * 1024;
+import { textFrame } from './text_frame.mjs';
 
 /** @type {Map<number, net.Socket>} */
 const sockets = new Map();
@@ -45,30 +43,6 @@ function settle(id, ok) {
   }
 }
 
-/**
- * One unmasked text frame (FIN set) holding `head` and `tail`: the frame header and the head,
- * and the tail too while it is small.
- */
-function frameOf(head, tail) {
-  const length = head.length + tail.length;
-  const headerBytes = length < 126 ? 2 : length < 65536 ? 4 : 10;
-  const inline = tail.length <= INLINE_TAIL_BYTES;
-  const frame = Buffer.allocUnsafe(headerBytes + head.length + (inline ? tail.length : 0));
-  frame[0] = 0x81;
-  if (headerBytes === 2) frame[1] = length;
-  else if (headerBytes === 4) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
-    frame.writeUInt32BE(length >>> 0, 6);
-  }
-  head.copy(frame, headerBytes);
-  if (inline) tail.copy(frame, headerBytes + head.length);
-  return inline ? [frame] : [frame, tail];
-}
-
 function open(id, handle) {
   if (!handle) return;
   const socket = new net.Socket({ handle, readable: false, writable: true });
@@ -91,7 +65,7 @@ function burst(tailTexts, items) {
       if (isLast) settle(id, false);
       continue;
     }
-    const parts = frameOf(Buffer.from(items[i + 2]), tails[items[i + 1]]);
+    const parts = textFrame(items[i + 2], tails[items[i + 1]]);
     const callback = isLast ? (err) => settle(id, !err) : undefined;
     if (parts.length === 1) socket.write(parts[0], callback);
     else {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { ANONYMOUS, type Principal } from '../access';
 import { FanoutPool, type FanoutOptions } from './fanout';
+import { textFrame } from './text_frame.mjs';
 
 /**
  * Largest frame a client may send; bigger ones close the socket (code 1009). It has to hold the
@@ -16,9 +17,6 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
  * reading must not make the server hold every snapshot in memory.
  */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-
-/** Up to this size a shared tail is copied into each socket's frame rather than written apart. */
-const INLINE_TAIL_BYTES = 16 * 1024;
 
 export interface HubOptions {
   path?: string;
@@ -131,31 +129,14 @@ export class Connection {
       this.terminate();
       return;
     }
-    const headBytes = Buffer.byteLength(head);
-    const length = headBytes + tail.length;
-    const headerBytes = length < 126 ? 2 : length < 65536 ? 4 : 10;
-    const inline = tail.length <= INLINE_TAIL_BYTES;
-    const frame = Buffer.allocUnsafe(headerBytes + headBytes + (inline ? tail.length : 0));
-    // FIN and the text opcode; server frames are not masked.
-    frame[0] = 0x81;
-    if (headerBytes === 2) frame[1] = length;
-    else if (headerBytes === 4) {
-      frame[1] = 126;
-      frame.writeUInt16BE(length, 2);
-    } else {
-      frame[1] = 127;
-      frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
-      frame.writeUInt32BE(length >>> 0, 6);
-    }
-    frame.write(head, headerBytes, 'utf8');
-    if (inline) {
-      tail.copy(frame, headerBytes + headBytes);
-      raw.write(frame);
+    const parts = textFrame(head, tail);
+    if (parts.length === 1) {
+      raw.write(parts[0]);
       return;
     }
     raw.cork();
-    raw.write(frame);
-    raw.write(tail);
+    raw.write(parts[0]);
+    raw.write(parts[1]);
     raw.uncork();
   }
 
