@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import type { ReactNode, Ref } from 'react';
 import type { AutocompleteInputProps } from './options_list_autocomplete';
+import { outlinedFieldLook } from './outlined_field_look';
 import { LyrafoldTheme } from './theme';
 
 /** The bar under a list screen's top bar: its search field, then the button that clears it. */
@@ -55,16 +56,7 @@ export function SearchField(props: {
         htmlInput: { ...aria, style: theme.bodyMedium.toCss() },
         inputLabel: { style: theme.labelMedium.withoutColor().toCss() },
       }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          borderRadius: '12px',
-          '& fieldset': { borderColor: theme.alternate, borderWidth: 2 },
-          '&:hover fieldset': { borderColor: theme.alternate },
-          '&.Mui-focused fieldset': { borderColor: theme.primary },
-        },
-        '& .MuiInputLabel-root': { color: theme.secondaryText },
-        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
-      }}
+      sx={outlinedFieldLook(theme, '12px')}
     />
   );
 }

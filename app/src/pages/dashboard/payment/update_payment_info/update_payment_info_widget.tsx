@@ -8,6 +8,7 @@ import { LyActionButton } from '../../../../lyrafold/action_button';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { outlinedFieldLook } from '../../../../lyrafold/outlined_field_look';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
@@ -50,14 +51,7 @@ function AmountField(props: {
       sx={{
         backgroundColor: 'common.white',
         borderRadius: '8px',
-        '& .MuiOutlinedInput-root': {
-          borderRadius: '8px',
-          '& fieldset': { borderColor: theme.alternate, borderWidth: 2 },
-          '&:hover fieldset': { borderColor: theme.alternate },
-          '&.Mui-focused fieldset': { borderColor: theme.primary },
-        },
-        '& .MuiInputLabel-root': { color: theme.secondaryText },
-        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+        ...outlinedFieldLook(theme, '8px'),
         // A raised label straddles the frame; backed with the field's white it reads as on it.
         '& .MuiInputLabel-shrink': {
           backgroundColor: theme.secondaryBackground,
