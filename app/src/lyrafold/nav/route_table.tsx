@@ -58,15 +58,16 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
     const params: AnySpecs = { ...(entry.params as AnySpecs), ...entry.fetchedOnly };
     const asyncParams: Record<string, FetchParam> = {};
     for (const [key, spec] of Object.entries(params)) if (spec.fetch) asyncParams[key] = spec.fetch;
-    // A tab may be drawn in the shell, and "/" is the shell's home tab once signed in, so
-    // those need the shell's code too.
-    const screen = name === '_initialize' ? 'SignIn' : name;
-    let loadPage = () => preloadScreen(screen);
-    if (entry.tab) loadPage = () => Promise.all([LazyShell.preload(), preloadScreen(screen)]);
-    if (name === '_initialize') {
-      loadPage = () =>
-        Promise.all([LazyShell.preload(), preloadScreen(screen), preloadScreen('Dashboard')]);
-    }
+    // "/" is the sign-in screen, or the shell's home tab once signed in; a tab may be drawn in
+    // the shell. Those need the shell's code too.
+    const initial = name === '_initialize';
+    const screens = initial ? ['SignIn', 'Dashboard'] : [name];
+    const inShell = initial || entry.tab;
+    const loadPage = () =>
+      Promise.all([
+        ...(inShell ? [LazyShell.preload()] : []),
+        ...screens.map((screen) => preloadScreen(screen)),
+      ]);
     return {
       name,
       path: entry.path,
