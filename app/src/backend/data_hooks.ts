@@ -107,16 +107,19 @@ function useRead<T>({ start, current }: Read<T>, deps: DependencyList): DataResu
 }
 
 function fromObservable<T>(source: () => Observable<T> | null): Read<T> {
+  // Made once for both uses: a first render looks for the list at hand and then starts it.
+  let made: { observable: Observable<T> | null } | undefined;
+  const observable = () => (made ??= { observable: source() }).observable;
   return {
     start: (next, fail) => {
-      const observable = source();
-      if (!observable) return null;
-      const subscription = observable.subscribe({ next, error: fail });
+      const live = observable();
+      if (!live) return null;
+      const subscription = live.subscribe({ next, error: fail });
       return () => subscription.unsubscribe();
     },
     current: () => {
-      const observable = source();
-      return observable ? latestLiveList(observable) : undefined;
+      const live = observable();
+      return live ? latestLiveList(live) : undefined;
     },
   };
 }
