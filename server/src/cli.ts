@@ -26,12 +26,14 @@ const startCommand: CliCommand = {
       allowPositionals: false,
     });
     const portText = values.port ?? envValue(io, 'PORT');
-    const port = portText === undefined ? 8080 : parsePortOrUsage(portText);
+    const port = portText === undefined ? 8080 : flagOrUsage(parsePort, portText);
     const host = values.host ?? envValue(io, 'HOST') ?? '127.0.0.1';
     const dataDir = resolveDataDir(values.data, io);
     const appDir = resolveAppDir(values.app, io);
     const fanoutProcesses =
-      values.senders === undefined ? defaultSenders() : parseSendersOrUsage(values.senders);
+      values.senders === undefined
+        ? defaultSenders()
+        : flagOrUsage(parseFanoutProcesses, values.senders);
 
     // Loaded only here, so other commands (and --help) do not pay for the whole server.
     const { startServer } = await import('./server');
@@ -88,9 +90,10 @@ function envValue(io: Pick<CliIo, 'env'>, name: string): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-function parsePortOrUsage(text: string): number {
+/** A flag's value read by `parse`, whose refusal is the user's to fix: a usage error. */
+function flagOrUsage<T>(parse: (text: string) => T, text: string): T {
   try {
-    return parsePort(text);
+    return parse(text);
   } catch (err) {
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }
@@ -99,14 +102,6 @@ function parsePortOrUsage(text: string): number {
 /** One core stays with the server's own process; a few senders are enough for thousands. */
 function defaultSenders(): number {
   return Math.max(0, Math.min(4, availableParallelism() - 1));
-}
-
-function parseSendersOrUsage(text: string): number {
-  try {
-    return parseFanoutProcesses(text);
-  } catch (err) {
-    throw new UsageError(err instanceof Error ? err.message : String(err));
-  }
 }
 
 /** `--app`, else `app/dist` of the repository when it has been built. */
