@@ -29,7 +29,6 @@ interface Sender {
   readonly index: number;
   readonly child: ChildProcess;
   alive: boolean;
-  readonly connections: Set<Connection>;
 }
 
 interface Frame {
@@ -79,7 +78,7 @@ export class FanoutPool {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         serialization: 'json',
       });
-      const sender: Sender = { index, child, alive: true, connections: new Set() };
+      const sender: Sender = { index, child, alive: true };
       child.on('message', (report: SenderReport) => this.settle(report));
       child.on('error', (err) => console.error(`Fan-out sender ${index} failed:`, err));
       child.once('exit', (code, signal) => this.lost(sender, code, signal));
@@ -110,7 +109,6 @@ export class FanoutPool {
     const handle = (raw as unknown as { _handle?: object | null })._handle;
     if (!handle) return;
     connection.sender = sender.index;
-    sender.connections.add(connection);
     this.byId.set(connection.id, connection);
     sender.child.send({ t: 'open', id: connection.id }, handle as never, (err) => {
       if (!err) return;
@@ -147,7 +145,6 @@ export class FanoutPool {
     const sender = connection.sender === undefined ? undefined : this.senders[connection.sender];
     connection.sender = undefined;
     if (!sender) return;
-    sender.connections.delete(connection);
     if (sender.alive && sender.child.connected) {
       sender.child.send({ t: 'close', id: connection.id }, undefined, () => undefined);
     }
@@ -240,8 +237,6 @@ export class FanoutPool {
   }
 
   private detach(connection: Connection): void {
-    const sender = connection.sender === undefined ? undefined : this.senders[connection.sender];
-    sender?.connections.delete(connection);
     connection.sender = undefined;
     this.byId.delete(connection.id);
     if (connection.held) connection.terminate();
@@ -258,6 +253,8 @@ export class FanoutPool {
         `Fan-out sender ${sender.index} exited (${signal ?? `code ${code}`}); its connections are written by the server itself.`,
       );
     }
-    for (const connection of [...sender.connections]) this.detach(connection);
+    for (const connection of [...this.byId.values()]) {
+      if (connection.sender === sender.index) this.detach(connection);
+    }
   }
 }
