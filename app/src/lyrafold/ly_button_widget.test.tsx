@@ -59,6 +59,9 @@ describe('LyButtonWidget', () => {
     await user.click(button);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Save')).not.toBeInTheDocument();
+    // Busy, it keeps its name.
+    expect(button).toHaveAccessibleName('Save');
+    expect(button).toHaveAttribute('aria-busy', 'true');
     await user.click(button);
     expect(action).toHaveBeenCalledTimes(1);
 

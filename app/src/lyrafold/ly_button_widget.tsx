@@ -122,7 +122,8 @@ export function LyButtonWidget({ text, icon, onPressed, options, ariaLabel }: Ly
         onClick={onClick}
         disabled={disabled}
         aria-busy={loading || undefined}
-        aria-label={ariaLabel}
+        // While the spinner stands in for the label, the button keeps its name.
+        aria-label={ariaLabel ?? (loading && labelText ? labelText : undefined)}
         startIcon={
           icon != null && !loading ? (
             <Box component="span" sx={{ display: 'flex', padding: insetsToCss(iconPadding) }}>
