@@ -91,6 +91,15 @@ async function pickDay(user: User, day: string | null) {
   if (day !== null) await user.click(within(dialog).getByRole('gridcell', { name: day }));
   await user.click(within(dialog).getByRole('button', { name: day === null ? 'Cancel' : 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), SLOW);
+  // The date button stays busy until the picker's answer has been taken, and a press meanwhile
+  // would be ignored.
+  await waitFor(
+    () =>
+      expect(screen.getByRole('button', { name: /Select To Date|, 20\d\d$/ })).not.toHaveAttribute(
+        'aria-busy',
+      ),
+    SLOW,
+  );
 }
 const requestButton = () => screen.getByRole('button', { name: 'Request Reschedule' });
 
