@@ -8,6 +8,7 @@ import {
   collectionGroup as fsCollectionGroup,
   connectFirestoreEmulator,
   doc as fsDoc,
+  documentId,
   getCountFromServer,
   getDoc as fsGetDoc,
   getDocs,
@@ -21,26 +22,47 @@ import {
   updateDoc as fsUpdateDoc,
   where as fsWhere,
   type DocumentData as FsDocumentData,
+  type DocumentReference as FsDocumentRef,
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
   type Query as FsQuery,
   type QueryConstraint,
 } from 'firebase/firestore';
+import { assertCollectionPath, assertDocumentPath, assertValidId } from '@tuvora/protocol';
 import type { FirebaseOptions } from './backend_config';
-import type { DocumentDatabase } from './document_db';
-import { DocumentRef } from './document_ref';
+import type { DocumentDatabase, SnapshotObserver } from './document_db';
+import { DocumentRef, InvalidArgumentError } from './document_ref';
+import { valueAtFieldPath } from './field_path_value';
 import { pathOperations } from './path_ops';
 import type { Query } from './query';
 import type { DocSnapshot, DocumentData } from './snapshot';
 import { isPlainObject } from './plain_object';
 import { GeoPoint, Timestamp } from './values';
 
+/**
+ * A path checked by the rules the local backend applies, with its error. The SDK takes some ids
+ * it cannot store: one matching __.*__ breaks its write queue, and every later call of that
+ * instance then fails (a Node process exits on the unhandled rejection), so none may reach it.
+ */
+function checked(check: (path: string) => void, path: string): string {
+  try {
+    check(path);
+  } catch (error) {
+    throw new InvalidArgumentError((error as Error).message);
+  }
+  return path;
+}
+
+function nativeDoc(firestore: Firestore, path: string): FsDocumentRef {
+  return fsDoc(firestore, checked(assertDocumentPath, path));
+}
+
 /** An app value as the SDK stores it: dates become timestamps, references the SDK's own. */
 export function toFirestoreValue(firestore: Firestore, value: unknown): unknown {
   if (value instanceof Date) return FsTimestamp.fromDate(value);
   if (value instanceof Timestamp) return new FsTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof GeoPoint) return new FsGeoPoint(value.latitude, value.longitude);
-  if (value instanceof DocumentRef) return fsDoc(firestore, value.path);
+  if (value instanceof DocumentRef) return nativeDoc(firestore, value.path);
   if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
   if (Array.isArray(value)) return value.map((v) => toFirestoreValue(firestore, v));
   if (isPlainObject(value)) {
@@ -68,9 +90,6 @@ export function fromFirestoreValue(value: unknown): unknown {
   return value;
 }
 
-// The store's snapshots behind the app's, so that "start after" can hand the SDK its own.
-const nativeSnapshots = new WeakMap<DocSnapshot, FsDocumentSnapshot>();
-
 export class FirebaseDocumentDatabase {
   readonly collection = pathOperations.collection;
   readonly collectionGroup = pathOperations.collectionGroup;
@@ -97,90 +116,88 @@ export class FirebaseDocumentDatabase {
   private snapshot(native: FsDocumentSnapshot): DocSnapshot {
     const raw = native.data();
     const data = raw === undefined ? undefined : (this.fromStore(raw) as DocumentData);
-    const snap: DocSnapshot = {
-      ref: new DocumentRef(native.ref.path),
-      exists: data !== undefined,
-      data: () => data,
-    };
-    nativeSnapshots.set(snap, native);
-    return snap;
+    return { ref: new DocumentRef(native.ref.path), exists: data !== undefined, data: () => data };
   }
 
-  private async cursorOf(snap: DocSnapshot): Promise<FsDocumentSnapshot> {
-    // A snapshot made elsewhere (a test, the other backend) is read again to get the SDK's own.
-    return nativeSnapshots.get(snap) ?? (await fsGetDoc(fsDoc(this.firestore, snap.ref.path)));
+  /**
+   * "Start after" a snapshot as the values of its order fields and its path, the position the
+   * SDK would take from a snapshot of its own. Built from any snapshot, one that was deleted
+   * since or came from elsewhere included: the SDK takes only snapshots of documents that exist.
+   */
+  private cursorOf(query: Query, after: DocSnapshot): QueryConstraint[] {
+    checked(assertDocumentPath, after.ref.path);
+    const data = after.data();
+    const values = query.orderBys.map((o) => this.toStore(valueAtFieldPath(data, o.field)));
+    // Ties are broken by the document key, in the direction of the last order.
+    const keyDirection = query.orderBys.at(-1)?.direction ?? 'asc';
+    const key = query.source.kind === 'collection' ? after.ref.id : after.ref.path;
+    return [fsOrderBy(documentId(), keyDirection), fsStartAfter(...values, key)];
   }
 
-  private async nativeQuery(query: Query): Promise<FsQuery> {
+  private nativeQuery(query: Query): FsQuery {
     const base =
       query.source.kind === 'collection'
-        ? fsCollection(this.firestore, query.source.path)
-        : fsCollectionGroup(this.firestore, query.source.collectionId);
+        ? fsCollection(this.firestore, checked(assertCollectionPath, query.source.path))
+        : fsCollectionGroup(this.firestore, checked(assertValidId, query.source.collectionId));
     const constraints: QueryConstraint[] = [];
     for (const f of query.filters) constraints.push(fsWhere(f.field, '==', this.toStore(f.value)));
     for (const o of query.orderBys) constraints.push(fsOrderBy(o.field, o.direction));
     if (query.startAfterSnapshot) {
-      constraints.push(fsStartAfter(await this.cursorOf(query.startAfterSnapshot)));
+      constraints.push(...this.cursorOf(query, query.startAfterSnapshot));
     }
     if (query.limitCount !== null) constraints.push(fsLimit(query.limitCount));
     return fsQuery(base, ...constraints);
   }
 
   async getDoc(ref: DocumentRef): Promise<DocSnapshot> {
-    return this.snapshot(await fsGetDoc(fsDoc(this.firestore, ref.path)));
+    return this.snapshot(await fsGetDoc(nativeDoc(this.firestore, ref.path)));
   }
 
-  listenDoc(
-    ref: DocumentRef,
-    observer: { next: (s: DocSnapshot) => void; error: (e: unknown) => void },
-  ): () => void {
+  listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>): () => void {
+    let native: FsDocumentRef;
+    try {
+      native = nativeDoc(this.firestore, ref.path);
+    } catch (error) {
+      queueMicrotask(() => observer.error(error));
+      return () => undefined;
+    }
     return onSnapshot(
-      fsDoc(this.firestore, ref.path),
+      native,
       (s) => observer.next(this.snapshot(s)),
       (e) => observer.error(e),
     );
   }
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await fsSetDoc(fsDoc(this.firestore, ref.path), this.mapToStore(data));
+    await fsSetDoc(nativeDoc(this.firestore, ref.path), this.mapToStore(data));
   }
 
   async updateDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await fsUpdateDoc(fsDoc(this.firestore, ref.path), this.mapToStore(data));
+    await fsUpdateDoc(nativeDoc(this.firestore, ref.path), this.mapToStore(data));
   }
 
   async getQuery(query: Query): Promise<DocSnapshot[]> {
-    const result = await getDocs(await this.nativeQuery(query));
+    const result = await getDocs(this.nativeQuery(query));
     return result.docs.map((d) => this.snapshot(d));
   }
 
-  listenQuery(
-    query: Query,
-    observer: { next: (s: DocSnapshot[]) => void; error: (e: unknown) => void },
-  ): () => void {
-    let stop: (() => void) | undefined;
-    let cancelled = false;
-    this.nativeQuery(query).then(
-      (native) => {
-        if (cancelled) return;
-        stop = onSnapshot(
-          native,
-          (result) => observer.next(result.docs.map((d) => this.snapshot(d))),
-          (e) => observer.error(e),
-        );
-      },
-      (e: unknown) => {
-        if (!cancelled) observer.error(e);
-      },
+  listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): () => void {
+    let native: FsQuery;
+    try {
+      native = this.nativeQuery(query);
+    } catch (error) {
+      queueMicrotask(() => observer.error(error));
+      return () => undefined;
+    }
+    return onSnapshot(
+      native,
+      (result) => observer.next(result.docs.map((d) => this.snapshot(d))),
+      (e) => observer.error(e),
     );
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
   }
 
   async countQuery(query: Query): Promise<number> {
-    const result = await getCountFromServer(await this.nativeQuery(query));
+    const result = await getCountFromServer(this.nativeQuery(query));
     return result.data().count;
   }
 }

@@ -5,7 +5,6 @@ import {
   DoubleValue,
   collectionQuery,
   groupQuery,
-  parseFieldPath,
   type MapValue,
   type PrincipalInfo,
   type Query as WireQuery,
@@ -21,6 +20,7 @@ import {
 import type { DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
 import { DocumentRef } from './document_ref';
+import { valueAtFieldPath } from './field_path_value';
 import { pathOperations } from './path_ops';
 import type { Query } from './query';
 import type { DocSnapshot, DocumentData } from './snapshot';
@@ -79,15 +79,6 @@ function snapshotOf(wire: WireSnapshot): DocSnapshot {
   return { ref: new DocumentRef(wire.path), exists: data !== undefined, data: () => data };
 }
 
-function fieldOf(data: DocumentData | undefined, fieldPath: string): unknown {
-  let current: unknown = data;
-  for (const segment of parseFieldPath(fieldPath)) {
-    if (!isPlainObject(current) || !Object.hasOwn(current, segment)) return null;
-    current = current[segment];
-  }
-  return current;
-}
-
 /** The wire form of a query; "start after" carries the snapshot's values of the order fields. */
 export function toWireQuery(query: Query): WireQuery {
   const parts: Omit<WireQuery, 'source'> = {
@@ -105,7 +96,7 @@ export function toWireQuery(query: Query): WireQuery {
     const data = cursor.data();
     parts.startAfter = {
       path: cursor.ref.path,
-      values: query.orderBys.map((o) => toWire(fieldOf(data, o.field))),
+      values: query.orderBys.map((o) => toWire(valueAtFieldPath(data, o.field))),
     };
   }
   return query.source.kind === 'collection'
