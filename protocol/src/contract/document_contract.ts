@@ -65,8 +65,8 @@ const valueCases: [string, Value, Need?][] = [
   ['true', true],
   ['false', false],
   ['null', null],
-  ['a timestamp with nanoseconds', ts(1_700_000_000, 123_456_789)],
-  ['a timestamp before 1970', ts(-86_400, 5)],
+  ['a timestamp with microseconds', ts(1_700_000_000, 123_456_000)],
+  ['a timestamp before 1970', ts(-86_400, 5_000)],
   ['a geo point', new GeoPoint(-33.92, 18.42)],
   ['a reference', ref('students/s1/programsApplied/a1')],
   ['bytes', new Uint8Array([0, 7, 255]), 'bytes'],
@@ -194,8 +194,8 @@ interface QueryCase {
 }
 
 const people: Record<string, MapValue> = {
-  carol: { name: 'Carol', age: 41, user: ref('users/u2'), born: ts(100, 5), active: true },
-  alice: { name: 'Alice', age: 30, user: ref('users/u1'), born: ts(100, 4), active: false },
+  carol: { name: 'Carol', age: 41, user: ref('users/u2'), born: ts(100, 5_000), active: true },
+  alice: { name: 'Alice', age: 30, user: ref('users/u1'), born: ts(100, 4_000), active: false },
   dave: { name: 'Dave', age: 30, user: ref('users/u1'), born: ts(200), m: { k: 'v' } },
   bob: { name: 'Bob', age: 25.5, user: null, active: true, m: { k: 'w' } },
   erin: { name: 'Erin', tags: { a: 1, b: 2 } },
@@ -241,9 +241,9 @@ const queryCases: QueryCase[] = [
     expected: ['b'],
   },
   {
-    name: 'equality on a timestamp is exact to the nanosecond',
+    name: 'equality on a timestamp is exact to the microsecond',
     docs: people,
-    where: [['born', ts(100, 5)]],
+    where: [['born', ts(100, 5_000)]],
     expected: ['carol'],
   },
   {
@@ -448,6 +448,29 @@ export function runDocumentContract(target: ContractTarget): void {
         },
       );
 
+      // Firestore keeps microseconds and rounds the rest down, whichever way a value is written.
+      it.each([
+        {
+          name: 'a set',
+          update: false,
+          written: ts(1_700_000_000, 123_456_789),
+          read: 123_456_000,
+        },
+        {
+          name: 'a set before 1970',
+          update: false,
+          written: ts(-1, 999_999_999),
+          read: 999_999_000,
+        },
+        { name: 'a nested update', update: true, written: ts(7, 999), read: 0 },
+      ])('keeps a timestamp of $name to the microsecond', async ({ update, written, read }) => {
+        const path = `${fresh()}/doc`;
+        await client.set(path, update ? { m: {} } : { m: { v: written } });
+        if (update) await client.update(path, { 'm.v': written });
+        const stored = ((await client.get(path)).data!['m'] as MapValue)['v']!;
+        expect(canonical(stored)).toEqual(canonical(ts(written.seconds, read)));
+      });
+
       it('reads a missing document as not existing', async () => {
         const doc = await client.get(`${fresh()}/missing`);
         expect(doc.data).toBeNull();
@@ -501,10 +524,10 @@ export function runDocumentContract(target: ContractTarget): void {
 
       it('returns whole documents with their full paths', async () => {
         const collection = fresh();
-        await fill(collection, { x: { a: 1, when: ts(5, 6) } });
+        await fill(collection, { x: { a: 1, when: ts(5, 6_000) } });
         const docs = await client.query(collectionQuery(collection));
         expect(docs.map((d) => d.path)).toEqual([`${collection}/x`]);
-        expect(canonical(docs[0]!.data!)).toEqual(canonical({ a: 1, when: ts(5, 6) }));
+        expect(canonical(docs[0]!.data!)).toEqual(canonical({ a: 1, when: ts(5, 6_000) }));
       });
 
       it('reads only its own collection, not sub-collections or look-alike names', async () => {

@@ -217,7 +217,7 @@ describe('LiveRegistry', () => {
     ['an integer and the same double', 3, new DoubleValue(3)],
     ['minus zero and zero', -0, 0],
     ['a 64-bit integer and itself', 2n ** 60n, 2n ** 60n],
-    ['two timestamps of the same instant', new Timestamp(5, 6), new Timestamp(5, 6)],
+    ['two timestamps of the same instant', new Timestamp(5, 6_000), new Timestamp(5, 6_000)],
   ])('finds the views of a filter value equal to the written one: %s', (_name, filter, written) => {
     const results: number[] = [];
     live.watchQuery(collectionQuery('c', { where: [{ field: 'n', op: '==', value: filter }] }), {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   DoubleValue,
   ProtocolError,
+  Timestamp,
   collectionQuery,
   encodeDataText,
   encodeMap,
@@ -12,6 +13,7 @@ import {
 } from '@tuvora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildQuerySql } from './query_sql';
+import { valueSortKey } from './sort_key';
 import { openStore, type CommitEvent, type DocumentStore } from './index';
 
 let dir: string;
@@ -99,6 +101,29 @@ describe('DocumentStore', () => {
     data.map.k = 'changed';
     expect(events[0]!.changes[0]!.after).toEqual({ list: [1], map: { k: 'v' } });
     expect(store.get('a/b').data).toEqual({ list: [1], map: { k: 'v' } });
+  });
+
+  it('keeps a document stored with nanoseconds readable and findable, until it is rewritten', () => {
+    const exact = new Timestamp(100, 5_789);
+    store.set('c/old', { at: new Timestamp(100, 5_000), n: 1 });
+    // What a data directory written before timestamps were rounded holds.
+    store.db.write((w) => {
+      w.run(
+        `UPDATE documents SET data = ? WHERE path = 'c/old'`,
+        encodeDataText({ at: exact, n: 1 }),
+      );
+      w.run(`UPDATE field_values SET value_key = ? WHERE field = 'at'`, valueSortKey(exact));
+    });
+    store.set('c/new', { at: exact });
+
+    expect(store.get('c/old').data).toEqual({ at: exact, n: 1 });
+    const equalToExact = collectionQuery('c', { where: [{ field: 'at', op: '==', value: exact }] });
+    expect(store.runQuery(equalToExact).map((d) => d.path)).toEqual(['c/old']);
+    expect(store.get('c/new').data).toEqual({ at: new Timestamp(100, 5_000) });
+
+    store.update('c/old', { n: 2 });
+    expect(store.get('c/old').data).toEqual({ at: new Timestamp(100, 5_000), n: 2 });
+    expect(store.runQuery(equalToExact)).toEqual([]);
   });
 
   it('refuses a cyclic map with invalid-argument instead of overflowing the stack', () => {

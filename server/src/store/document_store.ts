@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   ProtocolError,
+  Timestamp,
   assertDocumentPath,
   collectionIdOf,
   decodeDataText,
@@ -102,11 +103,21 @@ function indexEntries(data: MapValue): { field: string; value: Value }[] {
   return out;
 }
 
+/**
+ * A copy of a value as it is stored. Timestamps keep microseconds, as Firestore's do, the rest
+ * rounded down; documents written before this keep their nanoseconds until they are rewritten.
+ */
 function cloneValue(value: Value): Value {
   if (Array.isArray(value)) return value.map(cloneValue);
   if (value instanceof Uint8Array) return value.slice();
+  if (value instanceof Timestamp) return toMicroseconds(value);
   if (isPlainMap(value)) return cloneMap(value);
   return value; // the other value classes are immutable
+}
+
+function toMicroseconds(t: Timestamp): Timestamp {
+  const nanos = t.nanoseconds - (t.nanoseconds % 1000);
+  return nanos === t.nanoseconds ? t : new Timestamp(t.seconds, nanos);
 }
 
 function cloneMap(map: MapValue): MapValue {
