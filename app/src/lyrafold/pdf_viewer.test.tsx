@@ -68,14 +68,18 @@ describe('LyrafoldPdfViewer', () => {
   it.each([
     { case: 'no document at the address', url: 'https://x/missing.pdf' },
     { case: 'bytes that are not a PDF', url: 'https://x/notes.txt' },
-  ])('ends in an empty box, without a message, for $case', async ({ url }) => {
+  ])('says that the document could not be loaded for $case', async ({ url }) => {
     const s = services({ 'https://x/missing.pdf': 'missing' });
     s.download.mockImplementation(async (u) =>
       u.endsWith('.txt') ? new TextEncoder().encode('hello') : Promise.reject(new Error('404')),
     );
     render(<LyrafoldPdfViewer networkPath={url} services={s} />);
-    await waitFor(() => expect(viewer()).toHaveAttribute('data-state', 'failed'));
-    expect(viewer()).toBeEmptyDOMElement();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This document could not be loaded.',
+    );
+    expect(viewer()).toHaveAttribute('data-state', 'failed');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('document')).toBeNull();
   });
 
   it('keeps the open document when shown again with the same address', async () => {

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { downloadBytes } from '../platform/http_bytes';
 import { LyrafoldModel, useLyrafoldModel } from './lyrafold_model';
 import type { OpenedPdf, PageSize } from './pdf_document';
 
@@ -14,11 +16,8 @@ export interface PdfServices {
 const CACHED_DOCUMENTS = 4;
 const downloads = new Map<string, Promise<Uint8Array>>();
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url, { redirect: 'follow' });
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
+/** What the box says when the document cannot be downloaded or opened. */
+export const PDF_FAILED_MESSAGE = 'This document could not be loaded.';
 
 /**
  * Downloads are kept for the last few addresses, so that opening the same terms again shows
@@ -28,7 +27,7 @@ export const defaultPdfServices: PdfServices = {
   download(url) {
     let pending = downloads.get(url);
     if (!pending) {
-      pending = fetchBytes(url);
+      pending = downloadBytes(url);
       pending.catch(() => downloads.delete(url));
       downloads.set(url, pending);
       while (downloads.size > CACHED_DOCUMENTS) downloads.delete(downloads.keys().next().value!);
@@ -69,7 +68,8 @@ export interface LyrafoldPdfViewerProps {
 
 /**
  * A box that downloads the PDF at `networkPath` and shows it one page at a time, turned by
- * swipes. Without an address, and when the download or the document fails, the box is empty.
+ * swipes. Without an address the box is empty; when the download or the document fails it says
+ * so, as an empty sheet would leave the family wondering whether there is anything to read.
  */
 export function LyrafoldPdfViewer({
   networkPath,
@@ -117,6 +117,7 @@ export function LyrafoldPdfViewer({
       sx={{ height, width: '100%', position: 'relative', backgroundColor: '#FFFFFF' }}
     >
       {current.kind === 'loading' && <Spinner />}
+      {current.kind === 'failed' && <Failed />}
       {current.kind === 'ready' && (
         <PdfPages controller={current.controller} height={height} horizontal={horizontalPaging} />
       )}
@@ -136,6 +137,25 @@ function Spinner() {
       }}
     >
       <CircularProgress aria-label="Loading document" />
+    </Box>
+  );
+}
+
+function Failed() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+      }}
+    >
+      <Typography role="alert" variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        {PDF_FAILED_MESSAGE}
+      </Typography>
     </Box>
   );
 }
