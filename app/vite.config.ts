@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { messagingWorkerPlugin } from './scripts/messaging_worker_plugin.ts';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
 // it a chunk of its own keeps its weight in one place that the size report can name.
@@ -36,7 +37,7 @@ const themeWithoutVariables: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), themeWithoutVariables],
+  plugins: [react(), themeWithoutVariables, messagingWorkerPlugin()],
   resolve: {
     // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
     // spells classes and async iteration out through tslib helpers, which every browser the app

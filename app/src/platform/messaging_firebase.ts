@@ -1,10 +1,16 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { Capacitor } from '@capacitor/core';
 import type {
   Messaging,
   MessagingPermission,
   MessagingUnsubscribe,
   RemoteMessage,
 } from './messaging';
+import {
+  onWorkerOpenedMessage,
+  showInForeground,
+  workerLaunchMessage,
+} from './messaging_worker_link';
 
 function toRemoteMessage(notification: Notification): RemoteMessage {
   const data =
@@ -34,10 +40,27 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): MessagingUnsub
 
 /**
  * Firebase Cloud Messaging through the Capacitor plugin (Android natively; the web through the
- * messaging service worker). The plugin keeps the tap that launched the app until a listener
- * takes it, so that tap arrives as an opened message and there is no launch message of its own.
+ * messaging service worker). On Android the plugin keeps the tap that launched the app until a
+ * listener takes it, so that tap arrives as an opened message and there is no launch message of
+ * its own; on the web the worker reports taps, and pushes that reach a page in view are shown.
  */
 export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
+  const web = Capacitor.getPlatform() === 'web';
+  let showingForeground = false;
+  const showForegroundPushes = () => {
+    if (!web || showingForeground) return;
+    showingForeground = true;
+    listen(() =>
+      FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+        const { messageId, title, body, data } = toRemoteMessage(notification);
+        void showInForeground({
+          fcmMessageId: messageId,
+          notification: { title, body },
+          data: data as Record<string, string>,
+        });
+      }),
+    );
+  };
   return {
     async requestPermission(): Promise<MessagingPermission> {
       const { receive } = await FirebaseMessaging.requestPermissions();
@@ -47,16 +70,19 @@ export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
       const { token } = await FirebaseMessaging.getToken(
         options.vapidKey ? { vapidKey: options.vapidKey } : {},
       );
+      if (token) showForegroundPushes();
       return token || null;
     },
     onTokenRefresh: (listener: (token: string) => void) =>
       listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token))),
-    getInitialMessage: async () => null,
-    onMessageOpenedApp: (listener: (message: RemoteMessage) => void) =>
-      listen(() =>
+    getInitialMessage: async () => (web ? workerLaunchMessage() : null),
+    onMessageOpenedApp: (listener: (message: RemoteMessage) => void) => {
+      if (web) return onWorkerOpenedMessage(listener);
+      return listen(() =>
         FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
           listener(toRemoteMessage(e.notification)),
         ),
-      ),
+      );
+    },
   } satisfies Messaging;
 }
