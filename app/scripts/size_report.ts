@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { MESSAGING_WORKER_FILE } from '../src/platform/messaging_worker_protocol.ts';
 
 export interface ManifestChunk {
   file: string;
@@ -176,6 +177,10 @@ function main(): void {
     const withFirebase = sizeIn(firebaseDist);
     console.log(`all_js_gz_kib: ${withFirebase(listJs(firebaseDist)).toFixed(1)} KiB`);
     console.log(`firebase_js_gz_kib: ${withFirebase(firebaseFiles).toFixed(1)} KiB`);
+    // Loaded by the browser's push machinery, never by a page; counted in all_js_gz_kib too.
+    console.log(
+      `messaging_worker_js_gz_kib: ${withFirebase([MESSAGING_WORKER_FILE]).toFixed(1)} KiB`,
+    );
   } finally {
     rmSync(firebaseDist, { recursive: true, force: true });
   }
