@@ -65,8 +65,13 @@ export interface ServerConfig {
    * default) writes everything in this process.
    */
   fanoutProcesses?: number;
-  /** Below this many snapshot frames at once, they are written in this process anyway. */
+  /**
+   * Below this many snapshot frames at once, they are written in this process anyway; the
+   * first burst of at least this many starts the sender processes.
+   */
   fanoutMinBurst?: number;
+  /** How long the sender processes stay after the last such burst, in milliseconds. */
+  fanoutQuietMs?: number;
   /** Another sender program than the built-in one, for tests. */
   fanoutSenderScript?: string;
 }
@@ -155,6 +160,7 @@ export async function startServer(
       fanout: {
         processes: resolved.fanoutProcesses,
         ...(config.fanoutMinBurst === undefined ? {} : { minBurst: config.fanoutMinBurst }),
+        ...(config.fanoutQuietMs === undefined ? {} : { quietMs: config.fanoutQuietMs }),
         ...(config.fanoutSenderScript ? { script: config.fanoutSenderScript } : {}),
       },
     });
