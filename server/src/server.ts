@@ -25,6 +25,8 @@ import {
 } from './server_config';
 import { openStore, type DocumentStore } from './store';
 import { Hub } from './ws/hub';
+import { ReadCosts } from './ws/read_costs';
+import { readCostsModule } from './ws/read_costs_module';
 import { attachSessions } from './ws/session';
 
 export interface Clock {
@@ -103,6 +105,8 @@ export interface ServerContext {
   live: LiveRegistry;
   /** Client requests that failed through a fault of ours (answered "internal"). */
   faults: FaultCounter;
+  /** Each client's reads, counted as a hosted store would bill them. */
+  readCosts: ReadCosts;
   /** Runs `fn` on shutdown, after the sockets closed and before the database does. */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -116,7 +120,13 @@ export interface ServerModule {
  * The modules of the local backend, in registration order. Each adds its routes, tables,
  * token verifiers and event handlers in `register`.
  */
-export const MODULES: ServerModule[] = [authModule, storageModule, functionsModule, adminModule];
+export const MODULES: ServerModule[] = [
+  authModule,
+  storageModule,
+  functionsModule,
+  adminModule,
+  readCostsModule,
+];
 
 export interface RunningServer {
   /** `http://host:port`, the origin of the app and of the API. */
@@ -165,6 +175,7 @@ export async function startServer(
       },
     });
     const live = new LiveRegistry(store);
+    const readCosts = new ReadCosts();
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);
     const push = startPushService({ store, hub, clock: resolved.clock });
@@ -180,6 +191,7 @@ export async function startServer(
       policy,
       tokens: tokenVerifiers,
       faults,
+      readCosts,
     });
 
     const context: ServerContext = {
@@ -193,6 +205,7 @@ export async function startServer(
       tokenVerifiers,
       live,
       faults,
+      readCosts,
       onClose: (fn) => closers.push(fn),
     };
     for (const module of modules) {
