@@ -33,6 +33,22 @@ export const START_UP_MODULES: readonly RegExp[] = [
 ];
 
 /**
+ * What a signed-out first visit of a Firebase build loads beside the entry: the Firebase
+ * adapters that start-up creates (authentication, and the small functions and messaging
+ * adapters, whose SDKs wait for their first call), the authentication SDK with the Firebase
+ * app that the authentication adapter imports, the preference store and the sign-in screen.
+ * The store's SDK is no part of it: the document database loads it with its first read.
+ */
+export const FIREBASE_START_UP_MODULES: readonly RegExp[] = [
+  /^src\/platform\/auth_firebase\.ts$/,
+  /[\\/]node_modules[\\/]firebase[\\/]auth[\\/]dist[\\/]esm[\\/]index\.esm\.js$/,
+  /^src\/platform\/cloud_functions_firebase\.ts$/,
+  /^src\/platform\/messaging_firebase\.ts$/,
+  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
+  /^src\/sign_in\/sign_in_widget\.tsx$/,
+];
+
+/**
  * The files of the entry chunks, of the chunks of the modules that `startUp` names, and of every
  * chunk those reach through static imports. Each pattern must name a chunk: a renamed module
  * would otherwise drop out of the figure without a word.
@@ -94,9 +110,11 @@ export function lazyChunkFiles(
  * report an SDK of no weight.
  */
 export function firebaseChunkFiles(manifest: Manifest): string[] {
-  const files = Object.entries(manifest)
-    .filter(([key]) => /^_?firebase-/.test(key))
-    .map(([, chunk]) => chunk.file);
+  // One chunk per service, named by the build; a service the app imports directly is listed
+  // under its module rather than its chunk's name.
+  const files = Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file) => /(^|\/)firebase-[^/]*\.js$/.test(file));
   if (files.length === 0) throw new Error('The Firebase build has no chunk of the Firebase SDK');
   return files;
 }
@@ -174,6 +192,16 @@ function main(): void {
     const manifest = readManifest(firebaseDist);
     const firebaseFiles = firebaseChunkFiles(manifest);
     const withFirebase = sizeIn(firebaseDist);
+    const firebaseFirstScreen = firstScreenFiles(manifest, FIREBASE_START_UP_MODULES);
+    console.log(
+      `firebase_first_screen_js_gz_kib: ${withFirebase(firebaseFirstScreen).toFixed(1)} KiB`,
+    );
+    const sdkFirst = firebaseFiles.filter((file) => firebaseFirstScreen.includes(file));
+    const eager = sdkFirst.filter((file) => !/firebase-(app|auth)-/.test(file));
+    if (eager.length > 0) {
+      throw new Error(`The Firebase first screen loads more than authentication: ${eager}`);
+    }
+    console.log(`firebase_first_screen_sdk_js_gz_kib: ${withFirebase(sdkFirst).toFixed(1)} KiB`);
     console.log(`all_js_gz_kib: ${withFirebase(listJs(firebaseDist)).toFixed(1)} KiB`);
     console.log(`firebase_js_gz_kib: ${withFirebase(firebaseFiles).toFixed(1)} KiB`);
   } finally {

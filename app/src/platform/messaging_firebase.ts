@@ -1,4 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { Capacitor } from '@capacitor/core';
 import type {
   Messaging,
   MessagingPermission,
@@ -36,8 +37,16 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): MessagingUnsub
  * Firebase Cloud Messaging through the Capacitor plugin (Android natively; the web through the
  * messaging service worker). The plugin keeps the tap that launched the app until a listener
  * takes it, so that tap arrives as an opened message and there is no launch message of its own.
+ *
+ * In a browser the plugin's web implementation, with the messaging SDK, is loaded by the first
+ * call on the plugin, and it never raises token refreshes or opened notifications: listening
+ * there would only load the SDK on every first visit, so those listeners are left out and the
+ * SDK waits for the permission request after sign-in.
  */
-export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
+export function createFirebaseMessaging(options: { vapidKey?: string; native?: boolean } = {}) {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const nativeOnly = (add: () => MessagingUnsubscribe): MessagingUnsubscribe =>
+    native ? add() : () => undefined;
   return {
     async requestPermission(): Promise<MessagingPermission> {
       const { receive } = await FirebaseMessaging.requestPermissions();
@@ -50,12 +59,16 @@ export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
       return token || null;
     },
     onTokenRefresh: (listener: (token: string) => void) =>
-      listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token))),
+      nativeOnly(() =>
+        listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token))),
+      ),
     getInitialMessage: async () => null,
     onMessageOpenedApp: (listener: (message: RemoteMessage) => void) =>
-      listen(() =>
-        FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
-          listener(toRemoteMessage(e.notification)),
+      nativeOnly(() =>
+        listen(() =>
+          FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+            listener(toRemoteMessage(e.notification)),
+          ),
         ),
       ),
   } satisfies Messaging;

@@ -5,30 +5,36 @@ import { capacitorPreferences } from '../../platform/capacitor_preferences';
 import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
+import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
 import { setDefaultMessaging } from '../../platform/messaging';
 
 /**
  * Connects the document database and then the authentication service of the configured
  * backend; the database goes first so that the first ID token has a connection to sign in. The
  * Firebase SDK is imported only when the build carries a Firebase configuration, so a local
- * build never loads it.
+ * build never loads it; and there only authentication is loaded at start: the store, the
+ * functions and messaging each load with their first use, which a signed-out visit never makes.
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
   if (config.kind === 'firebase') {
-    // The variable is replaced at build time, and the bundler drops the import below only when
+    // The variable is replaced at build time, and the bundler drops the imports below only when
     // the test reads it directly (wrapped in a call it is not folded).
     if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
-    const { connectFirebaseDocumentDatabase, firebaseAppOf } =
-      await import('../../platform/firebase_document_db');
-    const db = connectFirebaseDocumentDatabase(config.options);
-    setDefaultDatabase(db);
+    const { options } = config;
+    setDefaultDatabase(
+      lazyDocumentDatabase(async () =>
+        (await import('../../platform/firebase_document_db')).connectFirebaseDocumentDatabase(
+          options,
+        ),
+      ),
+    );
     const [{ createFirebaseCloudFunctions }, { createFirebaseMessaging }] = await Promise.all([
       import('../../platform/cloud_functions_firebase'),
       import('../../platform/messaging_firebase'),
     ]);
-    setDefaultCloudFunctions(createFirebaseCloudFunctions(firebaseAppOf(db)));
+    setDefaultCloudFunctions(createFirebaseCloudFunctions(options));
     setDefaultMessaging(
       createFirebaseMessaging({ vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string }),
     );
