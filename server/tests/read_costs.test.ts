@@ -102,7 +102,7 @@ describe('read costs', () => {
     await until(async () => lengths.length === 2);
     await second.get('businesses/b1');
     const both = await tallyOf(uid);
-    expect(both).toMatchObject({ reads: 7, listens: 2, gets: 1 });
+    expect(both).toMatchObject({ reads: 7, listens: 2, gets: 1, byCollection: { businesses: 7 } });
     expect(both.clients.map((c) => [c.reads, c.open]).sort()).toEqual([
       [3, true],
       [4, true],

@@ -1,4 +1,4 @@
-import type { ResultChange } from '@tuvora/protocol';
+import type { Query, ResultChange } from '@tuvora/protocol';
 import type { Principal } from '../access';
 
 /**
@@ -19,6 +19,8 @@ export interface ReadTally {
   listens: number;
   /** Snapshots a listener received after its first. */
   updates: number;
+  /** The reads by collection id ("students", "programsApplied", ...), to say what costs most. */
+  byCollection: Record<string, number>;
 }
 
 export interface ClientTally extends ReadTally {
@@ -39,7 +41,14 @@ export const COUNT_ENTRIES_PER_READ = 1000;
 const CLOSED_CLIENTS_KEPT = 20;
 
 function emptyTally(): ReadTally {
-  return { reads: 0, gets: 0, queries: 0, counts: 0, listens: 0, updates: 0 };
+  return { reads: 0, gets: 0, queries: 0, counts: 0, listens: 0, updates: 0, byCollection: {} };
+}
+
+/** The collection id a read is counted under: a document's collection, a query's source. */
+export function collectionOfRead(target: { path: string } | { query: Query }): string {
+  if ('path' in target) return target.path.split('/').at(-2) ?? '';
+  const { source } = target.query;
+  return source.kind === 'group' ? source.collectionId : (source.path.split('/').at(-1) ?? '');
 }
 
 function accountOf(principal: Principal): string {
@@ -80,35 +89,38 @@ export class ReadCosts {
   private add(
     client: number,
     principal: Principal,
-    field: Exclude<keyof ReadTally, 'reads'>,
+    collection: string,
+    field: Exclude<keyof ReadTally, 'reads' | 'byCollection'>,
     reads: number,
   ): void {
     for (const tally of this.tallyOf(client, principal)) {
       tally[field]++;
       tally.reads += reads;
+      tally.byCollection[collection] = (tally.byCollection[collection] ?? 0) + reads;
     }
   }
 
-  get(client: number, principal: Principal): void {
-    this.add(client, principal, 'gets', 1);
+  get(client: number, principal: Principal, collection: string): void {
+    this.add(client, principal, collection, 'gets', 1);
   }
 
-  query(client: number, principal: Principal, docs: number): void {
-    this.add(client, principal, 'queries', Math.max(1, docs));
+  query(client: number, principal: Principal, collection: string, docs: number): void {
+    this.add(client, principal, collection, 'queries', Math.max(1, docs));
   }
 
-  count(client: number, principal: Principal, entries: number): void {
-    this.add(client, principal, 'counts', Math.max(1, Math.ceil(entries / COUNT_ENTRIES_PER_READ)));
+  count(client: number, principal: Principal, collection: string, entries: number): void {
+    const reads = Math.max(1, Math.ceil(entries / COUNT_ENTRIES_PER_READ));
+    this.add(client, principal, collection, 'counts', reads);
   }
 
   /** A listener's first result. */
-  listen(client: number, principal: Principal, reads: number): void {
-    this.add(client, principal, 'listens', reads);
+  listen(client: number, principal: Principal, collection: string, reads: number): void {
+    this.add(client, principal, collection, 'listens', reads);
   }
 
   /** A listener's later snapshot. */
-  update(client: number, principal: Principal, reads: number): void {
-    this.add(client, principal, 'updates', reads);
+  update(client: number, principal: Principal, collection: string, reads: number): void {
+    this.add(client, principal, collection, 'updates', reads);
   }
 
   /** The client went away: its figures stay in its accounts' sums. */
@@ -130,12 +142,20 @@ export class ReadCosts {
     return {
       account,
       ...found.total,
-      clients: [...found.closed, ...found.open.values()].map((t) => ({ ...t })),
+      byCollection: { ...found.total.byCollection },
+      clients: [...found.closed, ...found.open.values()].map((t) => ({
+        ...t,
+        byCollection: { ...t.byCollection },
+      })),
     };
   }
 
   /** Every account's sums, without the clients. */
   all(): Array<ReadTally & { account: string }> {
-    return [...this.accounts].map(([account, found]) => ({ account, ...found.total }));
+    return [...this.accounts].map(([account, found]) => ({
+      account,
+      ...found.total,
+      byCollection: { ...found.total.byCollection },
+    }));
   }
 }

@@ -29,7 +29,7 @@ import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../li
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
 import type { Connection, Hub } from './hub';
-import { snapshotReads, type ReadCosts } from './read_costs';
+import { collectionOfRead, snapshotReads, type ReadCosts } from './read_costs';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
 
 export interface SessionDeps {
@@ -164,19 +164,19 @@ class Session {
         return this.auth(req.id, req.token);
       case 'get': {
         await this.checkRead({ op: 'get', path: req.path, mode: 'get' });
-        this.reads?.get(this.connection.id, this.principal);
+        this.reads?.get(this.connection.id, this.principal, collectionOfRead(req));
         return this.replyWith(getReply(req.id, req.path, store.getWire(req.path)));
       }
       case 'query': {
         await this.checkRead(readRequestFor(req.query, 'query'));
         const docs = store.runQuery(req.query);
-        this.reads?.query(this.connection.id, this.principal, docs.length);
+        this.reads?.query(this.connection.id, this.principal, collectionOfRead(req), docs.length);
         return this.reply({ type: 'reply', id: req.id, op: 'query', ok: true, result: { docs } });
       }
       case 'count': {
         await this.checkRead(readRequestFor(req.query, 'count'));
         const count = store.count(req.query);
-        this.reads?.count(this.connection.id, this.principal, count);
+        this.reads?.count(this.connection.id, this.principal, collectionOfRead(req), count);
         return this.reply({ type: 'reply', id: req.id, op: 'count', ok: true, result: { count } });
       }
       case 'listenDoc':
@@ -289,7 +289,13 @@ class Session {
         : readRequestFor(req.query, 'listen');
     await this.checkRead(read);
     if (this.closed) return;
-    const sub = new Subscription(this, req.id, req.op === 'listenDoc' ? 'doc' : 'query', read);
+    const sub = new Subscription(
+      this,
+      req.id,
+      req.op === 'listenDoc' ? 'doc' : 'query',
+      read,
+      collectionOfRead(req),
+    );
     const handle =
       req.op === 'listenDoc'
         ? this.deps.live.watchDoc(req.path, sub)
@@ -360,9 +366,9 @@ class Session {
     this.connection.sendFramed(head, tail);
   }
 
-  countSnapshot(first: boolean, reads: number): void {
-    if (first) this.reads?.listen(this.connection.id, this.principal, reads);
-    else this.reads?.update(this.connection.id, this.principal, reads);
+  countSnapshot(first: boolean, collection: string, reads: number): void {
+    if (first) this.reads?.listen(this.connection.id, this.principal, collection, reads);
+    else this.reads?.update(this.connection.id, this.principal, collection, reads);
   }
 
   private send(message: ServerMessage): void {
@@ -450,6 +456,8 @@ class Subscription implements LiveSubscriber {
     readonly id: number,
     private readonly kind: 'doc' | 'query',
     private readonly read: ReadRequest,
+    /** What its reads are counted under. */
+    private readonly collection: string,
   ) {}
 
   start(handle: LiveHandle): void {
@@ -472,6 +480,7 @@ class Subscription implements LiveSubscriber {
       const tail = changes ?? result.snapshotTail(this.kind === 'doc' ? 'doc' : 'docs')!;
       this.session.countSnapshot(
         this.sentVersion === 0,
+        this.collection,
         // A result sent whole after skipped versions is billed whole: an upper bound.
         snapshotReads(this.kind, result.docs.length, changes === null ? null : result.changes),
       );
