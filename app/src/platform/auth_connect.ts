@@ -3,6 +3,23 @@ import { setDefaultAuth } from './auth';
 import type { BackendConfig } from './backend_config';
 import { capacitorPreferences } from './capacitor_preferences';
 import { handIdTokenToDatabase } from './id_token_sink';
+import { loadOnce } from './load_once';
+
+const localAuthModule = loadOnce(() => import('./auth_local'));
+const firebaseAuthModule = loadOnce(() => import('./auth_firebase'));
+
+/**
+ * Starts fetching the configured backend's authentication adapter, so that its code is on its
+ * way beside the other adapters' rather than after them. A failure here is left to
+ * `connectDefaultAuth`, which tries again.
+ */
+export function prefetchAuth(config: BackendConfig): void {
+  if (config.kind === 'firebase') {
+    if (import.meta.env.VITE_FIREBASE_API_KEY) firebaseAuthModule().catch(() => undefined);
+  } else {
+    localAuthModule().catch(() => undefined);
+  }
+}
 
 /**
  * Connects the authentication service of the configured backend and makes it the app's default.
@@ -13,13 +30,13 @@ export async function connectDefaultAuth(config: BackendConfig): Promise<AuthBac
   if (config.kind === 'firebase') {
     // The variable is replaced at build time, so a build without it holds no Firebase code.
     if (import.meta.env.VITE_FIREBASE_API_KEY) {
-      const { createFirebaseAuth } = await import('./auth_firebase');
+      const { createFirebaseAuth } = await firebaseAuthModule();
       auth = await createFirebaseAuth({ options: config.options });
     } else {
       throw new Error('This build carries no Firebase configuration');
     }
   } else {
-    const { createLocalAuth } = await import('./auth_local');
+    const { createLocalAuth } = await localAuthModule();
     const local = createLocalAuth({
       serverUrl: config.serverUrl,
       preferences: capacitorPreferences,

@@ -1,5 +1,5 @@
 import { defaultAuth } from '../../platform/auth';
-import { connectDefaultAuth } from '../../platform/auth_connect';
+import { connectDefaultAuth, prefetchAuth } from '../../platform/auth_connect';
 import { BackendConfigError, backendConfig } from '../../platform/backend_config';
 import { capacitorPreferences } from '../../platform/capacitor_preferences';
 import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
@@ -7,6 +7,12 @@ import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
 import { setDefaultMessaging } from '../../platform/messaging';
+
+/**
+ * A key nothing stores: any read fetches the preference store's browser code, which the sign-in
+ * state and the selections need next.
+ */
+const PREFERENCES_PROBE_KEY = 'ly_startup_probe';
 
 /**
  * Connects the document database and then the authentication service of the configured
@@ -23,6 +29,7 @@ export async function initFirebase(): Promise<void> {
     if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
     const { options } = config;
+    prefetchAuth(config);
     setDefaultDatabase(
       lazyDocumentDatabase(async () =>
         (await import('../../platform/firebase_document_db')).connectFirebaseDocumentDatabase(
@@ -41,16 +48,25 @@ export async function initFirebase(): Promise<void> {
     await connectDefaultAuth(config);
     return;
   }
-  const { connectLocalDocumentDatabase } = await import('../../platform/local_document_db');
+  // Every adapter's code is asked for at once, and the preference store's browser code with
+  // them (the sign-in state and the selections read it next): one after another they were a
+  // round trip each before the first screen.
+  prefetchAuth(config);
+  void capacitorPreferences.getString(PREFERENCES_PROBE_KEY).catch(() => undefined);
+  const [
+    { connectLocalDocumentDatabase },
+    { createLocalCloudFunctions },
+    { createLocalMessaging },
+  ] = await Promise.all([
+    import('../../platform/local_document_db'),
+    import('../../platform/cloud_functions_local'),
+    import('../../platform/messaging_local'),
+  ]);
   const db = connectLocalDocumentDatabase(config.serverUrl);
   setIdTokenSink(async (token) => {
     await db.setIdToken(token);
   });
   setDefaultDatabase(db);
-  const [{ createLocalCloudFunctions }, { createLocalMessaging }] = await Promise.all([
-    import('../../platform/cloud_functions_local'),
-    import('../../platform/messaging_local'),
-  ]);
   setDefaultCloudFunctions(
     createLocalCloudFunctions({
       serverUrl: config.serverUrl,
