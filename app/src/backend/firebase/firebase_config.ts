@@ -23,13 +23,17 @@ const PREFERENCES_PROBE_KEY = 'ly_startup_probe';
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
+  // Every adapter's code is asked for at once, and the preference store's browser code with
+  // them (the sign-in state and the selections read it next): one after another they were a
+  // round trip each before the first screen.
+  prefetchAuth(config);
+  void capacitorPreferences.getString(PREFERENCES_PROBE_KEY).catch(() => undefined);
   if (config.kind === 'firebase') {
     // The variable is replaced at build time, and the bundler drops the imports below only when
     // the test reads it directly (wrapped in a call it is not folded).
     if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
     const { options } = config;
-    prefetchAuth(config);
     setDefaultDatabase(
       lazyDocumentDatabase(async () =>
         (await import('../../platform/firebase_document_db')).connectFirebaseDocumentDatabase(
@@ -48,11 +52,6 @@ export async function initFirebase(): Promise<void> {
     await connectDefaultAuth(config);
     return;
   }
-  // Every adapter's code is asked for at once, and the preference store's browser code with
-  // them (the sign-in state and the selections read it next): one after another they were a
-  // round trip each before the first screen.
-  prefetchAuth(config);
-  void capacitorPreferences.getString(PREFERENCES_PROBE_KEY).catch(() => undefined);
   const [
     { connectLocalDocumentDatabase },
     { createLocalCloudFunctions },
