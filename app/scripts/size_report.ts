@@ -110,13 +110,23 @@ export function lazyChunkFiles(
  * report an SDK of no weight.
  */
 export function firebaseChunkFiles(manifest: Manifest): string[] {
-  // One chunk per service, named by the build; a service the app imports directly is listed
-  // under its module rather than its chunk's name.
-  const files = Object.values(manifest)
-    .map((chunk) => chunk.file)
-    .filter((file) => /(^|\/)firebase-[^/]*\.js$/.test(file));
+  const files = sdkChunkFiles(manifest);
   if (files.length === 0) throw new Error('The Firebase build has no chunk of the Firebase SDK');
   return files;
+}
+
+// One chunk per service, named by the build; a service the app imports directly is listed
+// under its module rather than its chunk's name.
+function sdkChunkFiles(manifest: Manifest): string[] {
+  return Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file) => /(^|\/)firebase-[^/]*\.js$/.test(file));
+}
+
+/** A build without a Firebase configuration must hold none of the SDK, loaded or not. */
+export function assertNoFirebaseSdk(manifest: Manifest): void {
+  const files = sdkChunkFiles(manifest);
+  if (files.length > 0) throw new Error(`The local build carries the Firebase SDK: ${files}`);
 }
 
 export function gzipKib(bytes: Buffer): number {
@@ -170,6 +180,7 @@ function main(): void {
 
   const local = sizeIn(dist);
   const localManifest = readManifest(dist);
+  assertNoFirebaseSdk(localManifest);
   const firstScreen = firstScreenFiles(localManifest, START_UP_MODULES);
   console.log(`first_screen_js_gz_kib: ${local(firstScreen).toFixed(1)} KiB`);
   const pdfFiles = lazyChunkFiles(localManifest, PDF_RENDERER_MODULE, firstScreen);

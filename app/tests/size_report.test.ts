@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FIREBASE_START_UP_MODULES,
   START_UP_MODULES,
+  assertNoFirebaseSdk,
   firebaseChunkFiles,
   firstScreenFiles,
   lazyChunkFiles,
@@ -128,5 +129,10 @@ describe('firebaseChunkFiles', () => {
   it('refuses a build without one, where the SDK would weigh nothing', () => {
     const { '_firebase-x.js': _, ...withoutSdk } = manifest;
     expect(() => firebaseChunkFiles(withoutSdk)).toThrow(/no chunk of the Firebase SDK/);
+    expect(() => assertNoFirebaseSdk(withoutSdk)).not.toThrow();
+  });
+
+  it('refuses a local build that carries a chunk of the SDK, even one never loaded', () => {
+    expect(() => assertNoFirebaseSdk(manifest)).toThrow(/carries the Firebase SDK/);
   });
 });

@@ -6,7 +6,12 @@ import { handIdTokenToDatabase } from './id_token_sink';
 import { loadOnce } from './load_once';
 
 const localAuthModule = loadOnce(() => import('./auth_local'));
-const firebaseAuthModule = loadOnce(() => import('./auth_firebase'));
+const firebaseAuthModule = loadOnce(() =>
+  // Replaced at build time, so that a build without it holds no Firebase code at all.
+  import.meta.env.VITE_FIREBASE_API_KEY
+    ? import('./auth_firebase')
+    : Promise.reject(new Error('This build carries no Firebase configuration')),
+);
 
 /**
  * Starts fetching the configured backend's authentication adapter, so that its code is on its
@@ -15,7 +20,7 @@ const firebaseAuthModule = loadOnce(() => import('./auth_firebase'));
  */
 export function prefetchAuth(config: BackendConfig): void {
   if (config.kind === 'firebase') {
-    if (import.meta.env.VITE_FIREBASE_API_KEY) firebaseAuthModule().catch(() => undefined);
+    firebaseAuthModule().catch(() => undefined);
   } else {
     localAuthModule().catch(() => undefined);
   }
@@ -28,13 +33,8 @@ export function prefetchAuth(config: BackendConfig): void {
 export async function connectDefaultAuth(config: BackendConfig): Promise<AuthBackend> {
   let auth: AuthBackend;
   if (config.kind === 'firebase') {
-    // The variable is replaced at build time, so a build without it holds no Firebase code.
-    if (import.meta.env.VITE_FIREBASE_API_KEY) {
-      const { createFirebaseAuth } = await firebaseAuthModule();
-      auth = await createFirebaseAuth({ options: config.options });
-    } else {
-      throw new Error('This build carries no Firebase configuration');
-    }
+    const { createFirebaseAuth } = await firebaseAuthModule();
+    auth = await createFirebaseAuth({ options: config.options });
   } else {
     const { createLocalAuth } = await localAuthModule();
     const local = createLocalAuth({
