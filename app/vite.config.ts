@@ -4,8 +4,21 @@ import react from '@vitejs/plugin-react';
 import { messagingWorkerPlugin } from './scripts/messaging_worker_plugin.ts';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
-// it a chunk of its own keeps its weight in one place that the size report can name.
+// it chunks of its own keeps its weight in places that the size report can name. One chunk per
+// service, so that the sign-in screen loads authentication without the store, storage,
+// functions and messaging, which each load with their first use.
 const firebaseModule = /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/;
+const FIREBASE_SERVICE_OF: Record<string, string> = {
+  installations: 'messaging',
+  'webchannel-wrapper': 'firestore',
+};
+const FIREBASE_SERVICES = new Set(['auth', 'firestore', 'storage', 'functions', 'messaging']);
+function firebaseChunk(moduleId: string): string {
+  const name = /[\\/]node_modules[\\/]@?firebase[\\/]([a-z-]+)/.exec(moduleId)?.[1] ?? 'app';
+  const service = FIREBASE_SERVICE_OF[name] ?? name;
+  // The app itself and what the services share (component, util, logger) go together.
+  return `firebase-${FIREBASE_SERVICES.has(service) ? service : 'app'}`;
+}
 
 // CommonJS packages without a sideEffects field whose modules only define values. Emotion
 // imports hoist-non-react-statics (and through it react-is 16) for withTheme alone, which the
@@ -53,7 +66,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'firebase', test: firebaseModule },
+            { name: firebaseChunk, debugName: 'firebase', test: firebaseModule },
             // Everything the page runs before its first screen, in the entry itself. Once any
             // group is named, the bundler no longer folds the modules that the entry shares
             // with lazy screens into the entry, and the first screen would fetch them as a

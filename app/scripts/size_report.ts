@@ -34,6 +34,22 @@ export const START_UP_MODULES: readonly RegExp[] = [
 ];
 
 /**
+ * What a signed-out first visit of a Firebase build loads beside the entry: the Firebase
+ * adapters that start-up creates (authentication, and the small functions and messaging
+ * adapters, whose SDKs wait for their first call), the authentication SDK with the Firebase
+ * app that the authentication adapter imports, the preference store and the sign-in screen.
+ * The store's SDK is no part of it: the document database loads it with its first read.
+ */
+export const FIREBASE_START_UP_MODULES: readonly RegExp[] = [
+  /^src\/platform\/auth_firebase\.ts$/,
+  /[\\/]node_modules[\\/]firebase[\\/]auth[\\/]dist[\\/]esm[\\/]index\.esm\.js$/,
+  /^src\/platform\/cloud_functions_firebase\.ts$/,
+  /^src\/platform\/messaging_firebase\.ts$/,
+  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
+  /^src\/sign_in\/sign_in_widget\.tsx$/,
+];
+
+/**
  * The files of the entry chunks, of the chunks of the modules that `startUp` names, and of every
  * chunk those reach through static imports. Each pattern must name a chunk: a renamed module
  * would otherwise drop out of the figure without a word.
@@ -95,11 +111,23 @@ export function lazyChunkFiles(
  * report an SDK of no weight.
  */
 export function firebaseChunkFiles(manifest: Manifest): string[] {
-  const files = Object.entries(manifest)
-    .filter(([key]) => /^_?firebase-/.test(key))
-    .map(([, chunk]) => chunk.file);
+  const files = sdkChunkFiles(manifest);
   if (files.length === 0) throw new Error('The Firebase build has no chunk of the Firebase SDK');
   return files;
+}
+
+// One chunk per service, named by the build; a service the app imports directly is listed
+// under its module rather than its chunk's name.
+function sdkChunkFiles(manifest: Manifest): string[] {
+  return Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file) => /(^|\/)firebase-[^/]*\.js$/.test(file));
+}
+
+/** A build without a Firebase configuration must hold none of the SDK, loaded or not. */
+export function assertNoFirebaseSdk(manifest: Manifest): void {
+  const files = sdkChunkFiles(manifest);
+  if (files.length > 0) throw new Error(`The local build carries the Firebase SDK: ${files}`);
 }
 
 export function gzipKib(bytes: Buffer): number {
@@ -153,6 +181,7 @@ function main(): void {
 
   const local = sizeIn(dist);
   const localManifest = readManifest(dist);
+  assertNoFirebaseSdk(localManifest);
   const firstScreen = firstScreenFiles(localManifest, START_UP_MODULES);
   console.log(`first_screen_js_gz_kib: ${local(firstScreen).toFixed(1)} KiB`);
   const pdfFiles = lazyChunkFiles(localManifest, PDF_RENDERER_MODULE, firstScreen);
@@ -175,6 +204,16 @@ function main(): void {
     const manifest = readManifest(firebaseDist);
     const firebaseFiles = firebaseChunkFiles(manifest);
     const withFirebase = sizeIn(firebaseDist);
+    const firebaseFirstScreen = firstScreenFiles(manifest, FIREBASE_START_UP_MODULES);
+    console.log(
+      `firebase_first_screen_js_gz_kib: ${withFirebase(firebaseFirstScreen).toFixed(1)} KiB`,
+    );
+    const sdkFirst = firebaseFiles.filter((file) => firebaseFirstScreen.includes(file));
+    const eager = sdkFirst.filter((file) => !/firebase-(app|auth)-/.test(file));
+    if (eager.length > 0) {
+      throw new Error(`The Firebase first screen loads more than authentication: ${eager}`);
+    }
+    console.log(`firebase_first_screen_sdk_js_gz_kib: ${withFirebase(sdkFirst).toFixed(1)} KiB`);
     console.log(`all_js_gz_kib: ${withFirebase(listJs(firebaseDist)).toFixed(1)} KiB`);
     console.log(`firebase_js_gz_kib: ${withFirebase(firebaseFiles).toFixed(1)} KiB`);
     // Loaded by the browser's push machinery, never by a page; counted in all_js_gz_kib too.

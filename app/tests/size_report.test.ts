@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  FIREBASE_START_UP_MODULES,
   START_UP_MODULES,
+  assertNoFirebaseSdk,
   firebaseChunkFiles,
   firstScreenFiles,
   lazyChunkFiles,
@@ -45,16 +47,40 @@ describe('firstScreenFiles', () => {
     expect(() => firstScreenFiles(manifest, [/^src\/renamed\.tsx$/])).toThrow(/renamed/);
   });
 
-  it('names start-up modules that the app build has', () => {
-    const keys = [
-      'src/platform/local_document_db.ts',
-      'src/platform/auth_local.ts',
-      '../node_modules/@capacitor/preferences/dist/esm/web.js',
-      'src/sign_in/sign_in_widget.tsx',
-    ];
-    for (const pattern of START_UP_MODULES) {
+  const preferences = '../node_modules/@capacitor/preferences/dist/esm/web.js';
+  it.each([
+    {
+      build: 'local',
+      patterns: START_UP_MODULES,
+      keys: [
+        'src/platform/local_document_db.ts',
+        'src/platform/auth_local.ts',
+        preferences,
+        'src/sign_in/sign_in_widget.tsx',
+      ],
+    },
+    {
+      build: 'Firebase',
+      patterns: FIREBASE_START_UP_MODULES,
+      keys: [
+        'src/platform/auth_firebase.ts',
+        '../node_modules/firebase/auth/dist/esm/index.esm.js',
+        'src/platform/cloud_functions_firebase.ts',
+        'src/platform/messaging_firebase.ts',
+        preferences,
+        'src/sign_in/sign_in_widget.tsx',
+        // Loaded later: matched by none.
+        'src/platform/firebase_document_db.ts',
+        '../node_modules/firebase/functions/dist/esm/index.esm.js',
+      ],
+    },
+  ])('names start-up modules that the $build build has, each once', ({ patterns, keys }) => {
+    for (const pattern of patterns) {
       expect(keys.filter((key) => pattern.test(key))).toHaveLength(1);
     }
+    expect(keys.filter((key) => !patterns.some((p) => p.test(key)))).toHaveLength(
+      keys.length - patterns.length,
+    );
   });
 
   it.each<{ name: string; bad: Manifest; message: RegExp }>([
@@ -89,12 +115,24 @@ describe('lazyChunkFiles', () => {
 });
 
 describe('firebaseChunkFiles', () => {
-  it('names the chunk of the SDK', () => {
-    expect(firebaseChunkFiles(manifest)).toEqual(['assets/firebase-x.js']);
+  it('names the chunks of the SDK, also one listed under a module of its own', () => {
+    const withService: Manifest = {
+      ...manifest,
+      '../node_modules/firebase/auth/dist/esm/index.esm.js': { file: 'assets/firebase-auth-1.js' },
+    };
+    expect(firebaseChunkFiles(withService).sort()).toEqual([
+      'assets/firebase-auth-1.js',
+      'assets/firebase-x.js',
+    ]);
   });
 
   it('refuses a build without one, where the SDK would weigh nothing', () => {
     const { '_firebase-x.js': _, ...withoutSdk } = manifest;
     expect(() => firebaseChunkFiles(withoutSdk)).toThrow(/no chunk of the Firebase SDK/);
+    expect(() => assertNoFirebaseSdk(withoutSdk)).not.toThrow();
+  });
+
+  it('refuses a local build that carries a chunk of the SDK, even one never loaded', () => {
+    expect(() => assertNoFirebaseSdk(manifest)).toThrow(/carries the Firebase SDK/);
   });
 });

@@ -1,6 +1,7 @@
 // The app's speed in the browser: the built app in the system's Chromium on a 360 x 740 screen,
 // against a fresh seeded local backend, with the CPU slowed down by CDP (4x, and 1x for
-// comparison). Every run is cold: a new browser context, so no cache, no storage and no signed-in
+// comparison), and once more at 4x on a slow mobile network (Chromium's network emulation:
+// 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; figures ending in `_slow4g`). Every run is cold: a new browser context, so no cache, no storage and no signed-in
 // user. Each figure is the median over the runs; the p90 figures are first taken within a run.
 // Times are read with the page's own clock, up to the animation frame in which what is waited for
 // is first laid out and hit-testable (the page-load animations that then fade it in are not
@@ -16,7 +17,22 @@ import { buildAppIfNeeded } from '../support/global_setup';
 import { startServerProcess } from '../support/server_process';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RATES = [4, 1] as const;
+
+/** Chromium's network emulation of a slow mobile network (bytes per second, as CDP takes them). */
+const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface Setting {
+  /** Appended to every figure's name. */
+  suffix: string;
+  cpuRate: number;
+  network?: typeof SLOW_4G;
+}
+
+const SETTINGS: readonly Setting[] = [
+  { suffix: '', cpuRate: 4 },
+  { suffix: '_1x', cpuRate: 1 },
+  { suffix: '_slow4g', cpuRate: 4, network: SLOW_4G },
+];
 const VIEWPORT = { width: 360, height: 740 };
 const PASSWORD = 'bench password 42';
 const TABS = ['Dashboard', 'Home', 'Classes', 'Account'] as const;
@@ -136,6 +152,10 @@ interface RunFigures {
   first_visit_p90_ms: number;
   tab_switch_p90_ms: number;
   live_update_p90_ms: number;
+  /** A bare HTTP request's round trip from the page, under the run's network. */
+  http_round_trip_ms: number;
+  /** A bare WebSocket request's round trip from the page (a new socket, one request). */
+  ws_round_trip_ms: number;
   /** Each first visit, by screen, to say which one sets the p90. */
   firstVisits: Record<string, number>;
 }
@@ -147,7 +167,34 @@ interface Target {
   userPath: string;
 }
 
-async function oneRun(browser: Browser, target: Target, rate: number): Promise<RunFigures> {
+/** The round trips of a bare HTTP request and of a bare WebSocket request, from the page. */
+function roundTrips(page: Page): Promise<{ http: number; ws: number }> {
+  return page.evaluate(async () => {
+    const times = { http: Infinity, ws: Infinity };
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      await fetch('/auth/user', { cache: 'no-store' });
+      times.http = Math.min(times.http, performance.now() - t0);
+    }
+    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`);
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+    for (let id = 1; id <= 3; id++) {
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        socket.onmessage = () => resolve();
+        socket.send(JSON.stringify({ id, op: 'newId' }));
+      });
+      times.ws = Math.min(times.ws, performance.now() - t0);
+    }
+    socket.close();
+    return times;
+  });
+}
+
+async function oneRun(browser: Browser, target: Target, setting: Setting): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: target.url });
   try {
     const page = await context.newPage();
@@ -156,7 +203,11 @@ async function oneRun(browser: Browser, target: Target, rate: number): Promise<R
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.addInitScript(installProbe);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: setting.cpuRate });
+    if (setting.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...setting.network });
+    }
 
     // A signed-out visitor's cold start.
     await page.goto('/');
@@ -261,7 +312,10 @@ async function oneRun(browser: Browser, target: Target, rate: number): Promise<R
       notification = unread ? result.path : undefined;
     }
 
+    const trips = await roundTrips(page);
     return {
+      http_round_trip_ms: trips.http,
+      ws_round_trip_ms: trips.ws,
       fcp_ms: fcp,
       signin_ready_ms: signinReady,
       signin_to_academies_ms: signedIn.done - signedIn.clicked,
@@ -300,11 +354,11 @@ async function main(): Promise<void> {
     };
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     // One unmeasured pass warms the server and the machine's file cache.
-    await oneRun(browser, target, 1);
-    for (const rate of RATES) {
+    await oneRun(browser, target, SETTINGS[1]!);
+    for (const setting of SETTINGS) {
       const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, target, rate));
-      const suffix = rate === 4 ? '' : `_${rate}x`;
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, target, setting));
+      const { suffix } = setting;
       const names = [
         'fcp_ms',
         'signin_ready_ms',
@@ -312,6 +366,8 @@ async function main(): Promise<void> {
         'first_visit_p90_ms',
         'signin_to_academies_ms',
         'live_update_p90_ms',
+        'http_round_trip_ms',
+        'ws_round_trip_ms',
       ] as const;
       for (const name of names) {
         console.log(`${name}${suffix}: ${median(runs.map((r) => r[name])).toFixed(0)} ms`);

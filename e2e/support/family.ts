@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DocumentRefValue, encodeMap, type MapValue } from '@tuvora/protocol';
+import { DocumentRefValue, Timestamp, encodeMap, type MapValue } from '@tuvora/protocol';
 import type { CliTarget } from './academy_cli';
 import { signedUp, uidOf } from './app';
 import { uniqueEmail, type Academy } from './test';
@@ -100,4 +100,28 @@ export async function familyAtTheSwimSchool(page: Page, academy: Academy, tag: s
     studentName: 'Mia',
   });
   return { uid, student, owner };
+}
+
+/**
+ * An application of `student` to `program` that the academy has admitted and the parent has
+ * paid, with `lessons` lessons on the program's first two time slots from `start`: the class
+ * calendar shows its dated classes.
+ */
+export function paidApplication(
+  target: CliTarget,
+  student: string,
+  lessons: number,
+  { program = SWIM_BASICS.path, start = new Date(2025, 2, 4) } = {},
+): Promise<string> {
+  return adminCreate(target, `${student}/programsApplied`, {
+    programID: new DocumentRefValue(program),
+    admitted: true,
+    paymentMade: true,
+    timeSlots: [
+      new DocumentRefValue(`${program}/timeSlots/slot-1`),
+      new DocumentRefValue(`${program}/timeSlots/slot-2`),
+    ],
+    numberOfLessions: lessons,
+    programStartDate: Timestamp.fromMillis(start.getTime()),
+  });
 }

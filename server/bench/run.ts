@@ -278,11 +278,15 @@ async function benchAcademyList(
   const afterCommit: number[] = [];
   const bytes: number[] = [];
   const rounds = clients > 100 ? 200 : 300;
-  const senders = server.context.hub.senderProcessIds;
+  let senders: number[] = [];
   let busy = 0;
   let senderCpu = 0;
   for (let i = 1; i <= rounds; i++) {
-    if (i === 21) senderCpu = -cpuMsOf(senders);
+    // The senders start with the first large burst, so they are read once the warm-up is over.
+    if (i === 21) {
+      senders = server.context.hub.senderProcessIds;
+      senderCpu = -cpuMsOf(senders);
+    }
     const loop = performance.eventLoopUtilization();
     const t0 = performance.timeOrigin + performance.now();
     await writer.set(`${academies}/b5`, academy(5, 'owner5', i));

@@ -25,6 +25,8 @@ import {
 } from './server_config';
 import { openStore, type DocumentStore } from './store';
 import { Hub } from './ws/hub';
+import { ReadCosts } from './ws/read_costs';
+import { readCostsModule } from './ws/read_costs_module';
 import { attachSessions } from './ws/session';
 
 export interface Clock {
@@ -65,8 +67,13 @@ export interface ServerConfig {
    * default) writes everything in this process.
    */
   fanoutProcesses?: number;
-  /** Below this many snapshot frames at once, they are written in this process anyway. */
+  /**
+   * Below this many snapshot frames at once, they are written in this process anyway; the
+   * first burst of at least this many starts the sender processes.
+   */
   fanoutMinBurst?: number;
+  /** How long the sender processes stay after the last such burst, in milliseconds. */
+  fanoutQuietMs?: number;
   /** Another sender program than the built-in one, for tests. */
   fanoutSenderScript?: string;
 }
@@ -98,6 +105,8 @@ export interface ServerContext {
   live: LiveRegistry;
   /** Client requests that failed through a fault of ours (answered "internal"). */
   faults: FaultCounter;
+  /** Each client's reads, counted as a hosted store would bill them. */
+  readCosts: ReadCosts;
   /** Runs `fn` on shutdown, after the sockets closed and before the database does. */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -111,7 +120,13 @@ export interface ServerModule {
  * The modules of the local backend, in registration order. Each adds its routes, tables,
  * token verifiers and event handlers in `register`.
  */
-export const MODULES: ServerModule[] = [authModule, storageModule, functionsModule, adminModule];
+export const MODULES: ServerModule[] = [
+  authModule,
+  storageModule,
+  functionsModule,
+  adminModule,
+  readCostsModule,
+];
 
 export interface RunningServer {
   /** `http://host:port`, the origin of the app and of the API. */
@@ -155,10 +170,12 @@ export async function startServer(
       fanout: {
         processes: resolved.fanoutProcesses,
         ...(config.fanoutMinBurst === undefined ? {} : { minBurst: config.fanoutMinBurst }),
+        ...(config.fanoutQuietMs === undefined ? {} : { quietMs: config.fanoutQuietMs }),
         ...(config.fanoutSenderScript ? { script: config.fanoutSenderScript } : {}),
       },
     });
     const live = new LiveRegistry(store);
+    const readCosts = new ReadCosts();
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);
     const push = startPushService({ store, hub, clock: resolved.clock });
@@ -174,6 +191,7 @@ export async function startServer(
       policy,
       tokens: tokenVerifiers,
       faults,
+      readCosts,
     });
 
     const context: ServerContext = {
@@ -187,6 +205,7 @@ export async function startServer(
       tokenVerifiers,
       live,
       faults,
+      readCosts,
       onClose: (fn) => closers.push(fn),
     };
     for (const module of modules) {

@@ -3,9 +3,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { encodeMap, encodeRequest } from '@tuvora/protocol';
 import { startServer } from '../src/server';
 import { ConfigError } from '../src/server_config';
 import { STORE_FILE } from '../src/store';
+import { DEFAULT_MIN_BURST } from '../src/ws/fanout';
 
 const BIN = path.join(import.meta.dirname, '..', 'bin', 'tuvora-server.mjs');
 const sandbox = mkdtempSync(path.join(tmpdir(), 'tuvora-cli-'));
@@ -53,6 +56,21 @@ async function waitForLine(r: Run, pattern: RegExp): Promise<RegExpExecArray> {
     await new Promise((res) => setTimeout(res, 50));
   }
   throw new Error(`no line ${pattern} in: ${r.output()}`);
+}
+
+/** A socket signed in with `token` that listens to the document at `path`, once it has its result. */
+async function listeningTo(url: string, token: string, path: string): Promise<WebSocket> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const snapshot = new Promise<void>((resolve) =>
+    ws.on('message', (data) => {
+      if (String(data).includes('"type":"snapshot"')) resolve();
+    }),
+  );
+  ws.send(encodeRequest({ id: 1, op: 'auth', token }));
+  ws.send(encodeRequest({ id: 2, op: 'listenDoc', path }));
+  await snapshot;
+  return ws;
 }
 
 describe('tuvora-server start', () => {
@@ -105,29 +123,37 @@ describe('tuvora-server start', () => {
   );
 
   it(
-    'runs the sender processes it is asked for and stops them on exit',
+    'idles without sender processes, starts them for a large fan-out and stops them on exit',
     { timeout: 30_000 },
     async () => {
-      const r = run([
-        'start',
-        '--port',
-        '0',
-        '--data',
-        path.join(sandbox, 'senders'),
-        '--senders',
-        '2',
-      ]);
-      await waitForLine(r, /listening on/);
+      const dataDir = path.join(sandbox, 'senders');
+      const r = run(['start', '--port', '0', '--data', dataDir, '--senders', '2']);
+      const [, url] = await waitForLine(r, /listening on (http:\S+)/);
       const pid = r.child.pid!;
       const childrenOf = () =>
         readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
           .trim()
           .split(/\s+/)
-          .filter(Boolean);
+          .filter(Boolean)
+          .map(Number);
+      const token = readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
+      // More listeners of one document than the smallest burst worth handing over.
+      const sockets = await Promise.all(
+        Array.from({ length: DEFAULT_MIN_BURST }, () => listeningTo(url!, token, 'probe/doc')),
+      );
+      await new Promise((res) => setTimeout(res, 300));
+      expect(childrenOf()).toEqual([]);
+      const write = await fetch(`${url}/admin/set`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ path: 'probe/doc', data: encodeMap({ n: 1 }) }),
+      });
+      expect(write.status).toBe(200);
       for (let i = 0; i < 100 && childrenOf().length < 2; i++)
         await new Promise((res) => setTimeout(res, 50));
-      const senders = childrenOf().map(Number);
+      const senders = childrenOf();
       expect(senders).toHaveLength(2);
+      for (const ws of sockets) ws.terminate();
       process.kill(pid, 'SIGTERM');
       expect(await r.exit).toEqual({ code: 0, signal: null });
       for (const sender of senders) {

@@ -24,8 +24,14 @@ afterEach(async () => {
 
 async function start(processes = 2): Promise<LiveTestServer> {
   server = await startLiveServer({ fanoutProcesses: processes, fanoutMinBurst: 1 });
-  await until(() => server!.server.context.hub.senderProcessIds.length === processes);
+  await startSenders(server, processes);
   return server;
+}
+
+/** The senders start with a burst: with a burst size of one, any listener's first result. */
+async function startSenders(s: LiveTestServer, processes: number): Promise<void> {
+  s.client().listenQuery(collectionQuery('warm', {}), { next: () => undefined });
+  await until(() => s.server.context.hub.senderProcessIds.length === processes);
 }
 
 async function until(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
@@ -202,7 +208,7 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
       fanoutSenderScript: path.join(import.meta.dirname, 'live_support', 'slow_sender.mjs'),
     });
     const s = server;
-    await until(() => s.server.context.hub.senderProcessIds.length === 1);
+    await startSenders(s, 1);
     const writer = s.client();
     await writer.newId();
     const a = await rawClient(s);
@@ -324,6 +330,109 @@ describe('snapshots written by sender processes', { timeout: 30_000 }, () => {
     child.kill('SIGKILL');
     await until(() => childPids.every((pid) => !alive(pid)), 5000, 'orphaned senders to exit');
   }, 30_000);
+});
+
+describe('sender processes on demand', { timeout: 30_000 }, () => {
+  /** `count` clients listening to one query, each with the lengths of the results it got. */
+  async function listeners(s: LiveTestServer, count: number, seen: number[][] = []) {
+    const query = collectionQuery('demand', {});
+    for (let i = 0; i < count; i++) {
+      const lengths: number[] = [];
+      seen.push(lengths);
+      s.client().listenQuery(query, { next: (docs) => lengths.push(docs.length) });
+    }
+    await until(() => seen.every((l) => l.length > 0), 10_000, 'every first result');
+    return seen;
+  }
+
+  it('starts none for bursts below the size, then starts them and hands over every open socket', async () => {
+    server = await startLiveServer({ fanoutProcesses: 2, fanoutMinBurst: 4 });
+    const s = server;
+    const hub = s.server.context.hub;
+    const writer = s.client();
+    const seen = await listeners(s, 3);
+    await writer.set('demand/a', { n: 1 });
+    await until(() => seen.every((l) => l.at(-1) === 1), 10_000, 'the first change');
+    // The burst has been written by the time its clients have it: three frames start nothing.
+    expect(hub.senderStarts).toBe(0);
+    expect(hub.senderProcessIds).toEqual([]);
+
+    await listeners(s, 1, seen);
+    await writer.set('demand/b', { n: 2 });
+    await until(() => hub.senderProcessIds.length === 2, 10_000, 'the senders');
+    expect(hub.senderStarts).toBe(1);
+    // Sockets that opened before the senders ran are theirs too.
+    const connections = hub.list();
+    expect(connections.every((c) => c.sender !== undefined)).toBe(true);
+    const [first, second] = hub.senderProcessIds;
+    for (const connection of connections) {
+      await duplicateIn(connection.sender === 0 ? first! : second!, connection);
+    }
+    const handed = hub.framesHandedOff;
+    await writer.set('demand/c', { n: 3 });
+    await until(() => seen.every((l) => l.at(-1) === 3), 10_000, 'the change after the start');
+    expect(hub.framesHandedOff).toBeGreaterThanOrEqual(handed + seen.length);
+  });
+
+  it('lets them go after a quiet while, writes their sockets itself, and starts them again', async () => {
+    server = await startLiveServer({ fanoutProcesses: 2, fanoutMinBurst: 1, fanoutQuietMs: 300 });
+    const s = server;
+    const hub = s.server.context.hub;
+    const seen = await listeners(s, 2);
+    await until(() => hub.senderProcessIds.length === 2, 10_000, 'the senders');
+    const pids = hub.senderProcessIds;
+    const writer = s.client();
+    // Bursts keep them: each write is a burst here.
+    for (let i = 1; i <= 4; i++) {
+      await writer.set(`demand/d${i}`, { i });
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    expect(hub.senderProcessIds).toEqual(pids);
+    await until(() => pids.every((pid) => !alive(pid)), 10_000, 'the senders to leave');
+    expect(hub.senderProcessIds).toEqual([]);
+    expect(hub.list().every((c) => c.sender === undefined && c.isOpen)).toBe(true);
+
+    // The next burst is written here, and starts a new pair for the ones after it.
+    await writer.set('demand/e', { n: 5 });
+    await until(() => seen.every((l) => l.at(-1) === 5), 10_000, 'the change after the exit');
+    await until(() => hub.senderProcessIds.length === 2, 10_000, 'new senders');
+    expect(hub.senderStarts).toBe(2);
+    expect(hub.senderProcessIds.some((pid) => pids.includes(pid))).toBe(false);
+    const handed = hub.framesHandedOff;
+    await writer.set('demand/f', { n: 6 });
+    await until(() => seen.every((l) => l.at(-1) === 6), 10_000, 'the change after the restart');
+    expect(hub.framesHandedOff).toBeGreaterThan(handed);
+  });
+
+  it('keeps a sender whose write is unconfirmed past the quiet while, and goes once it is done', async () => {
+    server = await startLiveServer({
+      fanoutProcesses: 1,
+      fanoutMinBurst: 1,
+      fanoutQuietMs: 200,
+      fanoutSenderScript: path.join(import.meta.dirname, 'live_support', 'slow_sender.mjs'),
+    });
+    const s = server;
+    const hub = s.server.context.hub;
+    await startSenders(s, 1);
+    const [pid] = hub.senderProcessIds;
+    const writer = s.client();
+    await writer.newId();
+    const a = await rawClient(s);
+    a.send({ id: 1, op: 'listenQuery', query: collectionQuery('late', {}) });
+    await until(() => a.received.some((m) => m.kind === 'snapshot'));
+    a.pause();
+    await stall(s, a.connection, (i) => writer.set('late/doc', bigDoc(i)));
+    expect(a.connection.held).toBe(true);
+    await new Promise((r) => setTimeout(r, 600));
+    // Past the quiet while, but what waits behind its write needs its confirmation.
+    expect(alive(pid!)).toBe(true);
+    a.resume();
+    await until(() => !alive(pid!), 10_000, 'the sender to leave');
+    expect(a.connection.held).toBe(false);
+    expect(a.closed).toBe(false);
+    a.send({ id: 2, op: 'get', path: 'late/doc' });
+    await until(() => a.received.some((m) => m.kind === 'reply' && m.id === 2 && m.ok === true));
+  });
 });
 
 function alive(pid: number): boolean {

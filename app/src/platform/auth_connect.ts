@@ -3,6 +3,28 @@ import { setDefaultAuth } from './auth';
 import type { BackendConfig } from './backend_config';
 import { capacitorPreferences } from './capacitor_preferences';
 import { handIdTokenToDatabase } from './id_token_sink';
+import { loadOnce } from './load_once';
+
+const localAuthModule = loadOnce(() => import('./auth_local'));
+const firebaseAuthModule = loadOnce(() =>
+  // Replaced at build time, so that a build without it holds no Firebase code at all.
+  import.meta.env.VITE_FIREBASE_API_KEY
+    ? import('./auth_firebase')
+    : Promise.reject(new Error('This build carries no Firebase configuration')),
+);
+
+/**
+ * Starts fetching the configured backend's authentication adapter, so that its code is on its
+ * way beside the other adapters' rather than after them. A failure here is left to
+ * `connectDefaultAuth`, which tries again.
+ */
+export function prefetchAuth(config: BackendConfig): void {
+  if (config.kind === 'firebase') {
+    firebaseAuthModule().catch(() => undefined);
+  } else {
+    localAuthModule().catch(() => undefined);
+  }
+}
 
 /**
  * Connects the authentication service of the configured backend and makes it the app's default.
@@ -11,15 +33,10 @@ import { handIdTokenToDatabase } from './id_token_sink';
 export async function connectDefaultAuth(config: BackendConfig): Promise<AuthBackend> {
   let auth: AuthBackend;
   if (config.kind === 'firebase') {
-    // The variable is replaced at build time, so a build without it holds no Firebase code.
-    if (import.meta.env.VITE_FIREBASE_API_KEY) {
-      const { createFirebaseAuth } = await import('./auth_firebase');
-      auth = await createFirebaseAuth({ options: config.options });
-    } else {
-      throw new Error('This build carries no Firebase configuration');
-    }
+    const { createFirebaseAuth } = await firebaseAuthModule();
+    auth = await createFirebaseAuth({ options: config.options });
   } else {
-    const { createLocalAuth } = await import('./auth_local');
+    const { createLocalAuth } = await localAuthModule();
     const local = createLocalAuth({
       serverUrl: config.serverUrl,
       preferences: capacitorPreferences,

@@ -98,14 +98,17 @@ function nativeAuth(sdk: AuthSdk, app: FirebaseApp): Auth {
 }
 
 export async function createFirebaseAuth(options: FirebaseAuthOptions) {
-  const sdk = await import('firebase/auth');
+  // Fetched together: one after another they were a round trip each before the sign-in screen.
+  const [sdk, { getApps, initializeApp }, { Capacitor }] = await Promise.all([
+    import('firebase/auth'),
+    import('firebase/app'),
+    import('@capacitor/core'),
+  ]);
   let app = options.app;
   if (!app) {
-    const { getApps, initializeApp } = await import('firebase/app');
     if (!options.options && getApps().length === 0) throw new Error('No Firebase configuration');
     app = getApps()[0] ?? initializeApp(options.options!);
   }
-  const { Capacitor } = await import('@capacitor/core');
   const native = Capacitor.isNativePlatform();
   const auth: Auth = native ? nativeAuth(sdk, app) : sdk.getAuth(app);
   if (options.emulatorUrl) {

@@ -43,12 +43,17 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): MessagingUnsub
  * messaging service worker). On Android the plugin keeps the tap that launched the app until a
  * listener takes it, so that tap arrives as an opened message and there is no launch message of
  * its own; on the web the worker reports taps, and pushes that reach a page in view are shown.
+ *
+ * In a browser the plugin's web implementation, with the messaging SDK, is loaded by the first
+ * call on the plugin, and it never raises token refreshes or opened notifications: listening
+ * there would only load the SDK on every first visit, so the page listens to the worker instead
+ * and the SDK waits for the permission request after sign-in.
  */
-export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
-  const web = Capacitor.getPlatform() === 'web';
+export function createFirebaseMessaging(options: { vapidKey?: string; native?: boolean } = {}) {
+  const native = options.native ?? Capacitor.isNativePlatform();
   let showingForeground = false;
   const showForegroundPushes = () => {
-    if (!web || showingForeground) return;
+    if (native || showingForeground) return;
     showingForeground = true;
     listen(() =>
       FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
@@ -73,11 +78,13 @@ export function createFirebaseMessaging(options: { vapidKey?: string } = {}) {
       if (token) showForegroundPushes();
       return token || null;
     },
-    onTokenRefresh: (listener: (token: string) => void) =>
-      listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token))),
-    getInitialMessage: async () => (web ? workerLaunchMessage() : null),
+    onTokenRefresh: (listener: (token: string) => void): MessagingUnsubscribe =>
+      native
+        ? listen(() => FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token)))
+        : () => undefined,
+    getInitialMessage: async () => (native ? null : workerLaunchMessage()),
     onMessageOpenedApp: (listener: (message: RemoteMessage) => void) => {
-      if (web) return onWorkerOpenedMessage(listener);
+      if (!native) return onWorkerOpenedMessage(listener);
       return listen(() =>
         FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
           listener(toRemoteMessage(e.notification)),

@@ -33,6 +33,8 @@ export interface DocChange {
 export interface LiveResult {
   readonly version: number;
   readonly docs: readonly DocumentSnapshot[];
+  /** The steps from the result of `version - 1` to this one; null for a first result. */
+  readonly changes: readonly ResultChange[] | null;
   /** The JSON text of the whole result. */
   wire(): string;
   /**
@@ -69,7 +71,7 @@ class Result implements LiveResult {
   constructor(
     readonly version: number,
     readonly docs: readonly DocumentSnapshot[],
-    private readonly changes: readonly ResultChange[] | null,
+    readonly changes: readonly ResultChange[] | null,
   ) {}
 
   wire(): string {

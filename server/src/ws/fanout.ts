@@ -1,6 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import type { Duplex } from 'node:stream';
 import { MAX_BUFFERED_BYTES, type Connection } from './hub';
 import { textFrameBytes } from './text_frame.mjs';
 
@@ -9,14 +8,23 @@ export interface FanoutOptions {
   processes: number;
   /**
    * Below this many snapshot frames in one turn of the event loop, they are written here:
-   * handing them over costs more than writing them.
+   * handing them over costs more than writing them. The first turn with at least this many
+   * starts the sender processes.
    */
   minBurst?: number;
+  /** How long the senders stay after the last burst they were given, in milliseconds. */
+  quietMs?: number;
   /** The sender program; tests pass one that behaves differently. */
   script?: string;
 }
 
 export const DEFAULT_MIN_BURST = 32;
+
+/**
+ * Each sender is a Node process of some 40 MiB; a small deployment's writes rarely reach
+ * enough listeners at once to need them, so they go after this long without a large burst.
+ */
+export const DEFAULT_QUIET_MS = 120_000;
 
 /** A sender's message back: the connections of earlier bursts written whole, or failed. */
 interface SenderReport {
@@ -29,6 +37,8 @@ interface Sender {
   readonly index: number;
   readonly child: ChildProcess;
   alive: boolean;
+  /** Let go after a quiet while: its exit is expected and concerns no connection. */
+  retired: boolean;
 }
 
 interface Frame {
@@ -52,41 +62,79 @@ function senderScript(): string {
  * connection's frames, that connection is held (see `Connection.hold`): everything else
  * written to it waits behind them, in order. A connection with bytes still waiting here, or
  * with an unconfirmed sender write, is written here instead.
+ *
+ * The senders start with the first burst large enough to be handed over (that burst is still
+ * written here) and are given every open connection then; they leave again after a quiet
+ * while, so that an idle server is one process.
  */
 export class FanoutPool {
-  private readonly senders: Sender[] = [];
+  private senders: Sender[] = [];
   private readonly byId = new Map<number, Connection>();
   private gathered = new Map<Connection, Frame[]>();
+  /** Frames of this turn written here at once, for connections no sender has. */
+  private unshared = 0;
   private scheduled = false;
   private next = 0;
   private closing = false;
+  private failed = false;
   private handed = 0;
+  private starts = 0;
+  private lastBurst = 0;
+  private quietTimer: NodeJS.Timeout | undefined;
   private readonly minBurst: number;
+  private readonly quietMs: number;
 
-  constructor(private readonly options: FanoutOptions) {
+  constructor(
+    private readonly options: FanoutOptions,
+    /** The open connections, handed to the senders when they start. */
+    private readonly connections: () => Iterable<Connection>,
+  ) {
     this.minBurst = options.minBurst ?? DEFAULT_MIN_BURST;
+    this.quietMs = options.quietMs ?? DEFAULT_QUIET_MS;
   }
 
-  /** Starts the sender processes; connections that open before then are written here. */
+  /** Starts the sender processes (if they do not run) and gives them the open connections. */
   start(): void {
-    if (this.senders.length > 0 || this.closing) return;
+    if (this.senders.length > 0 || this.closing || this.failed) return;
     const script = this.options.script ?? senderScript();
-    for (let index = 0; index < this.options.processes; index++) {
-      const child = fork(script, [], {
-        // The sender is plain JavaScript: no loader of the parent's is wanted there.
-        execArgv: [],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        serialization: 'json',
-      });
-      const sender: Sender = { index, child, alive: true };
-      child.on('message', (report: SenderReport) => this.settle(report));
-      child.on('error', (err) => console.error(`Fan-out sender ${index} failed:`, err));
-      child.once('exit', (code, signal) => this.lost(sender, code, signal));
-      // Neither the process nor its channel keeps the server's process alive.
-      child.unref();
-      child.channel?.unref();
-      this.senders.push(sender);
+    try {
+      for (let index = 0; index < this.options.processes; index++) {
+        const child = fork(script, [], {
+          // The sender is plain JavaScript: no loader of the parent's is wanted there.
+          execArgv: [],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          serialization: 'json',
+        });
+        const sender: Sender = { index, child, alive: true, retired: false };
+        child.on('message', (report: SenderReport) => this.settle(report));
+        child.on('error', (err) => console.error(`Fan-out sender ${index} failed:`, err));
+        child.once('exit', (code, signal) => this.lost(sender, code, signal));
+        // Neither the process nor its channel keeps the server's process alive.
+        child.unref();
+        child.channel?.unref();
+        this.senders.push(sender);
+      }
+    } catch (err) {
+      // Not tried again: the server writes everything itself, as it can.
+      this.failed = true;
+      console.error('Cannot start the fan-out senders; snapshots are written here:', err);
+      this.retire();
+      return;
     }
+    this.starts++;
+    this.lastBurst = Date.now();
+    for (const connection of this.connections()) this.adopt(connection);
+    this.armQuietTimer(this.quietMs);
+  }
+
+  /** Whether sender processes run now. */
+  get running(): boolean {
+    return this.senders.length > 0;
+  }
+
+  /** How many times the senders were started; for tests and the benchmark. */
+  get startCount(): number {
+    return this.starts;
   }
 
   /** The sender processes that run; for tests and the benchmark. */
@@ -99,14 +147,15 @@ export class FanoutPool {
     return this.handed;
   }
 
-  /** Hands a new connection's socket to the next sender, keeping our own descriptor open. */
-  adopt(connection: Connection, raw: Duplex): void {
+  /** Hands a connection's socket to the next sender, keeping our own descriptor open. */
+  adopt(connection: Connection): void {
+    if (!connection.isOpen || connection.sender !== undefined) return;
     const live = this.senders.filter((s) => s.alive && s.child.connected);
     if (live.length === 0) return;
     const sender = live[this.next++ % live.length]!;
     // The bare TCP handle, not the socket around it: a socket made from it in the sender
     // would start reading, and take bytes meant for us.
-    const handle = (raw as unknown as { _handle?: object | null })._handle;
+    const handle = (connection.rawSocket as unknown as { _handle?: object | null })._handle;
     if (!handle) return;
     connection.sender = sender.index;
     this.byId.set(connection.id, connection);
@@ -122,6 +171,19 @@ export class FanoutPool {
     let frames = this.gathered.get(connection);
     if (!frames) this.gathered.set(connection, (frames = []));
     frames.push({ head, tail });
+    this.schedule();
+  }
+
+  /**
+   * A frame written here at once, to a connection no sender has: counted with this turn's
+   * burst, so that a burst large enough starts the senders.
+   */
+  countUnshared(): void {
+    this.unshared++;
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (!this.scheduled) {
       this.scheduled = true;
       // After every subscriber's delivery of the change that has run in this turn.
@@ -153,6 +215,7 @@ export class FanoutPool {
   /** Stops the senders; called once every connection has closed. */
   async close(): Promise<void> {
     this.closing = true;
+    clearTimeout(this.quietTimer);
     await Promise.all(
       this.senders.map(async (sender) => {
         if (!sender.alive) return;
@@ -170,9 +233,18 @@ export class FanoutPool {
     this.scheduled = false;
     const gathered = this.gathered;
     this.gathered = new Map();
+    const unshared = this.unshared;
+    this.unshared = 0;
     let handable = 0;
+    let frameCount = unshared;
     for (const [connection, frames] of gathered) {
+      frameCount += frames.length;
       if (this.senderOf(connection) && connection.canHandOff) handable += frames.length;
+    }
+    if (frameCount >= this.minBurst) {
+      this.lastBurst = Date.now();
+      // This burst is written here still; the senders take the next ones.
+      if (!this.running) this.start();
     }
     const shares = new Map<Sender, { tails: Map<Buffer, number>; items: Array<number | string> }>();
     for (const [connection, frames] of gathered) {
@@ -214,6 +286,42 @@ export class FanoutPool {
     }
   }
 
+  /**
+   * Checks for quiet once `delay` has passed; a sender still writing for a client (which may
+   * have stopped reading) is waited for, as what waits behind its write is released by it.
+   */
+  private armQuietTimer(delay: number): void {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      if (this.closing || !this.running) return;
+      const quietFor = Date.now() - this.lastBurst;
+      if (quietFor < this.quietMs) return this.armQuietTimer(this.quietMs - quietFor);
+      if ([...this.byId.values()].some((c) => c.held)) {
+        return this.armQuietTimer(Math.min(this.quietMs, 1000));
+      }
+      this.retire();
+    }, delay);
+    this.quietTimer.unref();
+  }
+
+  /** Lets the senders go: their connections are written here from now on. */
+  private retire(): void {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    for (const connection of this.gathered.keys()) this.writeGathered(connection);
+    for (const connection of this.byId.values()) connection.sender = undefined;
+    this.byId.clear();
+    const senders = this.senders;
+    this.senders = [];
+    for (const sender of senders) {
+      sender.retired = true;
+      // A sender leaves when its channel closes, dropping its duplicates of the sockets.
+      if (sender.child.connected) sender.child.disconnect();
+      else if (sender.alive) sender.child.kill('SIGKILL');
+    }
+  }
+
   private senderOf(connection: Connection): Sender | undefined {
     if (connection.sender === undefined) return undefined;
     const sender = this.senders[connection.sender];
@@ -248,6 +356,7 @@ export class FanoutPool {
    */
   private lost(sender: Sender, code: number | null, signal: NodeJS.Signals | null): void {
     sender.alive = false;
+    if (sender.retired) return;
     if (!this.closing) {
       console.error(
         `Fan-out sender ${sender.index} exited (${signal ?? `code ${code}`}); its connections are written by the server itself.`,

@@ -23,7 +23,10 @@ export interface HubOptions {
   /** How often to ping; a socket that has not answered the previous ping is dropped. */
   pingIntervalMs?: number;
   maxFrameBytes?: number;
-  /** Sender processes that write shared snapshots beside this one; none by default. */
+  /**
+   * Sender processes that write shared snapshots beside this one, started by the first large
+   * burst; none by default.
+   */
   fanout?: FanoutOptions;
 }
 
@@ -110,7 +113,13 @@ export class Connection {
       this.fanout.gather(this, head, tail);
       return;
     }
+    this.fanout?.countUnshared();
     this.writeFramed(head, tail);
+  }
+
+  /** The TCP socket, whose handle a sender process is given. @internal */
+  get rawSocket(): Duplex {
+    return this.raw;
   }
 
   /**
@@ -248,7 +257,7 @@ export class Hub {
     this.path = options.path ?? '/ws';
     this.maxPayload = options.maxFrameBytes ?? MAX_FRAME_BYTES;
     if (options.fanout && options.fanout.processes > 0) {
-      this.fanout = new FanoutPool(options.fanout);
+      this.fanout = new FanoutPool(options.fanout, () => this.connections.values());
     }
     const interval = options.pingIntervalMs ?? 30_000;
     if (interval > 0) {
@@ -274,18 +283,6 @@ export class Hub {
     });
     // Loaded once the server is up, so that the first client rarely waits for it.
     setImmediate(() => void this.load().catch(() => undefined));
-    // The sender processes start once the server listens and has said so, off the start's
-    // path; connections that open before then are written here.
-    const startSenders = () =>
-      setImmediate(() => {
-        try {
-          this.fanout?.start();
-        } catch (err) {
-          console.error('Cannot start the fan-out senders; snapshots are written here:', err);
-        }
-      });
-    if (server.listening) startSenders();
-    else server.once('listening', startSenders);
   }
 
   /**
@@ -315,6 +312,11 @@ export class Hub {
   /** The process ids of the running fan-out senders (none without them). */
   get senderProcessIds(): number[] {
     return this.fanout?.processIds ?? [];
+  }
+
+  /** How many times the fan-out senders were started since this hub was made. */
+  get senderStarts(): number {
+    return this.fanout?.startCount ?? 0;
   }
 
   /** Snapshot frames written by the fan-out senders rather than by this process. */
@@ -393,7 +395,7 @@ export class Hub {
       this.fanout,
     );
     this.connections.set(connection.id, connection);
-    this.fanout?.adopt(connection, raw);
+    this.fanout?.adopt(connection);
     ws.on('pong', () => {
       connection.alive = true;
     });

@@ -29,6 +29,7 @@ import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../li
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
 import type { Connection, Hub } from './hub';
+import { collectionOfRead, snapshotReads, type ReadCosts } from './read_costs';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
 
 export interface SessionDeps {
@@ -40,6 +41,8 @@ export interface SessionDeps {
   tokens: TokenVerifier;
   /** Where failures that were our fault, not the client's, are counted. */
   faults?: FaultCounter;
+  /** Where each client's reads are counted as a hosted store would bill them. */
+  readCosts?: ReadCosts;
 }
 
 export interface SessionLimits extends RequestLimits {
@@ -115,6 +118,11 @@ class Session {
     connection.onClose(() => this.dispose());
   }
 
+  /** Counts the billed reads of this client's requests and listeners. */
+  get reads(): ReadCosts | undefined {
+    return this.deps.readCosts;
+  }
+
   readonly lookup: DocLookup = {
     get: (path) => this.deps.store.get(path).data,
   };
@@ -156,16 +164,19 @@ class Session {
         return this.auth(req.id, req.token);
       case 'get': {
         await this.checkRead({ op: 'get', path: req.path, mode: 'get' });
+        this.reads?.get(this.connection.id, this.principal, collectionOfRead(req));
         return this.replyWith(getReply(req.id, req.path, store.getWire(req.path)));
       }
       case 'query': {
         await this.checkRead(readRequestFor(req.query, 'query'));
         const docs = store.runQuery(req.query);
+        this.reads?.query(this.connection.id, this.principal, collectionOfRead(req), docs.length);
         return this.reply({ type: 'reply', id: req.id, op: 'query', ok: true, result: { docs } });
       }
       case 'count': {
         await this.checkRead(readRequestFor(req.query, 'count'));
         const count = store.count(req.query);
+        this.reads?.count(this.connection.id, this.principal, collectionOfRead(req), count);
         return this.reply({ type: 'reply', id: req.id, op: 'count', ok: true, result: { count } });
       }
       case 'listenDoc':
@@ -278,7 +289,13 @@ class Session {
         : readRequestFor(req.query, 'listen');
     await this.checkRead(read);
     if (this.closed) return;
-    const sub = new Subscription(this, req.id, req.op === 'listenDoc' ? 'doc' : 'query', read);
+    const sub = new Subscription(
+      this,
+      req.id,
+      req.op === 'listenDoc' ? 'doc' : 'query',
+      read,
+      collectionOfRead(req),
+    );
     const handle =
       req.op === 'listenDoc'
         ? this.deps.live.watchDoc(req.path, sub)
@@ -349,6 +366,11 @@ class Session {
     this.connection.sendFramed(head, tail);
   }
 
+  countSnapshot(first: boolean, collection: string, reads: number): void {
+    if (first) this.reads?.listen(this.connection.id, this.principal, collection, reads);
+    else this.reads?.update(this.connection.id, this.principal, collection, reads);
+  }
+
   private send(message: ServerMessage): void {
     this.connection.sendText(encodeServerMessage(message));
   }
@@ -384,6 +406,7 @@ class Session {
 
   private dispose(): void {
     this.closed = true;
+    this.reads?.closed(this.connection.id);
     this.limiter.close();
     clearTimeout(this.expiryTimer);
     for (const sub of this.listeners.values()) sub.stop();
@@ -433,6 +456,8 @@ class Subscription implements LiveSubscriber {
     readonly id: number,
     private readonly kind: 'doc' | 'query',
     private readonly read: ReadRequest,
+    /** What its reads are counted under. */
+    private readonly collection: string,
   ) {}
 
   start(handle: LiveHandle): void {
@@ -453,6 +478,12 @@ class Subscription implements LiveSubscriber {
           ? result.snapshotTail('changes')
           : null;
       const tail = changes ?? result.snapshotTail(this.kind === 'doc' ? 'doc' : 'docs')!;
+      this.session.countSnapshot(
+        this.sentVersion === 0,
+        this.collection,
+        // A result sent whole after skipped versions is billed whole: an upper bound.
+        snapshotReads(this.kind, result.docs.length, changes === null ? null : result.changes),
+      );
       this.sentVersion = result.version;
       this.seq++;
       this.session.sendFramed(

@@ -1,0 +1,42 @@
+import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
+import { loadOnce } from './load_once';
+import { pathOperations } from './path_ops';
+
+/**
+ * A document database whose adapter is loaded by its first read or write: naming documents
+ * needs no SDK, so a visit that reads nothing (the signed-out sign-in screen) never downloads
+ * the store's SDK.
+ */
+export function lazyDocumentDatabase(load: () => Promise<DocumentDatabase>): DocumentDatabase {
+  const loaded = loadOnce(load);
+  /** A listener that starts once the adapter is in, and can be stopped before that. */
+  const listen = <T>(
+    observer: SnapshotObserver<T>,
+    start: (db: DocumentDatabase, observer: SnapshotObserver<T>) => Unsubscribe,
+  ): Unsubscribe => {
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    loaded().then(
+      (db) => {
+        if (!stopped) stop = start(db, observer);
+      },
+      (error: unknown) => {
+        if (!stopped) observer.error(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
+  return {
+    ...pathOperations,
+    getDoc: async (ref) => (await loaded()).getDoc(ref),
+    listenDoc: (ref, observer) => listen(observer, (db, o) => db.listenDoc(ref, o)),
+    setDoc: async (ref, data) => (await loaded()).setDoc(ref, data),
+    updateDoc: async (ref, data) => (await loaded()).updateDoc(ref, data),
+    getQuery: async (query) => (await loaded()).getQuery(query),
+    listenQuery: (query, observer) => listen(observer, (db, o) => db.listenQuery(query, o)),
+    countQuery: async (query) => (await loaded()).countQuery(query),
+  } satisfies DocumentDatabase;
+}
