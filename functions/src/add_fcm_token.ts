@@ -1,6 +1,10 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { FcmTokenRequestError, readFcmTokenRequest, type FcmTokenRefusal } from './shared/index.js';
+import {
+  FcmTokenRequestError,
+  readFcmTokenRequest,
+  type FcmTokenRefusal,
+} from '@tuvora/schema/push';
 
 const ERROR_CODES: Record<FcmTokenRefusal, FunctionsErrorCode> = {
   UNAUTHENTICATED: 'unauthenticated',

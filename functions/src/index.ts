@@ -7,7 +7,7 @@ import { onCall } from 'firebase-functions/v2/https';
 import { addFcmTokenFor } from './add_fcm_token.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
-import { PUSH_COLLECTION, userIdOfPath } from './shared/index.js';
+import { PUSH_COLLECTION, userIdOfPath } from '@tuvora/schema/push';
 
 let app: ReturnType<typeof initializeApp> | undefined;
 

@@ -1,6 +1,6 @@
 import { DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import type { AuthType } from 'firebase-functions/v2/firestore';
-import type { PushAuthor, PushStoragePort, RequestOutcome } from '../shared/index.js';
+import type { PushAuthor, PushStoragePort, RequestOutcome } from '@tuvora/schema/push';
 
 /** Where each request's outcome is kept, so that a retried event does not send it again. */
 export const PUSH_OUTCOMES_COLLECTION = 'ly_user_push_outcomes';

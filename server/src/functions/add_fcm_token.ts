@@ -2,13 +2,13 @@ import {
   FcmTokenRequestError,
   fcmTokenDocPath,
   readFcmTokenRequest,
-} from '@tuvora/functions/shared';
+} from '@tuvora/schema/push';
 import { Timestamp } from '@tuvora/protocol';
 import type { MapValue } from '@tuvora/protocol';
 import { CallableError } from './callable';
 import type { CallableHandler } from './callable';
 
-export { MAX_DEVICE_TYPE_LENGTH, MAX_FCM_TOKEN_LENGTH } from '@tuvora/functions/shared';
+export { MAX_DEVICE_TYPE_LENGTH, MAX_FCM_TOKEN_LENGTH } from '@tuvora/schema/push';
 export { fcmTokenDocPath };
 
 /** The one thing `addFcmToken` needs of the document store. */
