@@ -32,6 +32,7 @@ import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_
 import { seedDemoData } from '../seed/seed';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
+import { markAllAcademyOwners } from './owner_marks';
 import { visibleJson, visibleOutput, visibleText } from './visible_text';
 
 const COMMON_FLAGS = {
@@ -656,8 +657,22 @@ export function academyCommands(
     factory,
   );
 
+  const markOwners = command(
+    'Mark the owner of every academy, so that parents may notify them (seed does it for its own)',
+    'mark-owners',
+    {},
+    async (api, positionals, flags, io) => {
+      if (positionals.length > 0) throw new UsageError('mark-owners takes no arguments.');
+      const added = await markAllAcademyOwners(api);
+      print(io, flags, { added }, [`Marked ${added} academy owner(s) that had no mark.`]);
+      return 0;
+    },
+    factory,
+  );
+
   return {
     seed,
+    'mark-owners': markOwners,
     list,
     get,
     admit,

@@ -1,8 +1,4 @@
-import {
-  FcmTokenRequestError,
-  fcmTokenDocPath,
-  readFcmTokenRequest,
-} from '@tuvora/schema/push';
+import { FcmTokenRequestError, fcmTokenDocPath, readFcmTokenRequest } from '@tuvora/schema/push';
 import { Timestamp } from '@tuvora/protocol';
 import type { MapValue } from '@tuvora/protocol';
 import { CallableError } from './callable';

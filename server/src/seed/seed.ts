@@ -1,5 +1,6 @@
 import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
 import { AdminApiError, type AdminApi } from '../admin/admin_client';
+import { markAcademyOwner } from '../admin/owner_marks';
 import { makeLogoPng, makePdf } from './assets';
 import {
   DEMO_ACADEMIES,
@@ -60,6 +61,7 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
       user_type: 'Business',
       created_time: Timestamp.fromMillis(Date.now()),
     });
+    await markAcademyOwner(api, ownerPath);
 
     if (existing !== null) {
       report.academiesKept += 1;
