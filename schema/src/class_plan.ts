@@ -1,4 +1,4 @@
-import { MAX_LESSONS } from './collections.js';
+import { MAX_LESSONS } from './collections/index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;

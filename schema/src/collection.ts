@@ -10,8 +10,6 @@ export interface Collection<F extends Record<string, FieldDecl> = Record<string,
   readonly id: string;
   /** "students/{studentId}/programsApplied/{applicationId}": collection ids and named ids. */
   readonly path: string;
-  /** The names of the pattern's ids, outermost first. */
-  readonly ids: readonly string[];
   readonly fields: ResolvedFields<F>;
   /** Every stored name, in the order the record reads them and the builder writes them. */
   readonly keys: readonly string[];
@@ -19,13 +17,12 @@ export interface Collection<F extends Record<string, FieldDecl> = Record<string,
   readonly required: readonly string[];
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function collection<F extends Record<string, FieldDecl>>(
   path: string,
   fields: F,
 ): Collection<F> {
   const segments = path.split('/');
-  if (segments.length % 2 !== 0) throw new Error(`${path} does not name a document`);
-  const ids = segments.filter((_, i) => i % 2 === 1).map((s) => s.replace(/^\{(.*)\}$/, '$1'));
   const resolved = Object.fromEntries(
     Object.entries(fields).map(([name, decl]) => [name, { ...decl, name, key: decl.key ?? name }]),
   ) as unknown as ResolvedFields<F>;
@@ -33,7 +30,6 @@ export function collection<F extends Record<string, FieldDecl>>(
   return {
     id: segments[segments.length - 2]!,
     path,
-    ids,
     fields: resolved,
     keys: all.map((f) => f.key),
     required: all.filter((f) => f.required).map((f) => f.key),

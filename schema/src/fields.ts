@@ -31,6 +31,7 @@ export interface FieldDecl<T extends FieldType = FieldType, B extends boolean = 
 
 type BuilderOf<O extends FieldOptions> = O['builder'] extends true ? true : false;
 
+/* @__NO_SIDE_EFFECTS__ */
 function field<T extends FieldType, O extends FieldOptions>(
   type: T,
   options: O,
@@ -45,18 +46,26 @@ function field<T extends FieldType, O extends FieldOptions>(
 
 type IntOptions = FieldOptions & { readonly min?: number; readonly max?: number };
 
-export const text = <O extends FieldOptions = object>(options: O = {} as O) =>
-  field({ kind: 'text' } as const, options);
-export const bool = <O extends FieldOptions = object>(options: O = {} as O) =>
-  field({ kind: 'bool' } as const, options);
-export const timestamp = <O extends FieldOptions = object>(options: O = {} as O) =>
-  field({ kind: 'timestamp' } as const, options);
-export const int = <O extends IntOptions = object>(options: O = {} as O) =>
-  field({ kind: 'int', min: options.min, max: options.max } as const, options);
-export const ref = <O extends FieldOptions = object>(to: string, options: O = {} as O) =>
-  field({ kind: 'ref', to } as const, options);
-export const refList = <O extends FieldOptions = object>(to: string, options: O = {} as O) =>
-  field({ kind: 'list', of: { kind: 'ref', to } } as const, options);
+export const text = /* @__NO_SIDE_EFFECTS__ */ <O extends FieldOptions = object>(
+  options: O = {} as O,
+) => field({ kind: 'text' } as const, options);
+export const bool = /* @__NO_SIDE_EFFECTS__ */ <O extends FieldOptions = object>(
+  options: O = {} as O,
+) => field({ kind: 'bool' } as const, options);
+export const timestamp = /* @__NO_SIDE_EFFECTS__ */ <O extends FieldOptions = object>(
+  options: O = {} as O,
+) => field({ kind: 'timestamp' } as const, options);
+export const int = /* @__NO_SIDE_EFFECTS__ */ <O extends IntOptions = object>(
+  options: O = {} as O,
+) => field({ kind: 'int', min: options.min, max: options.max } as const, options);
+export const ref = /* @__NO_SIDE_EFFECTS__ */ <O extends FieldOptions = object>(
+  to: string,
+  options: O = {} as O,
+) => field({ kind: 'ref', to } as const, options);
+export const refList = /* @__NO_SIDE_EFFECTS__ */ <O extends FieldOptions = object>(
+  to: string,
+  options: O = {} as O,
+) => field({ kind: 'list', of: { kind: 'ref', to } } as const, options);
 
 /** One field as a collection holds it: the record's name for it and its stored name. */
 export interface Field<

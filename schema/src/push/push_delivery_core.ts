@@ -2,7 +2,7 @@
 // fills the port with its SQLite tables and its WebSocket, the Cloud Function with Firestore
 // and Firebase Cloud Messaging. Nothing here imports either.
 
-import { pushRequests } from '../collections.js';
+import { pushRequests } from '../collections/index.js';
 
 export const PUSH_COLLECTION = pushRequests.id;
 const KEY = {

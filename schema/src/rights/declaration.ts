@@ -1,5 +1,5 @@
 import type { Collection } from '../collection.js';
-import * as c from '../collections.js';
+import * as c from '../collections/index.js';
 import { isAcademyOwner, isParentOf, isSlotOfProgram, self, studentParent } from './conditions.js';
 import {
   always,
