@@ -67,3 +67,18 @@ export function matchPath(
 export function keysOfKind(c: Collection, kind: FieldType['kind']): string[] {
   return (Object.values(c.fields) as Field[]).filter((f) => f.type.kind === kind).map((f) => f.key);
 }
+
+/**
+ * A document's data from values named as the record names the fields, under their stored names;
+ * undefined values are left out.
+ */
+export function storedData<C extends Collection>(
+  c: C,
+  values: { readonly [N in keyof C['fields']]?: unknown },
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined) out[c.fields[name]!.key] = value;
+  }
+  return out;
+}

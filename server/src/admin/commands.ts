@@ -22,7 +22,9 @@ import {
   planClasses,
   programs,
   programsApplied,
+  pushRequests,
   reschedules,
+  storedData,
   students,
   timeSlots,
   users,
@@ -596,29 +598,32 @@ export function academyCommands(
       const sender =
         typeof flags['from'] === 'string' ? await findUser(api, flags['from']) : undefined;
       const now = Timestamp.fromMillis(Date.now());
-      const notification: MapValue = {
-        notification_title: title,
-        notification_text: text,
-        initial_page_name: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
-        parameter_data: '',
+      const notification = storedData(notifications, {
+        notificationTitle: title,
+        notificationText: text,
+        initialPageName: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
+        parameterData: '',
         timestamp: now,
-        receiver_user_ref: new DocumentRefValue(receiver),
+        receiverUserRef: new DocumentRefValue(receiver),
         opened: false,
-      };
-      if (sender) notification['sender_user_ref'] = new DocumentRefValue(sender);
-      const path = await api.create('notifications', notification);
+        senderUserRef: sender ? new DocumentRefValue(sender) : undefined,
+      }) as MapValue;
+      const path = await api.create(notifications.id, notification);
       let pushPath: string | undefined;
       if (!flags['no-push']) {
-        pushPath = await api.create('ly_user_push_notifications', {
-          notification_title: title,
-          notification_text: text,
-          notification_sound: 'default',
-          user_refs: receiver,
-          initial_page_name: 'Notifications',
-          parameter_data: '{}',
-          sender: sender ? new DocumentRefValue(sender) : null,
-          timestamp: now,
-        });
+        pushPath = await api.create(
+          pushRequests.id,
+          storedData(pushRequests, {
+            notificationTitle: title,
+            notificationText: text,
+            notificationSound: 'default',
+            userRefs: receiver,
+            initialPageName: 'Notifications',
+            parameterData: '{}',
+            sender: sender ? new DocumentRefValue(sender) : null,
+            timestamp: now,
+          }) as MapValue,
+        );
       }
       print(io, flags, { path, push: pushPath ?? null }, [
         `Notified ${receiver}: ${path}${pushPath ? ` (push ${pushPath})` : ''}.`,

@@ -1,3 +1,4 @@
+import { fcmTokens, storedData } from '@tuvora/schema';
 import { FcmTokenRequestError, fcmTokenDocPath, readFcmTokenRequest } from '@tuvora/schema/push';
 import { Timestamp } from '@tuvora/protocol';
 import type { MapValue } from '@tuvora/protocol';
@@ -31,11 +32,12 @@ export function addFcmToken(docs: TokenDocuments, clock: () => number): Callable
       if (err instanceof FcmTokenRequestError) throw new CallableError(err.status, err.message);
       throw err;
     }
-    const added = await docs.claim(request.tokenDocPath, {
-      fcm_token: request.fcmToken,
-      device_type: request.deviceType,
-      created_at: Timestamp.fromMillis(clock()),
+    const token = storedData(fcmTokens, {
+      fcmToken: request.fcmToken,
+      deviceType: request.deviceType,
+      createdAt: Timestamp.fromMillis(clock()),
     });
+    const added = await docs.claim(request.tokenDocPath, token as MapValue);
     return { added };
   };
 }
