@@ -73,7 +73,6 @@ const setsOnly = (key: string, value: Val): Cond =>
   or(not(has(incoming, key)), eq(newField(key), value));
 
 const readPublic = { when: always, rule: 'every signed-in user reads them' };
-const academySide = undefined;
 
 // The academy side works with the store's own rights and is not bound by any of this.
 export const RIGHTS: readonly Rights[] = [
@@ -165,7 +164,6 @@ export const RIGHTS: readonly Rights[] = [
       ),
       rule: 'the student’s parent asks, unapproved, to move a class of an admitted application of the student between slots of its program',
     },
-    update: academySide,
   },
   {
     collection: c.medicalIndemnityForm,
