@@ -477,13 +477,13 @@ export function academyCommands(
         await mustGet(api, slotPath, 'time slot');
         slots.push(new DocumentRefValue(slotPath));
       }
-      const change: MapValue = {
+      const change = storedData(programsApplied, {
         admitted: true,
         timeSlots: slots,
         numberOfLessions: lessons,
         programStartDate: start,
-      };
-      if (end) change['programEndDate'] = end;
+        programEndDate: end,
+      }) as MapValue;
       await api.update(path, change);
       print(io, flags, { path, admitted: true, slots: slots.map((s) => s.path), lessons }, [
         `Admitted ${path}: ${slots.length} slot(s), ${lessons} lesson(s), from ${flags['start']}.`,
@@ -504,18 +504,17 @@ export function academyCommands(
     async (api, positionals, flags, io) => {
       const path = applicationPath(one(positionals, 'application path'));
       const lessons = lessonCount(flags['lessons'] as string | undefined);
-      const change: MapValue = {
+      const method = flags['method'] === undefined ? undefined : (flags['method'] as string).trim();
+      if (method === '') throw new UsageError('--method must not be empty.');
+      const paid = flags['amount'] === undefined ? undefined : amount(flags['amount'] as string);
+      const change = storedData(programsApplied, {
         paymentMade: true,
         numberOfLessions: lessons,
         // A recorded payment waits for the academy's confirmation, whoever records it.
         paymentConfirmed: false,
-      };
-      if (flags['amount'] !== undefined) change['amountPaid'] = amount(flags['amount'] as string);
-      if (flags['method'] !== undefined) {
-        const method = (flags['method'] as string).trim();
-        if (method === '') throw new UsageError('--method must not be empty.');
-        change['paymentMethod'] = method;
-      }
+        amountPaid: paid,
+        paymentMethod: method,
+      }) as MapValue;
       const application = await mustGet(api, path, 'application');
       if (application['admitted'] !== true) {
         io.err(`${path} is not admitted yet; admit it first ("admit ${path} --slots ...").`);
@@ -524,8 +523,8 @@ export function academyCommands(
       await api.update(path, change);
       print(io, flags, { path, ...plainChange(change) }, [
         `Marked ${path} paid: ${lessons} lesson(s)${
-          change['amountPaid'] !== undefined ? `, ${String(change['amountPaid'])}` : ''
-        }${change['paymentMethod'] !== undefined ? ` by ${String(change['paymentMethod'])}` : ''}.`,
+          paid !== undefined ? `, ${paid}` : ''
+        }${method !== undefined ? ` by ${method}` : ''}.`,
       ]);
       return 0;
     },
