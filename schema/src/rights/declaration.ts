@@ -161,8 +161,13 @@ export const RIGHTS: readonly Rights[] = [
           not(has(incoming, 'programID')),
           eq(newField('programID'), field(application, 'programID')),
         ),
+        // The academy that will see the request is the program's, not one the parent picks.
+        or(
+          not(has(incoming, 'businessUserID')),
+          eq(newField('businessUserID'), field(getDoc(field(application, 'programID')), 'userID')),
+        ),
       ),
-      rule: 'the student’s parent asks, unapproved, to move a class of an admitted application of the student between slots of its program',
+      rule: 'the student’s parent asks, unapproved, to move a class of an admitted application of the student between slots of its program, addressed to its academy',
     },
   },
   {

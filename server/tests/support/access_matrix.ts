@@ -289,6 +289,7 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['reschedule from a slot of another program', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotFrom: ref('programs/p2/timeSlots/x1') } }, false, false, false],
   ['reschedule to another slot of the program', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('programs/p1/timeSlots/t2') } }, true, false, false],
   ['reschedule naming another program', { create: 'students/sa/reschedules/x', data: { ...reschedule, programID: ref('programs/p2') } }, false, false, false],
+  ['reschedule addressed to another academy', { create: 'students/sa/reschedules/x', data: { ...reschedule, businessUserID: ref('users/ub') } }, false, false, false],
   ['reschedule to a slot named by a user', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('users/ua') } }, false, false, false],
 
   // Wrong kinds and forged references, on documents the caller may otherwise write.
