@@ -49,6 +49,8 @@ const wants = (step) => only.length === 0 || only.includes(step);
 if (wants('typecheck'))
   countStep(run('typecheck', 'npm', ['run', 'typecheck', '--silent']), failed);
 if (wants('lint')) countStep(run('lint', 'npm', ['run', 'lint', '--silent']), failed);
+// firestore.rules is generated from the declaration in schema/; a hand edit or a stale file fails.
+if (wants('rules')) countStep(run('rules', 'npm', ['run', 'rules:check', '--silent']), failed);
 // The Cloud Functions are deployed from their build, so a build that fails is a failed check.
 if (wants('build'))
   countStep(run('functions build', 'npm', ['run', 'build', '-w', 'functions', '--silent']), failed);

@@ -17,10 +17,14 @@ import type { DocumentData } from '../src/platform/snapshot';
 const ref = (path: string) => new DocumentRef(path);
 const when = new Date(2025, 2, 3, 16, 30);
 
-// The documents the rules look up: the parent's student, a program and its application.
+// The documents the rules look up: the parent's student, a program, its slots and its owner's
+// mark, and the student's application.
 const stored: Record<string, DocumentData> = {
   'students/s1': { userID: ref('users/u1'), name: 'Ann' },
   'programs/p1': { programName: 'Swim', userID: ref('users/owner') },
+  'programs/p1/timeSlots/t1': { day: 'Monday' },
+  'programs/p1/timeSlots/t2': { day: 'Wednesday' },
+  'academy_owners/owner': { owner: ref('users/owner') },
   'students/s1/programsApplied/a1': {
     programID: ref('programs/p1'),
     admitted: true,

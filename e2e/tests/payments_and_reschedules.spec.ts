@@ -27,7 +27,7 @@ async function parentWithApplication(
 }
 
 test.describe('the mended forms', () => {
-  test('"Save Payment" stays disabled for 12.5 and -3 and nothing is written', async ({
+  test('"Save Payment" stays disabled for 12.5, -3 and 501 lessons and nothing is written', async ({
     page,
     request,
     academy,
@@ -65,6 +65,12 @@ test.describe('the mended forms', () => {
     expect(await academy.doc(applicationPath)).toEqual(before);
 
     await amount.fill('120');
+    const lessons = page.getByLabel('Number of slots / lessons');
+    await lessons.fill('501');
+    await expect(page.getByText('Enter 500 lessons or fewer')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await phoneShot(page, testInfo, 'update-payment-info-too-many-lessons');
+    await lessons.fill('500');
     await expect(save).toBeEnabled();
     await phoneShot(page, testInfo, 'update-payment-info-ready');
   });

@@ -1,8 +1,8 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
+import { readFcmTokenRequest } from '@tuvora/schema/push';
 import { addFcmTokenFor } from './add_fcm_token.js';
-import { readFcmTokenRequest } from './shared/index.js';
 
 // Refusals happen before the database is touched; any use of it fails the test.
 const untouchable = new Proxy({} as Firestore, {

@@ -1,6 +1,11 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { fcmTokens, storedData } from '@tuvora/schema';
 import { HttpsError, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { FcmTokenRequestError, readFcmTokenRequest, type FcmTokenRefusal } from './shared/index.js';
+import {
+  FcmTokenRequestError,
+  readFcmTokenRequest,
+  type FcmTokenRefusal,
+} from '@tuvora/schema/push';
 
 const ERROR_CODES: Record<FcmTokenRefusal, FunctionsErrorCode> = {
   UNAUTHENTICATED: 'unauthenticated',
@@ -31,14 +36,17 @@ export async function addFcmTokenFor(
   const added = await db.runTransaction(async (tx) => {
     if ((await tx.get(mine)).exists) return false;
     const holders = await tx.get(
-      db.collectionGroup('fcm_tokens').where('fcm_token', '==', request.fcmToken),
+      db.collectionGroup(fcmTokens.id).where(fcmTokens.fields.fcmToken.key, '==', request.fcmToken),
     );
     for (const held of holders.docs) if (held.ref.path !== mine.path) tx.delete(held.ref);
-    tx.create(mine, {
-      fcm_token: request.fcmToken,
-      device_type: request.deviceType,
-      created_at: FieldValue.serverTimestamp(),
-    });
+    tx.create(
+      mine,
+      storedData(fcmTokens, {
+        fcmToken: request.fcmToken,
+        deviceType: request.deviceType,
+        createdAt: FieldValue.serverTimestamp(),
+      }),
+    );
     return true;
   });
   return { added };

@@ -4,10 +4,10 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
+import { PUSH_COLLECTION, userIdOfPath } from '@tuvora/schema/push';
 import { addFcmTokenFor } from './add_fcm_token.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
-import { PUSH_COLLECTION, userIdOfPath } from './shared/index.js';
 
 let app: ReturnType<typeof initializeApp> | undefined;
 

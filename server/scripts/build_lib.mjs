@@ -1,6 +1,7 @@
-// What `tuvora-server` runs is dist/cli.mjs, built from src/ and the protocol's src/. The build
-// is done when sources are newer than the output (or it is missing), which a few hundred stat
-// calls can tell; esbuild itself is loaded only when there is something to build.
+// What `tuvora-server` runs is dist/cli.mjs, built from src/ and the src/ of the protocol and
+// the schema. The build is done when sources are newer than the output (or it is missing),
+// which a few hundred stat calls can tell; esbuild itself is loaded only when there is
+// something to build.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -15,6 +16,7 @@ function sourceRoots() {
   return [
     path.join(serverDir, 'src'),
     path.join(serverDir, '..', 'protocol', 'src'),
+    path.join(serverDir, '..', 'schema', 'src'),
     path.join(serverDir, 'package.json'),
     path.join(serverDir, 'scripts', 'build_lib.mjs'),
   ];

@@ -9,6 +9,7 @@ import {
   type DocumentSnapshot,
   type PushEvent,
 } from '@tuvora/protocol';
+import { MAX_LESSONS } from '@tuvora/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminToken } from '../src/admin/admin_token';
 import { runCli } from '../src/cli';
@@ -144,6 +145,17 @@ describe('seed', () => {
     expect(days.size).toBeGreaterThanOrEqual(2);
   });
 
+  it('marks every academy owner it makes, so that parents may notify them', () => {
+    const store = t.server.context.store;
+    for (const { uid, role } of seeded.accounts.filter((a) => a.role !== 'parent')) {
+      expect(store.get(`academy_owners/${uid}`).data, role).toEqual({
+        owner: new DocumentRefValue(`users/${uid}`),
+      });
+    }
+    const parent = seeded.accounts.find((a) => a.role === 'parent')!;
+    expect(store.get(`academy_owners/${parent.uid}`).data).toBeNull();
+  });
+
   it('changes nothing when run again', async () => {
     const count = () => t.server.context.store.count(collectionQuery('businesses'));
     const before = count();
@@ -163,6 +175,24 @@ describe('seed', () => {
     expect((await signIn('swim.owner@tuvora.test', seeded.password)).uid).toBe(
       seeded.accounts.find((a) => a.email === 'swim.owner@tuvora.test')!.uid,
     );
+  });
+});
+
+describe('mark-owners', () => {
+  it('marks the owners of academies made before the marks, once', async () => {
+    const store = t.server.context.store;
+    store.set('businesses/b-old', {
+      businessName: 'Old Dojo',
+      userID: new DocumentRefValue('users/old-owner'),
+    });
+    store.set('businesses/b-ownerless', { businessName: 'Nobody’s' });
+    expect(store.get('academy_owners/old-owner').data).toBeNull();
+    const first = await cliJson<{ added: number }>('mark-owners');
+    expect(first.added).toBeGreaterThanOrEqual(1);
+    expect(store.get('academy_owners/old-owner').data).toEqual({
+      owner: new DocumentRefValue('users/old-owner'),
+    });
+    expect(await cliJson('mark-owners')).toEqual({ added: 0 });
   });
 });
 
@@ -398,6 +428,27 @@ describe('approve-reschedule', () => {
     expect(t.server.context.store.get(path).data!['approved']).toBe(false);
   });
 
+  it('plans no class past the lesson cap, whatever number of lessons is stored', async () => {
+    const store = t.server.context.store;
+    const huge = 'students/s-re/programsApplied/huge';
+    store.set(huge, { ...store.get(application).data!, numberOfLessions: 2_000_000_000 });
+    // One slot: class c is on the Wednesday c weeks after the first, Wednesday 7 January 2026.
+    const wednesday = (weeks: number) =>
+      Timestamp.fromMillis(new Date(2026, 0, 7 + 7 * weeks, 17, 30).getTime());
+    const ask = (path: string, weeks: number) =>
+      store.set(path, {
+        ...complete,
+        programAppliedID: new DocumentRefValue(huge),
+        dateFrom: wednesday(weeks),
+      });
+    ask('students/s-re/reschedules/last', MAX_LESSONS - 1);
+    ask('students/s-re/reschedules/past', MAX_LESSONS);
+    expect((await cli('approve-reschedule', 'students/s-re/reschedules/last')).code).toBe(0);
+    const past = await cli('approve-reschedule', 'students/s-re/reschedules/past');
+    expect(past.code).toBe(1);
+    expect(past.err).toContain('has no class on');
+  });
+
   it('approves a request for a class whose start date carries a time of day', async () => {
     const path = 'students/s-re/reschedules/timed';
     t.server.context.store.set(path, complete);
@@ -486,6 +537,10 @@ describe('mark-paid', () => {
 
   it.each([
     [['mark-paid', application], /--lessons must be a whole number/],
+    [
+      ['mark-paid', application, '--lessons', '501'],
+      /--lessons must be a whole number from 1 to 500\./,
+    ],
     [['mark-paid', application, '--lessons', '2', '--amount', '12.5'], /--amount must be a whole/],
     [['mark-paid', application, '--lessons', '2', '--method', ' '], /--method must not be empty/],
     [['mark-paid', 'students/s-paid/reschedules/r', '--lessons', '2'], /not an application path/],
@@ -667,6 +722,19 @@ describe('usage errors', () => {
         '2025-02-30',
       ],
       /not a day/,
+    ],
+    [
+      [
+        'admit',
+        'students/s/programsApplied/a',
+        '--slots',
+        'x',
+        '--lessons',
+        '501',
+        '--start',
+        '2025-01-01',
+      ],
+      /--lessons must be a whole number from 1 to 500\./,
     ],
     [['approve-reschedule'], /exactly one reschedule path/],
     [['notify', '--user', 'pa', '--title', ''], /non-empty --title and --text/],

@@ -7,9 +7,9 @@ import {
 } from '@tuvora/protocol';
 import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matrix, stored, type Op } from '../src/rules/access_matrix';
 import { encodePng } from '../src/seed/assets';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
+import { matrix, stored, type Op } from './support/access_matrix';
 
 let t: RulesServer;
 let actors: Record<'A' | 'B' | 'anon' | 'admin', TuvoraClient>;
@@ -70,7 +70,14 @@ async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
   if ('download' in op) return download(op.download, op.token);
   try {
     if ('get' in op) await client.get(op.get);
-    else if ('list' in op) {
+    else if ('count' in op) {
+      const where = (op.where ?? []).map((f) => ({
+        field: f.field,
+        op: '==' as const,
+        value: f.value as Value,
+      }));
+      await client.count(collectionQuery(op.count, { where }));
+    } else if ('list' in op) {
       const where = (op.where ?? []).map((f) => ({
         field: f.field,
         op: '==' as const,

@@ -1,3 +1,4 @@
+import { MAX_LESSONS } from '@tuvora/schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dateTimeFormat } from '../lyrafold/lyrafold_util';
 import { DocumentRef } from '../platform/document_ref';
@@ -283,6 +284,22 @@ describe('computeClasses', () => {
     expect(rows(result)).toEqual(expected);
   });
 
+  it('dates no class past the lesson cap, whatever number of lessons is stored', async () => {
+    const { reads } = fakeReads({ slots: defaultSlots, reschedules: [] });
+    const huge = application({
+      slots: ['mon', 'wed'],
+      lessons: 2_000_000_000,
+      start: '2024-04-02 12:00',
+    });
+    const result = await computeClasses(huge, STUDENT, { reads });
+    const classes = result.kind === 'ready' ? result.classes : [];
+    expect(classes).toHaveLength(MAX_LESSONS);
+    // The last class is the Wednesday of the 250th week: the cap cuts the plan, not its dates.
+    expect(dateTimeFormat('yyyy-MM-dd', classes.at(-1)!.date)).toBe(
+      dateTimeFormat('yyyy-MM-dd', new Date(2024, 3, 3 + 7 * 249)),
+    );
+  });
+
   it('reports a stop on the debug console with the application and the reason', async () => {
     const { reads } = fakeReads({ slots: defaultSlots, reschedules: [] });
     await computeClasses(
@@ -293,7 +310,7 @@ describe('computeClasses', () => {
       },
     );
     expect(log.lines).toEqual([
-      `Error: the classes of ${APPLICATION} cannot be dated: class 1: ArgumentError: Invalid day of the week`,
+      `Error: the classes of ${APPLICATION} cannot be dated: class 1: "Funday" is not a day of the week`,
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { getNextNthDate } from '../lyrafold/custom_functions';
+import { planClasses } from '@tuvora/schema';
 import type { DocumentRef } from '../platform/document_ref';
 import { debugLog, errorText } from './debug_log';
 import { queryCollectionOnce } from './query_operations';
@@ -60,10 +60,9 @@ export class TimeSlotCache {
 }
 
 /**
- * The dated classes of `application`. Class c (from 0) of n is held in slot c mod k of the
- * application's k slots, on the (c div k + 1)-th occurrence of that slot's weekday counted from
- * the start date, at the start date's time of day. The list keeps that order (by occurrence,
- * then by slot), not date order, because the reschedule request picks classes by position.
+ * The dated classes of `application`, as the shared class plan dates them (never past the
+ * lesson cap). The list keeps the plan's order (by occurrence, then by slot), not date order,
+ * because the reschedule request picks classes by position.
  *
  * A class that an approved reschedule request of this application moves is listed at the
  * request's date and slot instead; a pending request changes nothing.
@@ -112,18 +111,21 @@ async function compute(
     return stopped(`a read failed: ${errorText(error)}`);
   }
 
-  const planned: { slotRef: DocumentRef; slot: TimeSlotsRecord; date: Date }[] = [];
-  for (let c = 0; c < lessons; c += 1) {
-    const index = c % slotRefs.length;
-    const slot = usedSlots[index]!;
-    let date: Date;
-    try {
-      date = getNextNthDate(start, slot.day, Math.floor(c / slotRefs.length) + 1);
-    } catch (error) {
-      return stopped(`class ${c + 1}: ${errorText(error)}`);
-    }
-    planned.push({ slotRef: slotRefs[index]!, slot, date });
+  // Slots past the number of lessons hold no class and were not read.
+  const plan = planClasses(
+    slotRefs.map((_, i) => ({ day: usedSlots[i]?.day ?? '' })),
+    lessons,
+    start.getTime(),
+  );
+  if (plan.stoppedAt) {
+    const { class: c, day } = plan.stoppedAt;
+    return stopped(`class ${c + 1}: ${JSON.stringify(day)} is not a day of the week`);
   }
+  const planned = plan.classes.map(({ slot, at }) => ({
+    slotRef: slotRefs[slot]!,
+    slot: usedSlots[slot]!,
+    date: new Date(at),
+  }));
 
   const moves = planned.map((p) =>
     approvedMove(requests, application.reference, p.slotRef, p.date),

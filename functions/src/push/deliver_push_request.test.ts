@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushAuthor, PushStoragePort, RequestOutcome } from '../shared/index.js';
+import type { PushAuthor, PushStoragePort, RequestOutcome } from '@tuvora/schema/push';
 import { deliverPushRequest } from './deliver_push_request.js';
 import { FCM_BATCH, type FcmMessage, type FcmSendResult, type PushSender } from './send_push.js';
 

@@ -1,4 +1,4 @@
-import { settlePushRequest, type PushStoragePort, type RequestOutcome } from '../shared/index.js';
+import { settlePushRequest, type PushStoragePort, type RequestOutcome } from '@tuvora/schema/push';
 import { sendDeliveries, type PushSender, type SendSummary } from './send_push.js';
 
 export interface DeliveredRequest {

@@ -1,6 +1,7 @@
 import { DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import type { AuthType } from 'firebase-functions/v2/firestore';
-import type { PushAuthor, PushStoragePort, RequestOutcome } from '../shared/index.js';
+import { businesses, fcmTokens } from '@tuvora/schema';
+import type { PushAuthor, PushStoragePort, RequestOutcome } from '@tuvora/schema/push';
 
 /** Where each request's outcome is kept, so that a retried event does not send it again. */
 export const PUSH_OUTCOMES_COLLECTION = 'ly_user_push_outcomes';
@@ -38,16 +39,16 @@ export function firestorePushPort(db: Firestore, author: PushAuthor | undefined)
     referencePath: (value) => (value instanceof DocumentReference ? value.path : undefined),
     async ownsAcademy(uid) {
       const owned = await db
-        .collection('businesses')
-        .where('userID', '==', db.doc(`users/${uid}`))
+        .collection(businesses.id)
+        .where(businesses.fields.userID.key, '==', db.doc(`users/${uid}`))
         .limit(1)
         .get();
       return !owned.empty;
     },
     async tokensOf(uid) {
-      const docs = await db.collection(`users/${uid}/fcm_tokens`).get();
+      const docs = await db.collection(`users/${uid}/${fcmTokens.id}`).get();
       return docs.docs
-        .map((d) => d.get('fcm_token') as unknown)
+        .map((d) => d.get(fcmTokens.fields.fcmToken.key) as unknown)
         .filter((t): t is string => typeof t === 'string' && t !== '');
     },
     settle: (outcome) =>
@@ -62,6 +63,9 @@ export function firestorePushPort(db: Firestore, author: PushAuthor | undefined)
 
 /** Removes a user's token documents that hold `token`. */
 export async function removeUserToken(db: Firestore, uid: string, token: string): Promise<void> {
-  const held = await db.collection(`users/${uid}/fcm_tokens`).where('fcm_token', '==', token).get();
+  const held = await db
+    .collection(`users/${uid}/${fcmTokens.id}`)
+    .where(fcmTokens.fields.fcmToken.key, '==', token)
+    .get();
   await Promise.all(held.docs.map((d) => d.ref.delete()));
 }

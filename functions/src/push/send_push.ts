@@ -1,4 +1,4 @@
-import type { PushDelivery, PushMessage } from '../shared/index.js';
+import type { PushDelivery, PushMessage } from '@tuvora/schema/push';
 
 /** The FCM message for one device: the notification, and the data the app opens a page by. */
 export function toFcmMessage(token: string, message: PushMessage) {

@@ -13,13 +13,29 @@ import {
   type Query,
   type Value,
 } from '@tuvora/protocol';
+import {
+  MAX_LESSONS,
+  businesses,
+  keysOfKind,
+  medicalIndemnityForm,
+  notifications,
+  planClasses,
+  programs,
+  programsApplied,
+  pushRequests,
+  reschedules,
+  storedData,
+  students,
+  timeSlots,
+  users,
+  type Collection,
+} from '@tuvora/schema';
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
-import { MEDICAL_BOOLEANS, MEDICAL_TEXTS } from '../rules/medical_form_fields';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
+import { markAllAcademyOwners } from './owner_marks';
 import { visibleJson, visibleOutput, visibleText } from './visible_text';
-import { plannedClasses } from './planned_classes';
 
 const COMMON_FLAGS = {
   url: { type: 'string' },
@@ -164,9 +180,10 @@ export function parseLocalDate(text: string): Timestamp {
   return Timestamp.fromMillis(date.getTime());
 }
 
-function positiveInt(text: string | undefined, flag: string): number {
-  if (text === undefined || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1000) {
-    throw new UsageError(`--${flag} must be a whole number from 1 to 1000.`);
+/** A number of lessons: classes are never planned past the cap, so no more may be recorded. */
+function lessonCount(text: string | undefined): number {
+  if (text === undefined || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_LESSONS) {
+    throw new UsageError(`--lessons must be a whole number from 1 to ${MAX_LESSONS}.`);
   }
   return Number(text);
 }
@@ -186,19 +203,10 @@ function plainChange(change: MapValue): Record<string, string | number | boolean
   );
 }
 
-// Every field an application can hold, in the order the app reads them.
-const APPLICATION_FIELDS = [
-  'programID',
-  'admitted',
-  'paymentMade',
-  'timeSlots',
-  'paymentMethod',
-  'amountPaid',
-  'numberOfLessions',
-  'programStartDate',
-  'paymentConfirmed',
-  'programEndDate',
-];
+/** The stored names of some of a collection's fields, named as the records name them. */
+function columns<C extends Collection>(c: C, ...names: (keyof C['fields'] & string)[]): string[] {
+  return names.map((n) => c.fields[n]!.key);
+}
 
 function show(value: Value | undefined): string {
   if (value === undefined || value === null) return '';
@@ -209,7 +217,7 @@ function show(value: Value | undefined): string {
   return String(value);
 }
 
-function plain(doc: AdminDoc, fields: string[]): Record<string, string> {
+function plain(doc: AdminDoc, fields: readonly string[]): Record<string, string> {
   const out: Record<string, string> = { path: doc.path, id: doc.path.split('/').pop()! };
   for (const f of fields) out[f] = show(doc.data[f]);
   return out;
@@ -313,9 +321,9 @@ export function academyCommands(
       switch (kind) {
         case 'academies':
           query = collectionQuery('businesses', {
-            orderBy: [{ field: 'businessName', direction: 'asc' }],
+            orderBy: [{ field: businesses.fields.businessName.key, direction: 'asc' }],
           });
-          fields = ['businessName', 'userID'];
+          fields = columns(businesses, 'businessName', 'userID');
           break;
         case 'programs': {
           const where = [];
@@ -325,12 +333,13 @@ export function academyCommands(
               docPath(flags['academy'], 'businesses', 'academy'),
               'academy',
             );
-            if (academy['userID'] instanceof DocumentRefValue) {
-              where.push({ field: 'userID', op: '==' as const, value: academy['userID'] });
+            const owner = academy[businesses.fields.userID.key];
+            if (owner instanceof DocumentRefValue) {
+              where.push({ field: programs.fields.userID.key, op: '==' as const, value: owner });
             }
           }
           query = collectionQuery('programs', { where });
-          fields = ['programName', 'userID'];
+          fields = columns(programs, 'programName', 'userID');
           break;
         }
         case 'slots': {
@@ -338,9 +347,9 @@ export function academyCommands(
             throw new UsageError('list slots needs --program ID.');
           const program = docPath(flags['program'], 'programs', 'program');
           query = collectionQuery(`${program}/timeSlots`, {
-            orderBy: [{ field: 'created_at', direction: 'asc' }],
+            orderBy: [{ field: timeSlots.fields.created_at.key, direction: 'asc' }],
           });
-          fields = ['day', 'startTime', 'endTime'];
+          fields = columns(timeSlots, 'day', 'startTime', 'endTime');
           break;
         }
         case 'students':
@@ -349,14 +358,14 @@ export function academyCommands(
               typeof flags['user'] === 'string'
                 ? [
                     {
-                      field: 'userID',
+                      field: students.fields.userID.key,
                       op: '==',
                       value: ref(docPath(flags['user'], 'users', 'user')),
                     },
                   ]
                 : [],
           });
-          fields = ['name', 'userID'];
+          fields = columns(students, 'name', 'userID');
           break;
         case 'applications':
         case 'reschedules': {
@@ -367,15 +376,16 @@ export function academyCommands(
               : groupQuery(sub);
           fields =
             kind === 'applications'
-              ? APPLICATION_FIELDS
-              : [
+              ? [...programsApplied.keys]
+              : columns(
+                  reschedules,
                   'programAppliedID',
                   'dateFrom',
                   'timeSlotFrom',
                   'dateTo',
                   'timeSlotTo',
                   'approved',
-                ];
+                );
           break;
         }
         case 'forms':
@@ -389,7 +399,7 @@ export function academyCommands(
           break;
         case 'users':
           query = collectionQuery('users');
-          fields = ['email', 'display_name', 'user_type'];
+          fields = columns(users, 'email', 'displayName', 'userType');
           break;
         case 'notifications':
           query = collectionQuery('notifications', {
@@ -397,19 +407,20 @@ export function academyCommands(
               typeof flags['user'] === 'string'
                 ? [
                     {
-                      field: 'receiver_user_ref',
+                      field: notifications.fields.receiverUserRef.key,
                       op: '==',
                       value: ref(docPath(flags['user'], 'users', 'user')),
                     },
                   ]
                 : [],
           });
-          fields = [
-            'notification_title',
-            'notification_text',
-            'receiver_user_ref',
-            'sender_user_ref',
-          ];
+          fields = columns(
+            notifications,
+            'notificationTitle',
+            'notificationText',
+            'receiverUserRef',
+            'senderUserRef',
+          );
           break;
         default:
           throw new UsageError(`Unknown list "${kind}"; choose one of ${LIST_KINDS.join(', ')}.`);
@@ -446,7 +457,7 @@ export function academyCommands(
       if (typeof flags['slots'] !== 'string' || flags['slots'].trim() === '') {
         throw new UsageError('--slots needs the time slot ids (see "list slots --program ID").');
       }
-      const lessons = positiveInt(flags['lessons'] as string | undefined, 'lessons');
+      const lessons = lessonCount(flags['lessons'] as string | undefined);
       if (typeof flags['start'] !== 'string') throw new UsageError('--start needs the first day.');
       const start = parseLocalDate(flags['start']);
       const end = typeof flags['end'] === 'string' ? parseLocalDate(flags['end']) : undefined;
@@ -466,13 +477,13 @@ export function academyCommands(
         await mustGet(api, slotPath, 'time slot');
         slots.push(new DocumentRefValue(slotPath));
       }
-      const change: MapValue = {
+      const change = storedData(programsApplied, {
         admitted: true,
         timeSlots: slots,
         numberOfLessions: lessons,
         programStartDate: start,
-      };
-      if (end) change['programEndDate'] = end;
+        programEndDate: end,
+      }) as MapValue;
       await api.update(path, change);
       print(io, flags, { path, admitted: true, slots: slots.map((s) => s.path), lessons }, [
         `Admitted ${path}: ${slots.length} slot(s), ${lessons} lesson(s), from ${flags['start']}.`,
@@ -492,19 +503,18 @@ export function academyCommands(
     },
     async (api, positionals, flags, io) => {
       const path = applicationPath(one(positionals, 'application path'));
-      const lessons = positiveInt(flags['lessons'] as string | undefined, 'lessons');
-      const change: MapValue = {
+      const lessons = lessonCount(flags['lessons'] as string | undefined);
+      const method = flags['method'] === undefined ? undefined : (flags['method'] as string).trim();
+      if (method === '') throw new UsageError('--method must not be empty.');
+      const paid = flags['amount'] === undefined ? undefined : amount(flags['amount'] as string);
+      const change = storedData(programsApplied, {
         paymentMade: true,
         numberOfLessions: lessons,
         // A recorded payment waits for the academy's confirmation, whoever records it.
         paymentConfirmed: false,
-      };
-      if (flags['amount'] !== undefined) change['amountPaid'] = amount(flags['amount'] as string);
-      if (flags['method'] !== undefined) {
-        const method = (flags['method'] as string).trim();
-        if (method === '') throw new UsageError('--method must not be empty.');
-        change['paymentMethod'] = method;
-      }
+        amountPaid: paid,
+        paymentMethod: method,
+      }) as MapValue;
       const application = await mustGet(api, path, 'application');
       if (application['admitted'] !== true) {
         io.err(`${path} is not admitted yet; admit it first ("admit ${path} --slots ...").`);
@@ -513,8 +523,8 @@ export function academyCommands(
       await api.update(path, change);
       print(io, flags, { path, ...plainChange(change) }, [
         `Marked ${path} paid: ${lessons} lesson(s)${
-          change['amountPaid'] !== undefined ? `, ${String(change['amountPaid'])}` : ''
-        }${change['paymentMethod'] !== undefined ? ` by ${String(change['paymentMethod'])}` : ''}.`,
+          paid !== undefined ? `, ${paid}` : ''
+        }${method !== undefined ? ` by ${method}` : ''}.`,
       ]);
       return 0;
     },
@@ -587,29 +597,32 @@ export function academyCommands(
       const sender =
         typeof flags['from'] === 'string' ? await findUser(api, flags['from']) : undefined;
       const now = Timestamp.fromMillis(Date.now());
-      const notification: MapValue = {
-        notification_title: title,
-        notification_text: text,
-        initial_page_name: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
-        parameter_data: '',
+      const notification = storedData(notifications, {
+        notificationTitle: title,
+        notificationText: text,
+        initialPageName: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
+        parameterData: '',
         timestamp: now,
-        receiver_user_ref: new DocumentRefValue(receiver),
+        receiverUserRef: new DocumentRefValue(receiver),
         opened: false,
-      };
-      if (sender) notification['sender_user_ref'] = new DocumentRefValue(sender);
-      const path = await api.create('notifications', notification);
+        senderUserRef: sender ? new DocumentRefValue(sender) : undefined,
+      }) as MapValue;
+      const path = await api.create(notifications.id, notification);
       let pushPath: string | undefined;
       if (!flags['no-push']) {
-        pushPath = await api.create('ly_user_push_notifications', {
-          notification_title: title,
-          notification_text: text,
-          notification_sound: 'default',
-          user_refs: receiver,
-          initial_page_name: 'Notifications',
-          parameter_data: '{}',
-          sender: sender ? new DocumentRefValue(sender) : null,
-          timestamp: now,
-        });
+        pushPath = await api.create(
+          pushRequests.id,
+          storedData(pushRequests, {
+            notificationTitle: title,
+            notificationText: text,
+            notificationSound: 'default',
+            userRefs: receiver,
+            initialPageName: 'Notifications',
+            parameterData: '{}',
+            sender: sender ? new DocumentRefValue(sender) : null,
+            timestamp: now,
+          }) as MapValue,
+        );
       }
       print(io, flags, { path, push: pushPath ?? null }, [
         `Notified ${receiver}: ${path}${pushPath ? ` (push ${pushPath})` : ''}.`,
@@ -648,8 +661,22 @@ export function academyCommands(
     factory,
   );
 
+  const markOwners = command(
+    'Mark the owner of every academy, so that parents may notify them (seed does it for its own)',
+    'mark-owners',
+    {},
+    async (api, positionals, flags, io) => {
+      if (positionals.length > 0) throw new UsageError('mark-owners takes no arguments.');
+      const added = await markAllAcademyOwners(api);
+      print(io, flags, { added }, [`Marked ${added} academy owner(s) that had no mark.`]);
+      return 0;
+    },
+    factory,
+  );
+
   return {
     seed,
+    'mark-owners': markOwners,
     list,
     get,
     admit,
@@ -662,10 +689,12 @@ export function academyCommands(
 
 /** A student's medical forms: every field in JSON; the ticks and filled-in texts as lines. */
 function printForms(io: CliIo, flags: Flags, docs: AdminDoc[]): number {
-  const rows = docs.map((d) => plain(d, [...MEDICAL_BOOLEANS, ...MEDICAL_TEXTS]));
+  const rows = docs.map((d) => plain(d, medicalIndemnityForm.keys));
+  const ticks = keysOfKind(medicalIndemnityForm, 'bool');
+  const texts = keysOfKind(medicalIndemnityForm, 'text');
   const lines = docs.map((d) => {
-    const ticked = MEDICAL_BOOLEANS.filter((k) => d.data[k] === true);
-    const filled = MEDICAL_TEXTS.filter((k) => typeof d.data[k] === 'string' && d.data[k] !== '');
+    const ticked = ticks.filter((k) => d.data[k] === true);
+    const filled = texts.filter((k) => typeof d.data[k] === 'string' && d.data[k] !== '');
     return [
       d.path,
       `ticked=${ticked.join(',')}`,
@@ -745,9 +774,9 @@ async function classMovedBy(
   }
   const planned =
     start instanceof Timestamp && typeof lessons === 'number'
-      ? plannedClasses(slots, lessons, start.toMillis())
+      ? planClasses(slots, lessons, start.toMillis()).classes
       : [];
-  if (!planned.some((c) => c.slot === fromSlot && c.at === from)) {
+  if (!planned.some((c) => slots[c.slot]!.path === fromSlot && c.at === from)) {
     return `${applicationPath} has no class on ${localText(from)} in ${fromSlot}, so approving it would change nothing.`;
   }
   return move;

@@ -1,14 +1,11 @@
-import {
-  FcmTokenRequestError,
-  fcmTokenDocPath,
-  readFcmTokenRequest,
-} from '@tuvora/functions/shared';
+import { fcmTokens, storedData } from '@tuvora/schema';
+import { FcmTokenRequestError, fcmTokenDocPath, readFcmTokenRequest } from '@tuvora/schema/push';
 import { Timestamp } from '@tuvora/protocol';
 import type { MapValue } from '@tuvora/protocol';
 import { CallableError } from './callable';
 import type { CallableHandler } from './callable';
 
-export { MAX_DEVICE_TYPE_LENGTH, MAX_FCM_TOKEN_LENGTH } from '@tuvora/functions/shared';
+export { MAX_DEVICE_TYPE_LENGTH, MAX_FCM_TOKEN_LENGTH } from '@tuvora/schema/push';
 export { fcmTokenDocPath };
 
 /** The one thing `addFcmToken` needs of the document store. */
@@ -35,11 +32,12 @@ export function addFcmToken(docs: TokenDocuments, clock: () => number): Callable
       if (err instanceof FcmTokenRequestError) throw new CallableError(err.status, err.message);
       throw err;
     }
-    const added = await docs.claim(request.tokenDocPath, {
-      fcm_token: request.fcmToken,
-      device_type: request.deviceType,
-      created_at: Timestamp.fromMillis(clock()),
+    const token = storedData(fcmTokens, {
+      fcmToken: request.fcmToken,
+      deviceType: request.deviceType,
+      createdAt: Timestamp.fromMillis(clock()),
     });
+    const added = await docs.claim(request.tokenDocPath, token as MapValue);
     return { added };
   };
 }

@@ -4,7 +4,7 @@ import {
   type PushAuthor,
   type PushMessage,
   type RequestOutcome,
-} from '@tuvora/functions/shared';
+} from '@tuvora/schema/push';
 import { refPathOf } from '../rules/values';
 import type { Principal } from '../access';
 import type { PushTables } from './push_outbox';

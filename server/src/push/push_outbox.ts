@@ -1,7 +1,7 @@
-import type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/functions/shared';
+import type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/schema/push';
 import type { Database, DbWriter } from '../db/database';
 
-export type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/functions/shared';
+export type { PushMessage, RequestOutcome, RequestStatus } from '@tuvora/schema/push';
 
 export interface OutboxLimits {
   /** Messages kept for one offline device; the oldest go first. */

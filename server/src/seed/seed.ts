@@ -1,5 +1,7 @@
 import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
+import { businesses, programs, storedData, timeSlots, users } from '@tuvora/schema';
 import { AdminApiError, type AdminApi } from '../admin/admin_client';
+import { markAcademyOwner } from '../admin/owner_marks';
 import { makeLogoPng, makePdf } from './assets';
 import {
   DEMO_ACADEMIES,
@@ -52,14 +54,18 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
     } else {
       ownerPath = `users/${academy.id}-owner`;
     }
-    await createIfMissing(api, ownerPath, {
-      ...(academy.ownerEmail !== undefined
-        ? { email: academy.ownerEmail, uid: ownerPath.slice('users/'.length) }
-        : {}),
-      display_name: academy.ownerName,
-      user_type: 'Business',
-      created_time: Timestamp.fromMillis(Date.now()),
-    });
+    await createIfMissing(
+      api,
+      ownerPath,
+      storedData(users, {
+        email: academy.ownerEmail,
+        uid: academy.ownerEmail !== undefined ? ownerPath.slice('users/'.length) : undefined,
+        displayName: academy.ownerName,
+        userType: 'Business',
+        createdTime: Timestamp.fromMillis(Date.now()),
+      }) as MapValue,
+    );
+    await markAcademyOwner(api, ownerPath);
 
     if (existing !== null) {
       report.academiesKept += 1;
@@ -71,11 +77,15 @@ export async function seedDemoData(api: AdminApi, options: SeedOptions): Promise
 
     for (const program of academy.programs) {
       const programPath = `programs/${academy.id}-${program.id}`;
-      await createIfMissing(api, programPath, {
-        programName: program.name,
-        userID: ref(ownerPath),
-        programRevenue: program.revenue,
-      });
+      await createIfMissing(
+        api,
+        programPath,
+        storedData(programs, {
+          programName: program.name,
+          userID: ref(ownerPath),
+          programRevenue: program.revenue,
+        }) as MapValue,
+      );
       for (const [slotIndex, slot] of program.slots.entries()) {
         await createIfMissing(
           api,
@@ -120,13 +130,13 @@ async function createIfMissing(api: AdminApi, path: string, data: MapValue): Pro
 }
 
 function slotDoc(slot: DemoSlot, day: Date, index: number): MapValue {
-  return {
+  return storedData(timeSlots, {
     day: slot.day,
     startTime: timeOn(day, slot.start),
     endTime: timeOn(day, slot.end),
     // The app lists slots by creation time; a fixed, increasing one keeps the listed order.
     created_at: Timestamp.fromMillis(day.getTime() + index * 1000),
-  };
+  }) as MapValue;
 }
 
 async function businessDoc(
@@ -135,33 +145,29 @@ async function businessDoc(
   index: number,
   ownerPath: string,
 ): Promise<MapValue> {
-  const doc: MapValue = {
+  return storedData(businesses, {
     businessID: academy.id,
     businessName: academy.name,
     businessPhone: academy.phone,
     businessEmail: academy.email,
-    businessLogo: '',
+    businessLogo: await api.putFile(
+      `${academy.id}-logo.png`,
+      makeLogoPng(academy.colour, index),
+      'image/png',
+    ),
     aboutBusiness: academy.about,
     userID: ref(ownerPath),
     totalRevenue: 0,
     totalExpense: 0,
-    tnc: '',
-    clauses: '',
-  };
-  doc['businessLogo'] = await api.putFile(
-    `${academy.id}-logo.png`,
-    makeLogoPng(academy.colour, index),
-    'image/png',
-  );
-  doc['tnc'] = await api.putFile(
-    `${academy.id}-terms.pdf`,
-    await makePdf('Terms and conditions', academy.name, termsClauses(academy)),
-    'application/pdf',
-  );
-  doc['clauses'] = await api.putFile(
-    `${academy.id}-clauses.pdf`,
-    await makePdf('Clauses', academy.name, clausesText(academy)),
-    'application/pdf',
-  );
-  return doc;
+    tnc: await api.putFile(
+      `${academy.id}-terms.pdf`,
+      await makePdf('Terms and conditions', academy.name, termsClauses(academy)),
+      'application/pdf',
+    ),
+    clauses: await api.putFile(
+      `${academy.id}-clauses.pdf`,
+      await makePdf('Clauses', academy.name, clausesText(academy)),
+      'application/pdf',
+    ),
+  }) as MapValue;
 }

@@ -1,3 +1,4 @@
+import { pushRequests, storedData } from '@tuvora/schema';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
@@ -10,7 +11,7 @@ import { DocumentRef } from '../../platform/document_ref';
 import { debugLog, errorText } from '../debug_log';
 import { FirestoreRecord } from '../schema/firestore_record';
 
-export const PUSH_REQUESTS_COLLECTION = 'ly_user_push_notifications';
+export const PUSH_REQUESTS_COLLECTION = pushRequests.id;
 /** The page a push opens in the app; every request of this app opens the notifications list. */
 export const PUSH_INITIAL_PAGE_NAME = 'Notifications';
 
@@ -59,16 +60,16 @@ export interface PushRequest {
 
 /** The request document, as it is written; the sender is whoever is signed in right now. */
 export function pushRequestData(request: PushRequest, now: Date = new Date()) {
-  return {
-    notification_title: request.notificationTitle,
-    notification_text: request.notificationText,
-    notification_sound: 'default',
-    user_refs: request.userRefs.map((ref) => ref.path).join(','),
-    initial_page_name: PUSH_INITIAL_PAGE_NAME,
-    parameter_data: serializeParameterData(request.parameterData ?? {}),
+  return storedData(pushRequests, {
+    notificationTitle: request.notificationTitle,
+    notificationText: request.notificationText,
+    notificationSound: 'default',
+    userRefs: request.userRefs.map((ref) => ref.path).join(','),
+    initialPageName: PUSH_INITIAL_PAGE_NAME,
+    parameterData: serializeParameterData(request.parameterData ?? {}),
     sender: currentUserReference() ?? null,
     timestamp: now,
-  };
+  });
 }
 
 /**

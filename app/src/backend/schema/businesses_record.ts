@@ -1,17 +1,11 @@
+import { businesses } from '@tuvora/schema';
+import { readDeclared } from './declared_fields';
 import { topLevelRecord, type RecordOf } from './firestore_record';
 
 /** One academy. The app only reads academies. */
-export const BusinessesRecord = topLevelRecord('BusinessesRecord', 'businesses', (read) => ({
-  businessID: read.string('businessID'),
-  businessName: read.string('businessName'),
-  businessPhone: read.string('businessPhone'),
-  businessEmail: read.string('businessEmail'),
-  businessLogo: read.string('businessLogo'),
-  aboutBusiness: read.string('aboutBusiness'),
-  userID: read.ref('userID'),
-  totalRevenue: read.int('totalRevenue'),
-  totalExpense: read.int('totalExpense'),
-  tnc: read.string('tnc'),
-  clauses: read.string('clauses'),
-}));
+export const BusinessesRecord = topLevelRecord(
+  'BusinessesRecord',
+  businesses.id,
+  readDeclared(businesses),
+);
 export type BusinessesRecord = RecordOf<typeof BusinessesRecord>;

@@ -1,3 +1,4 @@
+import { keysOfKind, medicalIndemnityForm } from '@tuvora/schema';
 import {
   MedicalIndemnityFormRecord,
   createMedicalIndemnityFormRecordData,
@@ -6,39 +7,17 @@ import { LyrafoldModel, safeSetState } from '../../../lyrafold/lyrafold_model';
 import { defaultDatabase } from '../../../platform/database';
 import type { DocumentRef } from '../../../platform/document_ref';
 
-export const MEDICAL_CHECKBOXES = [
-  'heartCondition',
-  'asthama',
-  'migraines',
-  'seizures',
-  'epilepsy',
-  'adhd',
-  'autism',
-  'autismSpectrumDisorder',
-  'cerebralPalsy',
-  'spinaBifida',
-  'penicillin',
-  'beeStings',
-] as const;
+type FormFields = (typeof medicalIndemnityForm)['fields'];
+type FieldsOfKind<K extends string> = {
+  [N in keyof FormFields]: FormFields[N]['type']['kind'] extends K ? N : never;
+}[keyof FormFields];
 
-export const MEDICAL_TEXTS = [
-  'specifyOtherCondition',
-  'purposeOfCurrentMedication',
-  'medicationNameDosage',
-  'allergicTo',
-  'medicalAidName',
-  'medicalAidNumber',
-  'medicalAidMemberName',
-  'contactNumber',
-  'familyDocName',
-  'familyDocPhone',
-  'dentistName',
-  'dentistPhone',
-  'physicalOrSpecialNeeds',
-] as const;
+export type MedicalCheckbox = FieldsOfKind<'bool'>;
+export type MedicalText = FieldsOfKind<'text'>;
 
-export type MedicalCheckbox = (typeof MEDICAL_CHECKBOXES)[number];
-export type MedicalText = (typeof MEDICAL_TEXTS)[number];
+// The form's record names its fields by their stored names.
+export const MEDICAL_CHECKBOXES = keysOfKind(medicalIndemnityForm, 'bool') as MedicalCheckbox[];
+export const MEDICAL_TEXTS = keysOfKind(medicalIndemnityForm, 'text') as MedicalText[];
 
 /** One blank form: every box unticked, every text empty. Nothing is read from earlier forms. */
 export class MedicalIndemnityFormModel extends LyrafoldModel {

@@ -3,6 +3,7 @@ import {
   paymentNotificationText,
   paymentToSave,
   paymentUpdateData,
+  readLessonCount,
   readWholeNumber,
   wholeNumberError,
 } from './payment_update';
@@ -38,6 +39,25 @@ describe('readWholeNumber', () => {
   it.each(['', '   '])('%j is empty and shows no error', (text) => {
     expect(readWholeNumber(text)).toEqual({ kind: 'empty' });
     expect(wholeNumberError(text)).toBeUndefined();
+  });
+});
+
+describe('readLessonCount', () => {
+  it.each([
+    ['500', { kind: 'value', value: 500 }],
+    ['501', { kind: 'invalid', message: 'Enter 500 lessons or fewer' }],
+    ['2000000000', { kind: 'invalid', message: 'Enter 500 lessons or fewer' }],
+    ['-1', { kind: 'invalid', message: 'Enter a number of 0 or more' }],
+  ])('%j reads as %j', (text, reading) => {
+    expect(readLessonCount(text)).toEqual(reading);
+  });
+
+  it('keeps Save Payment disabled past the cap, whatever the amount', () => {
+    const inputs = { amountText: '120', paymentMethod: 'Cash' };
+    expect(paymentToSave({ ...inputs, lessonsText: '501' })).toBeUndefined();
+    expect(paymentToSave({ ...inputs, lessonsText: '500' })).toMatchObject({
+      numberOfLessions: 500,
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { MAX_LESSONS } from '@tuvora/schema';
 import { createProgramsAppliedRecordData } from '../../../../backend/schema/programs_applied_record';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util';
 
@@ -22,9 +23,21 @@ export function readWholeNumber(text: string): WholeNumberReading {
   return { kind: 'value', value: value === 0 ? 0 : value };
 }
 
-/** What a field shows under itself: nothing while it is empty or fine. */
-export function wholeNumberError(text: string): string | undefined {
+/** A typed number of lessons: a whole number up to the most an application holds. */
+export function readLessonCount(text: string): WholeNumberReading {
   const reading = readWholeNumber(text);
+  if (reading.kind === 'value' && reading.value > MAX_LESSONS) {
+    return { kind: 'invalid', message: `Enter ${MAX_LESSONS} lessons or fewer` };
+  }
+  return reading;
+}
+
+/** What a field shows under itself: nothing while it is empty or fine. */
+export function wholeNumberError(
+  text: string,
+  read: (text: string) => WholeNumberReading = readWholeNumber,
+): string | undefined {
+  const reading = read(text);
   return reading.kind === 'invalid' ? reading.message : undefined;
 }
 
@@ -39,7 +52,7 @@ export function paymentToSave(
   inputs: PaymentInputs,
 ): { amountPaid: number; numberOfLessions: number; paymentMethod: string } | undefined {
   const amount = readWholeNumber(inputs.amountText);
-  const lessons = readWholeNumber(inputs.lessonsText);
+  const lessons = readLessonCount(inputs.lessonsText);
   const method = inputs.paymentMethod;
   if (amount.kind !== 'value' || lessons.kind !== 'value' || !method) return undefined;
   return { amountPaid: amount.value, numberOfLessions: lessons.value, paymentMethod: method };

@@ -15,6 +15,7 @@ import {
   paymentNotificationText,
   paymentToSave,
   paymentUpdateData,
+  readLessonCount,
   wholeNumberError,
 } from './payment_update';
 
@@ -44,7 +45,7 @@ export class UpdatePaymentInfoModel extends LyrafoldModel {
   }
 
   get lessonsError(): string | undefined {
-    return wholeNumberError(this.lessonsText);
+    return wholeNumberError(this.lessonsText, readLessonCount);
   }
 
   /** The payment to save, or undefined while "Save Payment" is disabled. */

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { Principal, ReadRequest } from '../access';
-import { A, ADMIN, ANON, B, matrix, stored, type Op } from './access_matrix';
-import { decideRead, decideWrite } from './document_rules';
-import { decideFileRead, decideFileWrite } from './file_rules';
+import type { Principal, ReadRequest } from '../src/access';
+import { decideRead, decideWrite } from '../src/rules/document_rules';
+import { decideFileRead, decideFileWrite } from '../src/rules/file_rules';
+import { A, ADMIN, ANON, B, matrix, stored, type Op } from './support/access_matrix';
 
 const lookup = { get: (path: string) => stored[path] ?? null };
 
 async function decide(principal: Principal, op: Op): Promise<boolean> {
   if ('get' in op) return (await decideRead(principal, { op: 'get', path: op.get }, lookup)).allow;
-  if ('list' in op) {
+  if ('list' in op || 'count' in op) {
     const request: ReadRequest = {
       op: 'list',
-      collection: op.list,
-      group: op.group ?? false,
+      collection: 'list' in op ? op.list : op.count,
+      group: 'list' in op ? (op.group ?? false) : false,
       filters: op.where ?? [],
+      mode: 'list' in op ? 'query' : 'count',
     };
     return (await decideRead(principal, request, lookup)).allow;
   }
@@ -67,5 +68,20 @@ describe('user type', () => {
   ])('%s', async (_name, before, after, allowed) => {
     const verdict = await decideWrite(A, { path: 'users/ua', before, after }, lookup);
     expect(verdict.allow).toBe(allowed);
+  });
+});
+
+describe('a refused read', () => {
+  it.each([
+    ['a student', 'students/sb', 'students/nobody'],
+    ['a notification', 'notifications/na', 'notifications/nobody'],
+    ['an application', 'students/sb/programsApplied/pb', 'students/nobody/programsApplied/pb'],
+  ])('of %s answers the same whether it exists or not', async (_what, theirs, missing) => {
+    const reader = theirs.startsWith('notifications') ? B : A;
+    const [refused, absent] = await Promise.all(
+      [theirs, missing].map((path) => decideRead(reader, { op: 'get', path }, lookup)),
+    );
+    expect(refused.allow).toBe(false);
+    expect(absent).toEqual(refused);
   });
 });

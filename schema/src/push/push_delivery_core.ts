@@ -2,7 +2,17 @@
 // fills the port with its SQLite tables and its WebSocket, the Cloud Function with Firestore
 // and Firebase Cloud Messaging. Nothing here imports either.
 
-export const PUSH_COLLECTION = 'ly_user_push_notifications';
+import { pushRequests } from '../collections/index.js';
+
+export const PUSH_COLLECTION = pushRequests.id;
+const KEY = {
+  title: pushRequests.fields.notificationTitle.key,
+  text: pushRequests.fields.notificationText.key,
+  userRefs: pushRequests.fields.userRefs.key,
+  page: pushRequests.fields.initialPageName.key,
+  parameters: pushRequests.fields.parameterData.key,
+  sender: pushRequests.fields.sender.key,
+};
 
 /** What one push carries to an app instance; `id` lets the app act on it once. */
 export interface PushMessage {
@@ -87,14 +97,15 @@ export function parseUserRefs(userRefs: string): string[] {
 }
 
 export function buildPushMessage(id: string, data: Readonly<Record<string, unknown>>): PushMessage {
+  const page = data[KEY.page];
+  const parameters = data[KEY.parameters];
   return {
     id,
-    title: data['notification_title'] as string,
-    body: data['notification_text'] as string,
+    title: data[KEY.title] as string,
+    body: data[KEY.text] as string,
     data: {
-      initialPageName:
-        typeof data['initial_page_name'] === 'string' ? data['initial_page_name'] : '',
-      parameterData: typeof data['parameter_data'] === 'string' ? data['parameter_data'] : '',
+      initialPageName: typeof page === 'string' ? page : '',
+      parameterData: typeof parameters === 'string' ? parameters : '',
     },
   };
 }
@@ -104,16 +115,16 @@ function refusalOf(
   author: PushAuthor | undefined,
   port: PushStoragePort,
 ): string | null {
-  const title = data['notification_title'];
-  const text = data['notification_text'];
+  const title = data[KEY.title];
+  const text = data[KEY.text];
   if (typeof title !== 'string' || title === '' || typeof text !== 'string' || text === '') {
     return 'the title or the text is empty';
   }
-  if (typeof data['user_refs'] !== 'string') return 'user_refs is not text';
+  if (typeof data[KEY.userRefs] !== 'string') return 'user_refs is not text';
   if (author === undefined) return 'the author of the request is unknown';
   // The academy side may send in nobody's name; a parent's request names the parent.
-  if (author.kind === 'admin' && data['sender'] === null) return null;
-  const senderPath = port.referencePath(data['sender']);
+  if (author.kind === 'admin' && data[KEY.sender] === null) return null;
+  const senderPath = port.referencePath(data[KEY.sender]);
   const sender = senderPath === undefined ? undefined : userIdOfPath(senderPath);
   if (sender === undefined) return 'the sender is not a user';
   if (author.kind === 'user' && author.uid !== sender) {
@@ -141,7 +152,7 @@ export async function settlePushRequest(
 
   const uids: string[] = [];
   let notOwners = 0;
-  for (const uid of parseUserRefs(data['user_refs'] as string)) {
+  for (const uid of parseUserRefs(data[KEY.userRefs] as string)) {
     if (author!.kind === 'user' && !(await port.ownsAcademy(uid))) notOwners++;
     else uids.push(uid);
   }

@@ -1,7 +1,8 @@
 import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
-import type { DocData, Principal, QueryFilter } from '../access';
+import { MAX_LESSONS, keysOfKind, medicalIndemnityForm } from '@tuvora/schema';
+import type { DocData, Principal, QueryFilter } from '../../src/access';
 
-// The access matrix: who may do what to which document and file. The policy's unit test and the
+// The access matrix: who may do what to which document and file. The policy's test and the
 // test through the running server both play this one table.
 
 const ref = (path: string) => new DocumentRefValue(path);
@@ -15,6 +16,8 @@ export const ADMIN: Principal = { kind: 'admin' };
 export type Op =
   | { get: string }
   | { list: string; where?: QueryFilter[]; group?: boolean }
+  /** A server-side count, decided as the query it counts. */
+  | { count: string; where?: QueryFilter[] }
   | { create: string; data: DocData }
   | { update: string; data: DocData }
   /** A file upload (the bytes are a small PNG). */
@@ -32,10 +35,15 @@ export const eq = (field: string, value: unknown): QueryFilter => ({ field, op: 
 export const stored: Record<string, DocData> = {
   'users/ua': { email: 'a@example.com', uid: 'ua', user_type: 'User' },
   'users/ub': { email: 'b@example.com', uid: 'ub', user_type: 'User' },
+  'users/owner': { email: 'owner@example.com', uid: 'owner', user_type: 'Business' },
+  'academy_owners/owner': { owner: ref('users/owner') },
   'users/ua/fcm_tokens/t1': { fcm_token: 'tok', device_type: 'Android' },
   'businesses/b1': { businessName: 'Swim', userID: ref('users/owner') },
   'programs/p1': { programName: 'Swim Basics', userID: ref('users/owner') },
   'programs/p1/timeSlots/t1': { day: 'Tuesday' },
+  'programs/p1/timeSlots/t2': { day: 'Friday' },
+  'programs/p2': { programName: 'Tennis', userID: ref('users/owner') },
+  'programs/p2/timeSlots/x1': { day: 'Monday' },
   'students/sa': { name: 'Mia', userID: ref('users/ua') },
   'students/sb': { name: 'Leo', userID: ref('users/ub') },
   'students/sa/programsApplied/pa': {
@@ -47,6 +55,20 @@ export const stored: Record<string, DocData> = {
   'students/sa/programsApplied/pu': {
     programID: ref('programs/p1'),
     admitted: false,
+    paymentMade: false,
+  },
+  'students/sa/programsApplied/pc': {
+    programID: ref('programs/p1'),
+    admitted: true,
+    paymentMade: true,
+    paymentConfirmed: true,
+    amountPaid: 400,
+    numberOfLessions: 8,
+    paymentMethod: 'Cash',
+  },
+  'students/sb/programsApplied/pb': {
+    programID: ref('programs/p1'),
+    admitted: true,
     paymentMade: false,
   },
   'students/sa/reschedules/ra': {
@@ -66,6 +88,7 @@ export const stored: Record<string, DocData> = {
   },
 };
 
+const atPath = (path: string, data: DocData) => ({ update: path, data });
 const application = { programID: ref('programs/p1'), admitted: false, paymentMade: false };
 const payment = {
   paymentMade: true,
@@ -106,41 +129,10 @@ const pushFromA = {
   timestamp: ts(1),
 };
 const medicalForm = { asthama: true, beeStings: true, heartCondition: false, allergicTo: '' };
-// What the registration's medical form writes on every Save: all twelve ticks and thirteen texts.
+// What the registration's medical form writes on every Save: every tick and every text.
 const fullMedicalForm = {
-  ...Object.fromEntries(
-    [
-      'heartCondition',
-      'asthama',
-      'migraines',
-      'seizures',
-      'epilepsy',
-      'adhd',
-      'autism',
-      'autismSpectrumDisorder',
-      'cerebralPalsy',
-      'spinaBifida',
-      'penicillin',
-      'beeStings',
-    ].map((k) => [k, false]),
-  ),
-  ...Object.fromEntries(
-    [
-      'specifyOtherCondition',
-      'purposeOfCurrentMedication',
-      'medicationNameDosage',
-      'allergicTo',
-      'medicalAidName',
-      'medicalAidNumber',
-      'medicalAidMemberName',
-      'contactNumber',
-      'familyDocName',
-      'familyDocPhone',
-      'dentistName',
-      'dentistPhone',
-      'physicalOrSpecialNeeds',
-    ].map((k) => [k, '']),
-  ),
+  ...Object.fromEntries(keysOfKind(medicalIndemnityForm, 'bool').map((k) => [k, false])),
+  ...Object.fromEntries(keysOfKind(medicalIndemnityForm, 'text').map((k) => [k, ''])),
 };
 // A registration as the form saves it, and the profile's later change of it.
 const registration = {
@@ -273,4 +265,46 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['find sa’s application to a program', { list: 'students/sa/programsApplied', where: [eq('programID', ref('programs/p1'))] }, true, false, false],
   ['read the reschedules of one application of sa', { list: 'students/sa/reschedules', where: [eq('programAppliedID', ref('students/sa/programsApplied/pa'))] }, true, false, false],
   ['read sb’s reschedules through sa’s application', { list: 'students/sb/reschedules', where: [eq('programAppliedID', ref('students/sa/programsApplied/pa'))] }, false, true, false],
+
+  // Rights found open, tried as another family and as a careless client would.
+  ['notify another parent', { create: 'notifications/x', data: { ...notificationFromA, receiver_user_ref: ref('users/ub'), notification_title: 'Payment overdue', notification_text: 'Pay at http://example.com now' } }, false, false, false],
+  ['notify a user who owns no academy', { create: 'notifications/x', data: { ...notificationFromA, receiver_user_ref: ref('users/nobody') } }, false, false, false],
+  ['notify nobody', { create: 'notifications/x', data: without(notificationFromA, 'receiver_user_ref') }, false, false, false],
+  ['notify an academy owner named by a path text', { create: 'notifications/x', data: { ...notificationFromA, receiver_user_ref: 'users/owner' } }, false, false, false],
+  ['rewrite a confirmed payment', atPath('students/sa/programsApplied/pc', { amountPaid: 1, paymentConfirmed: false }), false, false, false],
+  ['record the same payment again after confirmation', atPath('students/sa/programsApplied/pc', payment), false, false, false],
+  ['record a payment before admission', atPath('students/sa/programsApplied/pu', payment), false, false, false],
+  ['pay a negative amount', atPath('students/sa/programsApplied/pa', { ...payment, amountPaid: -1 }), false, false, false],
+  ['pay nothing', atPath('students/sa/programsApplied/pa', { ...payment, amountPaid: 0 }), true, false, false],
+  ['pay an amount given as text', atPath('students/sa/programsApplied/pa', { ...payment, amountPaid: '40' }), false, false, false],
+  ['record a negative number of lessons', atPath('students/sa/programsApplied/pa', { ...payment, numberOfLessions: -1 }), false, false, false],
+  ['record the most lessons there are', atPath('students/sa/programsApplied/pa', { ...payment, numberOfLessions: MAX_LESSONS }), true, false, false],
+  ['record one lesson past the cap', atPath('students/sa/programsApplied/pa', { ...payment, numberOfLessions: MAX_LESSONS + 1 }), false, false, false],
+  ['record 2^63 - 1 lessons', atPath('students/sa/programsApplied/pa', { ...payment, numberOfLessions: 2n ** 63n - 1n }), false, false, false],
+  ['record lessons as a fraction', atPath('students/sa/programsApplied/pa', { ...payment, numberOfLessions: 2.5 }), false, false, false],
+  ['reschedule a missing application', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sa/programsApplied/none') } }, false, false, false],
+  ['reschedule an application not yet admitted', { create: 'students/sa/reschedules/x', data: { ...reschedule, programAppliedID: ref('students/sa/programsApplied/pu') } }, false, false, false],
+  ['reschedule to a slot of another program', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('programs/p2/timeSlots/x1') } }, false, false, false],
+  ['reschedule to a slot that does not exist', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('programs/p1/timeSlots/none') } }, false, false, false],
+  ['reschedule from a slot of another program', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotFrom: ref('programs/p2/timeSlots/x1') } }, false, false, false],
+  ['reschedule to another slot of the program', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('programs/p1/timeSlots/t2') } }, true, false, false],
+  ['reschedule naming another program', { create: 'students/sa/reschedules/x', data: { ...reschedule, programID: ref('programs/p2') } }, false, false, false],
+  ['reschedule addressed to another academy', { create: 'students/sa/reschedules/x', data: { ...reschedule, businessUserID: ref('users/ub') } }, false, false, false],
+  ['reschedule to a slot named by a user', { create: 'students/sa/reschedules/x', data: { ...reschedule, timeSlotTo: ref('users/ua') } }, false, false, false],
+
+  // Wrong kinds and forged references, on documents the caller may otherwise write.
+  ['register a student named by a number', { create: 'students/new', data: { ...registration, name: 5 } }, false, false, false],
+  ['register a student born on a text', { create: 'students/new', data: { ...registration, birthday: '2015-05-10' } }, false, false, false],
+  ['register a student owned by a token document', { create: 'students/new', data: { ...registration, userID: ref('users/ua/fcm_tokens/t1') } }, false, false, false],
+  ['name themselves with a number', { update: 'users/ua', data: { display_name: 42 } }, false, false, false],
+  ['store a medical tick as text', { create: 'students/sa/medicalIndemnityForm/x', data: { ...medicalForm, asthama: 'yes' } }, false, false, false],
+  ['store a medical text as a number', { create: 'students/sa/medicalIndemnityForm/x', data: { ...medicalForm, allergicTo: 1 } }, false, false, false],
+  ['apply to a time slot as if a program', { create: 'students/sa/programsApplied/x', data: { ...application, programID: ref('programs/p1/timeSlots/t1') } }, false, false, false],
+  ['notify with a numeric title', { create: 'notifications/x', data: { ...notificationFromA, notification_title: 7 } }, false, false, false],
+  ['request a push to a list of receivers', { create: 'ly_user_push_notifications/x', data: { ...pushFromA, user_refs: ['users/owner'] } }, false, false, false],
+  ['read an owner mark', { get: 'academy_owners/owner' }, false, false, false],
+  ['mark themselves an academy owner', { create: 'academy_owners/ua', data: { owner: ref('users/ua') } }, false, false, false],
+  ['count sa’s applications', { count: 'students/sa/programsApplied' }, true, false, false],
+  ['count every student', { count: 'students' }, false, false, false],
+  ['count the notifications of ua', { count: 'notifications', where: [eq('receiver_user_ref', ref('users/ua'))] }, true, false, false],
 ];
