@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'server', 'functions', 'app'],
+    projects: ['protocol', 'calendar', 'server', 'functions', 'app'],
   },
 });

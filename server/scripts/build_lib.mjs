@@ -15,6 +15,7 @@ function sourceRoots() {
   return [
     path.join(serverDir, 'src'),
     path.join(serverDir, '..', 'protocol', 'src'),
+    path.join(serverDir, '..', 'calendar', 'src'),
     path.join(serverDir, 'package.json'),
     path.join(serverDir, 'scripts', 'build_lib.mjs'),
   ];

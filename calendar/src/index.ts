@@ -1,0 +1,7 @@
+export * from './calendar_input.js';
+export * from './calendar_file.js';
+export * from './class_events.js';
+export * from './feed_secret.js';
+export * from './feed_server.js';
+export * from './ics.js';
+export * from './time_zone.js';
