@@ -13,7 +13,9 @@ export function calendarFile(
   options: { timeZone: string; now: number; application?: string | undefined },
 ): string {
   const only = options.application;
-  const chosen = only ? { ...input, applications: input.applications.filter((a) => a.path === only) } : input;
+  const chosen = only
+    ? { ...input, applications: input.applications.filter((a) => a.path === only) }
+    : input;
   return renderIcs({
     title: calendarTitle(input.childName),
     timeZone: options.timeZone,

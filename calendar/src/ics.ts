@@ -15,7 +15,13 @@ export interface CalendarText {
 }
 
 /** The events as an iCalendar document, each in the academy's zone with its VTIMEZONE. */
-export function renderIcs({ title, timeZone, events, stamp, refreshMinutes }: CalendarText): string {
+export function renderIcs({
+  title,
+  timeZone,
+  events,
+  stamp,
+  refreshMinutes,
+}: CalendarText): string {
   const calendar = new ICalCalendar({
     name: title,
     prodId: { company: 'Tuvora', product: 'Classes', language: 'EN' },
