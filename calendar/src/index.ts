@@ -1,4 +1,5 @@
 export * from './calendar_input.js';
+export * from './calendar_request.js';
 export * from './calendar_file.js';
 export * from './class_events.js';
 export * from './feed_secret.js';

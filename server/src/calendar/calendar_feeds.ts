@@ -10,7 +10,7 @@ import {
 import type { CallableRegistry } from '../functions/callable';
 import type { Router } from '../http/router';
 import type { DocumentStore } from '../store';
-import { parentOf, readChildRequest } from './calendar_calls';
+import { parentsRequest } from './calendar_calls';
 import { readChildCalendar } from './child_calendar_reads';
 import { FeedTable } from './feed_table';
 
@@ -73,24 +73,21 @@ export function addCalendarFeeds(ctx: CalendarContext): void {
   );
 
   ctx.functions.define('createCalendarFeed', (data, context) => {
-    const { student } = readChildRequest(data, false);
-    const uid = parentOf(store, context, student);
+    const { student } = parentsRequest(store, data, context, false);
     const secret = newFeedSecret();
-    table.replace(student, feedKey(secret), `users/${uid}`, clock.now());
+    table.replace(student, feedKey(secret), clock.now());
     feeds.forget(student);
     return { path: feedPath(secret) };
   });
 
   ctx.functions.define('stopCalendarFeed', (data, context) => {
-    const { student } = readChildRequest(data, false);
-    parentOf(store, context, student);
+    const { student } = parentsRequest(store, data, context, false);
     feeds.forget(student);
     return { stopped: table.stop(student) };
   });
 
   ctx.functions.define('classCalendarFile', (data, context) => {
-    const request = readChildRequest(data, true);
-    parentOf(store, context, request.student);
+    const request = parentsRequest(store, data, context, true);
     const input = store.read((r) => readChildCalendar(r, request.student));
     return {
       ics: calendarFile(input, { timeZone, now: clock.now(), application: request.application }),
@@ -111,7 +108,11 @@ export function addCalendarFeeds(ctx: CalendarContext): void {
         });
       } catch (err) {
         console.error('Calendar feed failed:', (err as Error).message);
-        reply = { status: 500, headers: { 'content-type': 'text/plain' }, body: 'Internal error\n' };
+        reply = {
+          status: 500,
+          headers: { 'content-type': 'text/plain' },
+          body: 'Internal error\n',
+        };
       }
       r.res.writeHead(reply.status, reply.headers);
       r.res.end(reply.body);

@@ -10,21 +10,19 @@ export class FeedTable {
       CREATE TABLE IF NOT EXISTS calendar_feed (
         key TEXT PRIMARY KEY,
         student TEXT NOT NULL UNIQUE,
-        created_by TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
     `);
   }
 
   /** Stores the feed of `student` under `key`, replacing (and so stopping) any earlier one. */
-  replace(student: string, key: string, createdBy: string, at: number): void {
+  replace(student: string, key: string, at: number): void {
     this.db.write((w) => {
       w.run('DELETE FROM calendar_feed WHERE student = ?', student);
       w.run(
-        'INSERT INTO calendar_feed (key, student, created_by, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO calendar_feed (key, student, created_at) VALUES (?, ?, ?)',
         key,
         student,
-        createdBy,
         at,
       );
     });
@@ -32,8 +30,10 @@ export class FeedTable {
 
   /** True when a feed was stopped. */
   stop(student: string): boolean {
-    return this.db.write((w) => w.run('DELETE FROM calendar_feed WHERE student = ?', student))
-      .changes > 0;
+    return (
+      this.db.write((w) => w.run('DELETE FROM calendar_feed WHERE student = ?', student)).changes >
+      0
+    );
   }
 
   studentOf(key: string): string | null {
