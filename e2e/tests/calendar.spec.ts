@@ -100,7 +100,7 @@ test('a family adds the classes to its calendar, subscribes, sees a moved class 
 test('a paid program’s details add that program’s classes to the calendar', async ({
   page,
   academy,
-}) => {
+}, testInfo) => {
   const { student } = await familyAtTheSwimSchool(page, academy, 'calendar-program');
   await adminSet(academy.target, `${student}/programsApplied/swim`, {
     programID: ref(PROGRAM),
@@ -113,6 +113,8 @@ test('a paid program’s details add that program’s classes to the calendar', 
   await page.goto('/myPrograms');
   await page.getByRole('button', { name: PROGRAM_NAME }).click();
   await expect(page.getByRole('heading', { name: 'View Program' })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Classes' })).toBeVisible();
+  await phoneShot(page, testInfo, 'view-program-add-to-calendar');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Add to calendar' }).click(),

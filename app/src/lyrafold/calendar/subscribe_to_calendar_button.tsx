@@ -103,7 +103,8 @@ export function SubscribeToCalendarButton(props: { student: DocumentRef }) {
           failed('made', error);
           return;
         }
-        await showModalBottomSheet<void>(
+        // Not awaited: the button is done once the sheet shows.
+        void showModalBottomSheet<void>(
           (close) => <FeedSheet student={props.student} address={address} close={close} />,
           { label: 'Calendar feed' },
         );
