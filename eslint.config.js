@@ -162,7 +162,13 @@ export default tseslint.config(
   {
     // Type-aware checks: a promise is awaited, handled or marked `void`, and never handed to
     // something that expects a plain function or condition.
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'app/**/*.{ts,tsx}',
+      'server/**/*.ts',
+      'protocol/**/*.ts',
+      'calendar/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
