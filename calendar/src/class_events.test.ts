@@ -13,6 +13,8 @@ import {
 } from '../tests/fixture.js';
 import type { ChildCalendarInput, RescheduleInput } from './calendar_input.js';
 import { calendarFile } from './calendar_file.js';
+import { childClassEvents } from './class_events.js';
+import { MAX_CLASSES_PER_APPLICATION } from './planning_rule.js';
 
 const NOW = Date.UTC(2025, 2, 1);
 
@@ -102,6 +104,14 @@ describe('the calendar file of a child', () => {
       'Diving (Ana)',
     ]);
     expect(fileOf(input, unpaid.path).events).toEqual([]);
+  });
+});
+
+describe('an application that names a huge number of lessons', () => {
+  it('puts a bounded number of classes in the calendar', () => {
+    const input = child({ applications: [application({ lessons: 1e9 })] });
+    const events = inZone(ACADEMY_ZONE, () => childClassEvents(input, ACADEMY_ZONE));
+    expect(events).toHaveLength(MAX_CLASSES_PER_APPLICATION);
   });
 });
 
