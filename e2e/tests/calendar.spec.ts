@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DocumentRefValue, Timestamp } from '@tuvora/protocol';
 import { readIcs } from '../../calendar/tests/read_ics';
 import { phoneShot } from '../support/app';
+import { checkAccessibility } from '../support/axe';
 import { adminSet, familyAtTheSwimSchool, SWIM_BASICS } from '../support/family';
 import { expect, test } from '../support/test';
 
@@ -60,6 +61,9 @@ test('a family adds the classes to its calendar, subscribes, sees a moved class 
     address.replace(/^https?:/, 'webcal:'),
   );
   await phoneShot(page, testInfo, 'calendar-feed-sheet');
+  // The sheet opens on the same screen, so the automatic check would not look at it.
+  const sheetCheck = await checkAccessibility(page, { settleMs: 500 });
+  expect(sheetCheck?.violations).toEqual([]);
   const feed = await fetch(address);
   expect(feed.status).toBe(200);
   const subscribed = readIcs(await feed.text()).events;

@@ -64,7 +64,11 @@ function FeedSheet(props: {
               }
             }}
           />
-          <Link href={address.webcal} variant="bodyMedium" sx={{ alignSelf: 'center', py: '8px' }}>
+          <Link
+            href={address.webcal}
+            variant="bodyMedium"
+            sx={{ alignSelf: 'center', py: '8px', color: 'text.primary' }}
+          >
             Open in calendar app
           </Link>
           <CalendarButton
