@@ -19,8 +19,6 @@ export interface CalendarContext {
   router: Router;
   functions: CallableRegistry;
   clock: { now(): number };
-  /** The academy's zone (an IANA name); the server's own zone, the default, is the one to use. */
-  timeZone?: string;
 }
 
 /**
@@ -60,7 +58,8 @@ class ChangeMarks {
  */
 export function addCalendarFeeds(ctx: CalendarContext): void {
   const { store, clock } = ctx;
-  const timeZone = ctx.timeZone ?? systemTimeZone();
+  // The academy's zone is the server's own: the planning rule counts weekdays in it too.
+  const timeZone = systemTimeZone();
   const table = new FeedTable(store.db);
   const marks = new ChangeMarks(store);
   const feeds = new FeedServer(
