@@ -5,5 +5,6 @@ export * from './class_events.js';
 export * from './feed_secret.js';
 export * from './feed_server.js';
 export * from './ics.js';
+export * from './stored_documents.js';
 export { MAX_CLASSES_PER_APPLICATION } from './planning_rule.js';
 export * from './time_zone.js';

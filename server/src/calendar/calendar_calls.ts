@@ -1,12 +1,13 @@
 import {
   CalendarRequestError,
   checkParent,
+  parentOf,
   readChildRequest,
   type ChildRequest,
 } from '@tuvora/calendar';
-import { DocumentRefValue } from '@tuvora/protocol';
 import type { StoreReader } from '../store';
 import { CallableError, type CallContext } from '../functions/callable';
+import { storeValues } from './child_calendar_reads';
 
 /** The request of a calendar call by the child's parent, or the callable error refusing it. */
 export function parentsRequest(
@@ -17,10 +18,9 @@ export function parentsRequest(
 ): ChildRequest {
   try {
     const request = readChildRequest(data, withApplication);
-    const parent = store.get(request.student).data?.['userID'];
     checkParent(
       principal.kind === 'user' ? principal.uid : undefined,
-      parent instanceof DocumentRefValue ? parent.path : undefined,
+      parentOf(store.get(request.student).data ?? undefined, storeValues),
     );
     return request;
   } catch (err) {
