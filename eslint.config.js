@@ -167,6 +167,7 @@ export default tseslint.config(
       'server/**/*.ts',
       'protocol/**/*.ts',
       'schema/**/*.ts',
+      'calendar/**/*.ts',
       'e2e/**/*.ts',
     ],
     languageOptions: {

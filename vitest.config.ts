@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'schema', 'server', 'functions', 'app'],
+    projects: ['protocol', 'schema', 'calendar', 'server', 'functions', 'app'],
   },
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addFcmToken, deliverPushNotification } from './index.js';
+import {
+  addFcmToken,
+  calendarFeed,
+  classCalendarFile,
+  createCalendarFeed,
+  deliverPushNotification,
+  stopCalendarFeed,
+} from './index.js';
 
 // What a deploy reads from the module: the triggers it creates.
 describe('the deployed functions', () => {
@@ -12,5 +19,17 @@ describe('the deployed functions', () => {
       eventType: 'google.cloud.firestore.document.v1.created.withAuthContext',
       eventFilterPathPatterns: { document: 'ly_user_push_notifications/{requestId}' },
     });
+  });
+
+  it.each([
+    ['createCalendarFeed', createCalendarFeed],
+    ['stopCalendarFeed', stopCalendarFeed],
+    ['classCalendarFile', classCalendarFile],
+  ])('offer %s as a callable', (_name, fn) => {
+    expect(fn.__endpoint).toMatchObject({ callableTrigger: {} });
+  });
+
+  it('serve the calendar feed over plain HTTPS, for calendar apps that send no token', () => {
+    expect(calendarFeed.__endpoint).toMatchObject({ httpsTrigger: {} });
   });
 });

@@ -3,9 +3,15 @@ import { DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext } from 'firebase-functions/v2/firestore';
-import { onCall } from 'firebase-functions/v2/https';
+import { onCall, onRequest } from 'firebase-functions/v2/https';
 import { PUSH_COLLECTION, userIdOfPath } from '@tuvora/schema/push';
 import { addFcmTokenFor } from './add_fcm_token.js';
+import {
+  classCalendarFileFor,
+  createCalendarFeedFor,
+  firestoreFeeds,
+  stopCalendarFeedFor,
+} from './calendar/calendar_functions.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
 
@@ -47,3 +53,35 @@ export const deliverPushNotification = onDocumentCreatedWithAuthContext(
     }
   },
 );
+
+export const createCalendarFeed = onCall((request) =>
+  createCalendarFeedFor(firestore(), request.data, request.auth?.uid),
+);
+
+export const stopCalendarFeed = onCall((request) =>
+  stopCalendarFeedFor(firestore(), request.data, request.auth?.uid),
+);
+
+export const classCalendarFile = onCall((request) =>
+  classCalendarFileFor(firestore(), request.data, request.auth?.uid),
+);
+
+let feeds: ReturnType<typeof firestoreFeeds> | undefined;
+
+// Served at /calendar/<secret>.ics through the hosting rewrite. The path holds the secret, so
+// a failure is logged without it.
+export const calendarFeed = onRequest(async (req, res) => {
+  feeds ??= firestoreFeeds(firestore());
+  try {
+    const reply = await feeds.answer({
+      name: req.path.slice(req.path.lastIndexOf('/') + 1),
+      method: req.method,
+      ifNoneMatch: req.get('if-none-match'),
+      ifModifiedSince: req.get('if-modified-since'),
+    });
+    res.status(reply.status).set(reply.headers).send(reply.body);
+  } catch (err) {
+    logger.error('Calendar feed failed', { message: (err as Error).message });
+    res.status(500).send('Internal error\n');
+  }
+});

@@ -17,6 +17,7 @@ function sourceRoots() {
     path.join(serverDir, 'src'),
     path.join(serverDir, '..', 'protocol', 'src'),
     path.join(serverDir, '..', 'schema', 'src'),
+    path.join(serverDir, '..', 'calendar', 'src'),
     path.join(serverDir, 'package.json'),
     path.join(serverDir, 'scripts', 'build_lib.mjs'),
   ];
@@ -46,12 +47,13 @@ export function isStale() {
 }
 
 /**
- * Packages left to node_modules: pdf-lib is loaded only for seeding, and ws's two optional
- * native helpers are looked for at run time. Everything else, ws, jose and better-sqlite3's
+ * Packages left to node_modules: pdf-lib is loaded only for seeding, ws's two optional
+ * native helpers are looked for at run time, and the calendar's time-zone definitions are
+ * files that package reads from beside itself. Everything else, ws, jose and better-sqlite3's
  * JavaScript included, is compiled in: loading them file by file was most of a command's
  * start-up.
  */
-const EXTERNAL = ['pdf-lib', 'bufferutil', 'utf-8-validate'];
+const EXTERNAL = ['pdf-lib', 'bufferutil', 'utf-8-validate', '@touch4it/ical-timezones'];
 
 /**
  * better-sqlite3's JavaScript is compiled in like the rest: loaded from node_modules it was a

@@ -365,6 +365,10 @@ describe('Classes', () => {
     const { navigator } = recordingNavigator();
     renderScreen(<Classes />, { appState, navigator });
     expect(await screen.findByRole('heading', { name: 'Classes' })).toBeInTheDocument();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    // Only the calendar actions, which a subscribed calendar follows once classes come.
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Add to calendar',
+      'Subscribe to calendar',
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { reschedules } from './reschedules.js';
 import { notifications } from './notifications.js';
 import { medicalIndemnityForm } from './medical_indemnity_form.js';
 import { pushRequests } from './push_requests.js';
+import { calendarFeeds } from './calendar_feeds.js';
 
 export const COLLECTIONS = [
   users,
@@ -24,4 +25,5 @@ export const COLLECTIONS = [
   medicalIndemnityForm,
   notifications,
   pushRequests,
+  calendarFeeds,
 ] as const;

@@ -14,3 +14,4 @@ export { reschedules } from './reschedules.js';
 export { notifications } from './notifications.js';
 export { medicalIndemnityForm } from './medical_indemnity_form.js';
 export { pushRequests } from './push_requests.js';
+export { calendarFeeds } from './calendar_feeds.js';

@@ -94,6 +94,7 @@ export const RIGHTS: readonly Rights[] = [
   { collection: c.fcmTokens },
   { collection: c.businesses, read: readPublic, queries: [] },
   { collection: c.academyOwners },
+  { collection: c.calendarFeeds },
   { collection: c.programs, read: readPublic, queries: [] },
   { collection: c.timeSlots, read: readPublic, queries: [] },
   {

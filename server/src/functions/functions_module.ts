@@ -2,6 +2,7 @@ import { groupQuery } from '@tuvora/protocol';
 import type { TokenVerifier } from '../access';
 import type { Router } from '../http/router';
 import type { DocumentStore } from '../store';
+import { addCalendarFeeds } from '../calendar/calendar_feeds';
 import { addFcmToken } from './add_fcm_token';
 import type { TokenDocuments } from './add_fcm_token';
 import { CallableRegistry } from './callable';
@@ -45,6 +46,7 @@ export function registerFunctions(ctx: FunctionsModuleContext): CallableRegistry
     'addFcmToken',
     addFcmToken(storeTokenDocuments(ctx.store), () => ctx.clock.now()),
   );
+  addCalendarFeeds({ ...ctx, functions });
   addFunctionRoutes(ctx.router, functions);
   return functions;
 }

@@ -12,6 +12,7 @@ import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_app
 import { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyBottomSheet } from '../../../lyrafold/bottom_sheet';
+import { ClassCalendarActions } from '../../../lyrafold/calendar/class_calendar_actions';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
@@ -116,6 +117,7 @@ export function Classes() {
 
   return (
     <LyScaffold title="Classes" back={false}>
+      {student && <ClassCalendarActions student={student} />}
       {applications.status === 'success' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '1px', py: '8px' }}>
           {applications.data!.map((application) => (

@@ -8,6 +8,7 @@ import { applyToProgram, programStanding } from '../../../../backend/program_app
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
+import { AddToCalendarButton } from '../../../../lyrafold/calendar/add_to_calendar_button';
 import { cardStyle } from '../../../../lyrafold/card_style';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
@@ -87,6 +88,12 @@ export function ViewProgram({
     case 'paid':
       section = model.classes && (
         <Section title="Classes">
+          {application?.reference.parent.parent && (
+            <AddToCalendarButton
+              student={application.reference.parent.parent}
+              application={application.reference}
+            />
+          )}
           <ClassTable
             label="Classes"
             controller={model.classesTableController}
