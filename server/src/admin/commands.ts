@@ -18,7 +18,7 @@ import { seedDemoData } from '../seed/seed';
 import { MEDICAL_BOOLEANS, MEDICAL_TEXTS } from '../rules/medical_form_fields';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
-import { visibleJson, visibleOutput, visibleText } from './visible_text';
+import { visibleJson, visibleOutput, visibleText } from '../visible_text';
 import { plannedClasses } from './planned_classes';
 
 const COMMON_FLAGS = {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultCounter } from '../faults';
 import { readBody, readJson, readJsonObject } from './body';
 import { HttpError, sendError, sendJson } from './errors';
+import { log } from '../log';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
@@ -77,9 +78,9 @@ export class Router {
         sendError(res, err.status, err.code, err.message, err.headers);
       } else if (isClientDisconnect(req, err)) {
         // Nobody is left to answer; this is the client's doing, not a fault of ours.
-        console.warn(`${operation}: the client disconnected before its request was read`);
+        log.warn`${operation}: the client disconnected before its request was read`;
       } else {
-        console.error(`${operation}:`, err);
+        log.error`${operation}: ${err}`;
         this.options.faults?.record(operation);
         sendError(res, 500, 'internal', 'Internal server error.');
       }

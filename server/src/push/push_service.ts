@@ -10,6 +10,7 @@ import {
   type PushDevice,
 } from './push_delivery';
 import { DEFAULT_OUTBOX_LIMITS, PushTables, type OutboxLimits } from './push_outbox';
+import { log } from '../log';
 
 export interface PushServiceOptions {
   store: DocumentStore;
@@ -72,10 +73,10 @@ export function startPushService(options: PushServiceOptions): PushService {
     delivery.handle(path, data).then(
       (outcome) => {
         if (outcome.status === 'refused') {
-          console.warn(`Push request ${path} refused: ${outcome.detail}`);
+          log.warn`Push request ${path} refused: ${outcome.detail}`;
         }
       },
-      (err: unknown) => console.error(`Push request ${path} failed:`, err),
+      (err: unknown) => log.error`Push request ${path} failed: ${err}`,
     );
 
   const unsubscribeCommits = store.onCommit((event) => {

@@ -30,6 +30,7 @@ import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
 import type { Connection, Hub } from './hub';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
+import { log } from '../log';
 
 export interface SessionDeps {
   /** Milliseconds since the epoch, for token expiry. */
@@ -373,7 +374,7 @@ class Session {
     if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
       return { code, message: err.message };
     }
-    console.error(`WebSocket ${op} request failed:`, err);
+    log.error`WebSocket ${op} request failed: ${err}`;
     this.deps.faults?.record(`ws ${op}`);
     return { code: 'internal', message: 'Internal error' };
   }
