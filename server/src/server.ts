@@ -178,7 +178,12 @@ export async function startServer(
     const live = new LiveRegistry(store);
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);
-    const push = startPushService({ store, hub, clock: resolved.clock });
+    const push = startPushService({
+      store,
+      hub,
+      clock: resolved.clock,
+      sendRate: { perMinute: resolved.limits.sendsPerMinute, burst: resolved.limits.sendBurst },
+    });
     closers.push(() => push.stop());
     const policy = push.wrapPolicy(config.policy ?? rulesPolicy);
 

@@ -10,6 +10,7 @@ import {
   type PushDevice,
 } from './push_delivery';
 import { DEFAULT_OUTBOX_LIMITS, PushTables, type OutboxLimits } from './push_outbox';
+import { limitSenders, SendLimiter, type SendRate } from './sender_limit';
 import { log } from '../log';
 
 export interface PushServiceOptions {
@@ -17,13 +18,18 @@ export interface PushServiceOptions {
   hub: Pick<Hub, 'list' | 'onDeviceRegistered'>;
   clock: { now(): number };
   limits?: OutboxLimits;
+  /** How many push requests and notifications each user may create. */
+  sendRate: SendRate;
 }
 
 export interface PushService {
   readonly tables: PushTables;
   /** Records who is writing a push request; the academy side's writes call it too. */
   recordAuthor(path: string, principal: Principal): void;
-  /** The policy with authorship recorded for every push request it lets a client create. */
+  /**
+   * The policy with each user's push requests and notifications limited, and authorship
+   * recorded for every push request it lets a client create.
+   */
   wrapPolicy(policy: AccessPolicy): AccessPolicy;
   /** Resolves once every request that was waiting at start-up has been handled. */
   readonly ready: Promise<void>;
@@ -61,6 +67,7 @@ export function storeLookups(store: DocumentStore): Pick<PushDeps, 'tokensOf' | 
 export function startPushService(options: PushServiceOptions): PushService {
   const { store, hub, clock } = options;
   const tables = new PushTables(store.db, options.limits ?? DEFAULT_OUTBOX_LIMITS);
+  const senders = new SendLimiter(options.sendRate, () => clock.now());
   const delivery = new PushDelivery({
     tables,
     now: () => clock.now(),
@@ -108,14 +115,17 @@ export function startPushService(options: PushServiceOptions): PushService {
   return {
     tables,
     recordAuthor,
-    wrapPolicy: (policy) => ({
-      decideRead: (principal, request, lookup) => policy.decideRead(principal, request, lookup),
-      async decideWrite(principal, request, lookup) {
-        const verdict = await policy.decideWrite(principal, request, lookup);
-        if (verdict.allow && request.before === null) recordAuthor(request.path, principal);
-        return verdict;
-      },
-    }),
+    wrapPolicy: (policy) => {
+      const limited = limitSenders(policy, senders);
+      return {
+        decideRead: (principal, request, lookup) => limited.decideRead(principal, request, lookup),
+        async decideWrite(principal, request, lookup) {
+          const verdict = await limited.decideWrite(principal, request, lookup);
+          if (verdict.allow && request.before === null) recordAuthor(request.path, principal);
+          return verdict;
+        },
+      };
+    },
     ready,
     stop() {
       stopped = true;
