@@ -89,8 +89,12 @@ function digest(token: string): Buffer {
 export class FileStore {
   private readonly objectsDir: string;
   private readonly tmpDir: string;
-  /** Bytes of uploads still arriving, per owner: they count toward the quota already. */
-  private readonly arriving = new Map<string, number>();
+  /**
+   * Uploads still arriving, per owner, oldest first. Each counts toward the quota as its bytes
+   * come in, after the ones that began before it: of uploads sent side by side the first to
+   * begin are taken, instead of all of them crowding each other out.
+   */
+  private readonly arriving = new Map<string, Array<{ bytes: number }>>();
 
   constructor(
     private readonly db: SqlDatabase,
@@ -126,8 +130,9 @@ export class FileStore {
     const objectName = randomBytes(16).toString('hex');
     const tmp = path.join(this.tmpDir, objectName);
     const handle = await open(tmp, 'wx', 0o600);
+    const arrival = { bytes: 0 };
+    if (owner !== null) this.arriving.set(owner, [...(this.arriving.get(owner) ?? []), arrival]);
     let size = 0;
-    let arrived = 0;
     const head: Buffer[] = [];
     let headLength = 0;
     try {
@@ -135,9 +140,8 @@ export class FileStore {
         size += chunk.byteLength;
         if (size > this.maxBytes) throw new UploadTooLargeError(this.maxBytes);
         if (owner !== null) {
-          this.arriving.set(owner, (this.arriving.get(owner) ?? 0) + chunk.byteLength);
-          arrived += chunk.byteLength;
-          this.checkQuota(owner, objectPath, 0);
+          arrival.bytes = size;
+          this.checkQuota(owner, objectPath, 0, arrival);
         }
         if (headLength < SNIFF_LENGTH) {
           head.push(Buffer.from(chunk));
@@ -154,7 +158,7 @@ export class FileStore {
       await rm(tmp, { force: true });
       throw err;
     } finally {
-      if (owner !== null) this.stopArriving(owner, arrived);
+      if (owner !== null) this.stopArriving(owner, arrival);
     }
     await handle.close();
 
@@ -164,9 +168,11 @@ export class FileStore {
     let replaced: string | undefined;
     try {
       replaced = this.db.transaction(() => {
-        // Checked again where it cannot race: uploads that arrived side by side are each
-        // counted against what the others have stored by now.
-        if (owner !== null) this.checkQuota(owner, objectPath, size);
+        // Checked again where nothing can come between the check and the write: uploads that
+        // arrived side by side are each counted against what the others have stored by now.
+        if (owner !== null && this.storedBy(owner, objectPath) + size > this.quotaBytes) {
+          throw new QuotaExceededError(this.quotaBytes);
+        }
         const old = this.db.get<{ object_name: string }>(
           'SELECT object_name FROM storage_objects WHERE path = ?',
           [objectPath],
@@ -202,22 +208,34 @@ export class FileStore {
   }
 
   /**
-   * Refuses (`QuotaExceededError`) when what the owner stores, besides what `objectPath` holds
-   * now (which the upload replaces), plus what is arriving and `more`, passes the quota.
+   * Refuses (`QuotaExceededError`) when what the owner stores besides what `objectPath` holds
+   * now (which the upload replaces), plus the uploads arriving up to `upTo` (all of them when
+   * it is not given), plus `more`, passes the quota.
    */
-  checkQuota(owner: string, objectPath: string, more: number): void {
+  checkQuota(owner: string, objectPath: string, more: number, upTo?: { bytes: number }): void {
+    let arriving = 0;
+    for (const a of this.arriving.get(owner) ?? []) {
+      arriving += a.bytes;
+      if (a === upTo) break;
+    }
+    if (this.storedBy(owner, objectPath) + arriving + more > this.quotaBytes) {
+      throw new QuotaExceededError(this.quotaBytes);
+    }
+  }
+
+  /** What the owner stores, leaving out what `objectPath` holds: an upload there replaces it. */
+  private storedBy(owner: string, objectPath: string): number {
     const replaced =
       this.db.get<{ size: number }>(
         'SELECT size FROM storage_objects WHERE path = ? AND owner = ?',
         [objectPath, owner],
       )?.size ?? 0;
-    const total = this.usedBy(owner) - replaced + (this.arriving.get(owner) ?? 0) + more;
-    if (total > this.quotaBytes) throw new QuotaExceededError(this.quotaBytes);
+    return this.usedBy(owner) - replaced;
   }
 
-  private stopArriving(owner: string, bytes: number): void {
-    const left = (this.arriving.get(owner) ?? 0) - bytes;
-    if (left > 0) this.arriving.set(owner, left);
+  private stopArriving(owner: string, arrival: { bytes: number }): void {
+    const left = (this.arriving.get(owner) ?? []).filter((a) => a !== arrival);
+    if (left.length > 0) this.arriving.set(owner, left);
     else this.arriving.delete(owner);
   }
 
