@@ -18,7 +18,10 @@ function loggedValue(value: unknown): string {
   return visibleText(typeof value === 'string' ? value : inspect(value, { breakLength: Infinity }));
 }
 
-/** A log line from a template: the literal parts as written, every value escaped. */
+/**
+ * A log line from a template, the literal parts as written and every value escaped:
+ * console.warn(logLine`Push request ${path} refused`).
+ */
 export function logLine(strings: TemplateStringsArray, ...values: unknown[]): string {
   let line = strings[0] ?? '';
   values.forEach((value, i) => {
@@ -26,11 +29,3 @@ export function logLine(strings: TemplateStringsArray, ...values: unknown[]): st
   });
   return line;
 }
-
-/** Writes to the server's log; use as a tag: log.warn`Push request ${path} refused`. */
-export const log = {
-  warn: (strings: TemplateStringsArray, ...values: unknown[]) =>
-    console.warn(logLine(strings, ...values)),
-  error: (strings: TemplateStringsArray, ...values: unknown[]) =>
-    console.error(logLine(strings, ...values)),
-};

@@ -16,9 +16,9 @@ import {
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
 import { MEDICAL_BOOLEANS, MEDICAL_TEXTS } from '../rules/medical_form_fields';
+import { visibleJson, visibleOutput, visibleText } from '../visible_text';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
-import { visibleJson, visibleOutput, visibleText } from '../visible_text';
 import { plannedClasses } from './planned_classes';
 
 const COMMON_FLAGS = {

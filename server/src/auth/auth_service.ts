@@ -2,7 +2,7 @@ import type { Principal, TokenVerifier } from '../access';
 import { InvalidTokenError } from '../access';
 import { addressLimitKey } from '../http/client_address';
 import { HttpError } from '../http/errors';
-import { log } from '../log';
+import { logLine } from '../log';
 import { DEFAULT_LIMITS, type ServerLimits } from '../server_config';
 import { AccountStore, EmailTakenError } from './account_store';
 import type { AccountRow, PublicUser } from './account_store';
@@ -136,7 +136,9 @@ export class AuthService {
     const reservation = this.signUps.reserve([addressKey]);
     if (!reservation) throw tooManySignUps();
     if (this.signUps.isFull(addressKey)) {
-      log.warn`Sign-ups from ${client.address} are refused for a while: ${this.limits.signUpsPerAddress} accounts were tried in ${minutes(this.limits.signUpWindowMs)}`;
+      console.warn(
+        logLine`Sign-ups from ${client.address} are refused for a while: ${this.limits.signUpsPerAddress} accounts were tried in ${minutes(this.limits.signUpWindowMs)}`,
+      );
     }
     if (this.accounts.byEmail(email)) throw emailTaken();
     const hash = await this.hash(
@@ -241,7 +243,9 @@ export class AuthService {
     for (const key of keys) {
       if (!this.throttle.isFull(key)) continue;
       const what = key.key.slice(0, key.key.indexOf(':'));
-      log.warn`Sign-ins (${what}) are refused for a while after ${key.maxFailures} failures in ${minutes(this.limits.signInWindowMs)}; the last from ${address}`;
+      console.warn(
+        logLine`Sign-ins (${what}) are refused for a while after ${key.maxFailures} failures in ${minutes(this.limits.signInWindowMs)}; the last from ${address}`,
+      );
     }
   }
 

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultCounter } from '../faults';
+import { logLine } from '../log';
 import { readBody, readJson, readJsonObject } from './body';
 import { clientAddress, type TrustedProxies } from './client_address';
 import { HttpError, sendError, sendJson } from './errors';
-import { log } from '../log';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
@@ -87,9 +87,11 @@ export class Router {
         sendError(res, err.status, err.code, err.message, err.headers);
       } else if (isClientDisconnect(req, err)) {
         // Nobody is left to answer; this is the client's doing, not a fault of ours.
-        log.warn`${operation} from ${from}: the client disconnected before its request was read`;
+        console.warn(
+          logLine`${operation} from ${from}: the client disconnected before its request was read`,
+        );
       } else {
-        log.error`${operation} from ${from}: ${err}`;
+        console.error(logLine`${operation} from ${from}: ${err}`);
         this.options.faults?.record(operation);
         sendError(res, 500, 'internal', 'Internal server error.');
       }

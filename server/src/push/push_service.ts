@@ -2,6 +2,7 @@ import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
 import type { AccessPolicy, Principal } from '../access';
 import type { DocumentStore } from '../store';
 import type { Hub } from '../ws/hub';
+import { logLine } from '../log';
 import {
   PUSH_COLLECTION,
   PushDelivery,
@@ -11,7 +12,6 @@ import {
 } from './push_delivery';
 import { DEFAULT_OUTBOX_LIMITS, PushTables, type OutboxLimits } from './push_outbox';
 import { limitSenders, SendLimiter, type SendRate } from './sender_limit';
-import { log } from '../log';
 
 export interface PushServiceOptions {
   store: DocumentStore;
@@ -80,10 +80,10 @@ export function startPushService(options: PushServiceOptions): PushService {
     delivery.handle(path, data).then(
       (outcome) => {
         if (outcome.status === 'refused') {
-          log.warn`Push request ${path} refused: ${outcome.detail}`;
+          console.warn(logLine`Push request ${path} refused: ${outcome.detail}`);
         }
       },
-      (err: unknown) => log.error`Push request ${path} failed: ${err}`,
+      (err: unknown) => console.error(logLine`Push request ${path} failed: ${err}`),
     );
 
   const unsubscribeCommits = store.onCommit((event) => {

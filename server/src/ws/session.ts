@@ -28,9 +28,9 @@ import type { FaultCounter } from '../faults';
 import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../live/live_registry';
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
+import { logLine } from '../log';
 import type { Connection, Hub } from './hub';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
-import { log } from '../log';
 
 export interface SessionDeps {
   /** Milliseconds since the epoch, for token expiry. */
@@ -374,7 +374,7 @@ class Session {
     if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
       return { code, message: err.message };
     }
-    log.error`WebSocket ${op} request failed: ${err}`;
+    console.error(logLine`WebSocket ${op} request failed: ${err}`);
     this.deps.faults?.record(`ws ${op}`);
     return { code: 'internal', message: 'Internal error' };
   }
