@@ -89,7 +89,7 @@ async function measure(
     }
     const times = await signInTimes(url);
     console.log(`${label}: ${quantile(times, 0.99).toFixed(1)} ms`);
-    if (worker) {
+    if (worker && flood) {
       const counts = new Promise<Record<string, number>>((resolve) =>
         worker.once('message', resolve),
       );
