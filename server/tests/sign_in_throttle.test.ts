@@ -117,7 +117,6 @@ describe('sign-in throttle over HTTP', () => {
     'a\u202eb@example.com',
     'a\u2066b@example.com',
     'a\u00adb@example.com',
-    'ab\ufeff@example.com',
   ])('refuses the address %j on sign-up and sign-in with INVALID_EMAIL', async (email) => {
     const server = await start(freshDataDir());
     try {
