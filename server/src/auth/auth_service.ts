@@ -135,7 +135,7 @@ export class AuthService {
     };
     const reservation = this.signUps.reserve([addressKey]);
     if (!reservation) throw tooManySignUps();
-    if (this.signUps.isFull(addressKey)) {
+    if (reservation.filled.length > 0) {
       console.warn(
         logLine`Sign-ups from ${client.address} are refused for a while: ${this.limits.signUpsPerAddress} accounts were tried in ${minutes(this.limits.signUpWindowMs)}`,
       );
@@ -207,7 +207,7 @@ export class AuthService {
       () => this.throttle.release(reservation),
     );
     if (!matches || !account?.password_hash) {
-      this.warnWhenLocked(keys, client.address);
+      this.warnWhenLocked(reservation.filled, client.address);
       throw badCredentials();
     }
     this.throttle.release(reservation);
@@ -239,12 +239,12 @@ export class AuthService {
     }
   }
 
-  private warnWhenLocked(keys: readonly ThrottleKey[], address: string): void {
-    for (const key of keys) {
-      if (!this.throttle.isFull(key)) continue;
+  /** Once per lock: only the failure whose attempt filled the key reports it. */
+  private warnWhenLocked(filled: readonly ThrottleKey[], address: string): void {
+    for (const key of filled) {
       const what = key.key.slice(0, key.key.indexOf(':'));
       console.warn(
-        logLine`Sign-ins (${what}) are refused for a while after ${key.maxFailures} failures in ${minutes(this.limits.signInWindowMs)}; the last from ${address}`,
+        logLine`Sign-ins counted per ${what} are refused for a while after ${key.maxFailures} failures in ${minutes(this.limits.signInWindowMs)}; the last came from ${address}`,
       );
     }
   }

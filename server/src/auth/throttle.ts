@@ -18,6 +18,8 @@ export interface ThrottleOptions {
 /** One attempt that was let through; it counts as a failure until it is released. */
 export interface Reservation {
   readonly ids: readonly number[];
+  /** The keys this attempt brought to their limit: the next attempt under them is refused. */
+  readonly filled: readonly ThrottleKey[];
 }
 
 const schema = (table: string) => `
@@ -59,14 +61,13 @@ export class FailureThrottle {
     const since = now - this.options.windowMs;
     return this.db.transaction(() => {
       this.db.run(`DELETE FROM ${this.table} WHERE at <= ?`, [since]);
-      for (const { key, maxFailures } of keys) {
-        if (this.countSince(key, since) >= maxFailures) return undefined;
-      }
+      const counts = keys.map(({ key }) => this.countSince(key, since));
+      if (keys.some(({ maxFailures }, i) => counts[i]! >= maxFailures)) return undefined;
       const ids = keys.map(({ key }) => {
         this.db.run(`INSERT INTO ${this.table} (key, at) VALUES (?, ?)`, [key, now]);
         return this.db.get<{ id: number }>('SELECT last_insert_rowid() AS id')!.id;
       });
-      return { ids };
+      return { ids, filled: keys.filter(({ maxFailures }, i) => counts[i]! + 1 >= maxFailures) };
     });
   }
 
@@ -80,11 +81,6 @@ export class FailureThrottle {
   /** Forgets every counted attempt of a key. */
   reset(key: string): void {
     this.db.run(`DELETE FROM ${this.table} WHERE key = ?`, [key]);
-  }
-
-  /** True when a key has reached its limit: its next attempt would be refused. */
-  isFull({ key, maxFailures }: ThrottleKey): boolean {
-    return this.countSince(key, this.options.clock() - this.options.windowMs) >= maxFailures;
   }
 
   private countSince(key: string, since: number): number {
