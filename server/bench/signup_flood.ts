@@ -95,6 +95,7 @@ async function measure(
       );
       worker.postMessage('stop');
       const c = await counts;
+      await worker.terminate();
       const name = flood.forwardedFor ? 'many_addresses' : 'one_address';
       console.log(
         `signup_flood_from_${name}: ${c.taken} taken, ${c.refused} refused, ${c.other} other`,

@@ -42,7 +42,7 @@ async function lane() {
   while (!stopping) await signUp();
 }
 
-parentPort.on('message', () => {
+parentPort.once('message', () => {
   stopping = true;
 });
 await Promise.all(Array.from({ length: concurrency }, lane));
