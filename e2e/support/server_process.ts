@@ -87,6 +87,9 @@ export async function startServerProcess(
       dataDir,
       '--app',
       appDist,
+      // Every family of the suite signs up from this machine's one address.
+      '--signups-per-address',
+      '1000',
     ],
     { cwd: repoRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
   );

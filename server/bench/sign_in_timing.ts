@@ -15,7 +15,7 @@ function median(samples: number[]): number {
 
 async function refusedMs(auth: AuthService, email: string, address: string): Promise<number> {
   const t0 = performance.now();
-  await auth.signIn({ email, password: 'not-the-password' }, address).then(
+  await auth.signIn({ email, password: 'not-the-password' }, { address, deviceTokens: [] }).then(
     () => {
       throw new Error('the sign-in was not refused');
     },
@@ -33,10 +33,15 @@ async function main(): Promise<void> {
     clock: () => Date.now(),
     devGoogleProvider: false,
     // Every round fails on purpose; the throttle is not what is measured here.
-    maxFailuresPerAccount: Number.MAX_SAFE_INTEGER,
-    maxFailuresPerAddress: Number.MAX_SAFE_INTEGER,
+    limits: {
+      signInFailuresPerAccount: Number.MAX_SAFE_INTEGER,
+      signInFailuresPerAddress: Number.MAX_SAFE_INTEGER,
+    },
   });
-  await auth.signUp({ email: 'known@example.com', password: 'the-password' });
+  await auth.signUp(
+    { email: 'known@example.com', password: 'the-password' },
+    { address: 'bench', deviceTokens: [] },
+  );
   const wrong: number[] = [];
   const unknown: number[] = [];
   // Interleaved, so drift of the machine affects both alike; the first pair warms up.

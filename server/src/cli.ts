@@ -4,11 +4,20 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { academyCommands } from './admin/commands';
 import { commands, resolveDataDir, UsageError, type CliCommand, type CliIo } from './cli_commands';
-import { ConfigError, parseFanoutProcesses, parsePort } from './server_config';
+import {
+  ConfigError,
+  parseFanoutProcesses,
+  parseLimit,
+  parsePort,
+  parseStorageQuota,
+  parseTrustProxy,
+} from './server_config';
 
 const startCommand: CliCommand = {
   summary: 'Run the local backend (documents, accounts, files, functions, push and the app)',
-  usage: 'start [--port N] [--host H] [--data DIR] [--app DIR] [--dev-google] [--senders N]',
+  usage:
+    'start [--port N] [--host H] [--data DIR] [--app DIR] [--dev-google] [--senders N] ' +
+    '[--trust-proxy ADDR[,ADDR...]] [--storage-quota MIB] [--signups-per-address N]',
   async run(args, io) {
     const { values } = parseArgs({
       args,
@@ -21,6 +30,10 @@ const startCommand: CliCommand = {
         'dev-google': { type: 'boolean' },
         // Processes that write snapshots to many sockets at once; 0 writes them all here.
         senders: { type: 'string' },
+        // Reverse proxies whose X-Forwarded-For names the client: addresses or CIDR ranges.
+        'trust-proxy': { type: 'string' },
+        'storage-quota': { type: 'string' },
+        'signups-per-address': { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -34,6 +47,22 @@ const startCommand: CliCommand = {
       values.senders === undefined
         ? defaultSenders()
         : flagOrUsage(parseFanoutProcesses, values.senders);
+    const trustProxyText = values['trust-proxy'] ?? envValue(io, 'TRUST_PROXY');
+    const quotaText = values['storage-quota'] ?? envValue(io, 'STORAGE_QUOTA_MIB');
+    const signUpsText = values['signups-per-address'] ?? envValue(io, 'SIGNUPS_PER_ADDRESS');
+    const limits = {
+      ...(quotaText === undefined
+        ? {}
+        : { storageQuotaBytes: flagOrUsage(parseStorageQuota, quotaText) }),
+      ...(signUpsText === undefined
+        ? {}
+        : {
+            signUpsPerAddress: flagOrUsage(
+              (t) => parseLimit('Sign-ups per address', t),
+              signUpsText,
+            ),
+          }),
+    };
 
     // Loaded only here, so other commands (and --help) do not pay for the whole server.
     const { startServer } = await import('./server');
@@ -43,6 +72,10 @@ const startCommand: CliCommand = {
       dataDir,
       appDir,
       fanoutProcesses,
+      limits,
+      ...(trustProxyText === undefined
+        ? {}
+        : { trustProxy: flagOrUsage(parseTrustProxy, trustProxyText) }),
       ...(values['dev-google'] ? { devGoogleProvider: true } : {}),
     });
     io.out(`Tuvora local backend listening on ${server.url}`);
@@ -50,6 +83,12 @@ const startCommand: CliCommand = {
       io.out('Development Google sign-in is off on this host (--dev-google turns it on).');
     }
     if (!appDir) io.out('No built app found (app/dist); serving the API only.');
+    const { trustProxy } = server.context.config;
+    io.out(
+      trustProxy.length > 0
+        ? `Client addresses are taken from X-Forwarded-For of ${trustProxy.join(', ')} only.`
+        : 'X-Forwarded-For is ignored (--trust-proxy names the proxies to believe).',
+    );
     const signal = await io.stopRequested;
     io.out(`Received ${signal}, shutting down.`);
     await server.close();

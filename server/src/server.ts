@@ -14,14 +14,18 @@ import { functionsModule } from './functions/functions_module';
 import { storageModule } from './storage/storage_module';
 import { startPushService } from './push/push_service';
 import { rulesPolicy } from './rules/rules_policy';
+import { TrustedProxies } from './http/client_address';
 import {
   checkAppDir,
   checkFanoutProcesses,
   checkHost,
+  checkLimits,
   checkPort,
+  checkTrustProxy,
   ConfigError,
   isLoopbackHost,
   prepareDataDir,
+  type ServerLimits,
 } from './server_config';
 import { openStore, type DocumentStore } from './store';
 import { Hub } from './ws/hub';
@@ -76,6 +80,13 @@ export interface ServerConfig {
   fanoutQuietMs?: number;
   /** Another sender program than the built-in one, for tests. */
   fanoutSenderScript?: string;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client, for the
+   * per-address limits and the log. None by default: the header is then ignored.
+   */
+  trustProxy?: readonly string[];
+  /** Overrides of the per-client limits; the rest keep their defaults. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface ResolvedConfig {
@@ -86,6 +97,8 @@ export interface ResolvedConfig {
   clock: Clock;
   devGoogleProvider: boolean;
   fanoutProcesses: number;
+  trustProxy: readonly string[];
+  limits: ServerLimits;
 }
 
 /** What each module's `register` gets: everything it may plug into. */
@@ -149,6 +162,8 @@ export function resolveConfig(config: ServerConfig): ResolvedConfig {
     clock: config.clock ?? systemClock,
     devGoogleProvider: config.devGoogleProvider ?? isLoopbackHost(host),
     fanoutProcesses: checkFanoutProcesses(config.fanoutProcesses ?? 0),
+    trustProxy: checkTrustProxy(config.trustProxy ?? []),
+    limits: checkLimits(config.limits),
   };
 }
 
@@ -164,7 +179,9 @@ export async function startServer(
   let poll: NodeJS.Timeout | undefined;
   try {
     const faults = new FaultCounter();
-    const router = new Router({ faults });
+    const trustedProxies =
+      resolved.trustProxy.length > 0 ? new TrustedProxies(resolved.trustProxy) : undefined;
+    const router = new Router({ faults, trustedProxies });
     hub = new Hub({
       pingIntervalMs: config.pingIntervalMs ?? 30_000,
       fanout: {
@@ -178,7 +195,12 @@ export async function startServer(
     const readCosts = new ReadCosts();
     const tokenVerifiers = new TokenVerifierChain();
     if (config.tokenVerifier) tokenVerifiers.add(config.tokenVerifier);
-    const push = startPushService({ store, hub, clock: resolved.clock });
+    const push = startPushService({
+      store,
+      hub,
+      clock: resolved.clock,
+      sendRate: { perMinute: resolved.limits.sendsPerMinute, burst: resolved.limits.sendBurst },
+    });
     closers.push(() => push.stop());
     const policy = push.wrapPolicy(config.policy ?? rulesPolicy);
 

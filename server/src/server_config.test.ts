@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resolveConfig } from './server';
-import { ConfigError, isLoopbackHost, parseFanoutProcesses } from './server_config';
+import {
+  ConfigError,
+  DEFAULT_LIMITS,
+  isLoopbackHost,
+  parseFanoutProcesses,
+  parseStorageQuota,
+  parseTrustProxy,
+} from './server_config';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-config-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -66,5 +73,36 @@ describe('the count of sender processes', () => {
 
   it('writes everything in-process unless asked otherwise', () => {
     expect(resolveConfig({ port: 0, dataDir }).fanoutProcesses).toBe(0);
+  });
+});
+
+describe('the limits and the trusted proxies', () => {
+  it.each([
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8 , fd00::/8 ', ['10.0.0.0/8', 'fd00::/8']],
+    ['::1', ['::1']],
+  ])('takes --trust-proxy %j', (text, entries) => {
+    expect(parseTrustProxy(text)).toEqual(entries);
+  });
+
+  it.each(['', ' , ', 'proxy.example', '10.0.0.0/33', 'fd00::/129', '10.0.0.1/8/2', '10.0.0.1/x'])(
+    'refuses --trust-proxy %j',
+    (text) => {
+      expect(() => parseTrustProxy(text)).toThrow(ConfigError);
+    },
+  );
+
+  it('keeps the defaults it is not given, and refuses a limit that does not exist or is no count', () => {
+    const config = resolveConfig({ port: 0, dataDir, limits: { storageQuotaBytes: 5 } });
+    expect(config.limits).toEqual({ ...DEFAULT_LIMITS, storageQuotaBytes: 5 });
+    expect(config.trustProxy).toEqual([]);
+    expect(() => resolveConfig({ port: 0, dataDir, limits: { sendBurst: 0 } })).toThrow(
+      /sendBurst 0 is not a whole number from 1/,
+    );
+    expect(() =>
+      resolveConfig({ port: 0, dataDir, limits: { uploadsPerDay: 3 } as never }),
+    ).toThrow(/no limit named "uploadsPerDay"/);
+    expect(parseStorageQuota('250')).toBe(250 * 1024 * 1024);
+    expect(() => parseStorageQuota('0')).toThrow(ConfigError);
   });
 });

@@ -154,7 +154,9 @@ describe('a fault of the server while answering a query', () => {
     try {
       const reply = await socket.send('query', collectionQuery('items'));
       expect(reply.error).toEqual({ code: 'internal', message: 'Internal error' });
-      expect(logged).toHaveBeenCalledWith('WebSocket query request failed:', expect.any(Error));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^WebSocket query request failed: Error: the policy broke\n {4}at /),
+      );
       expect(t.server.context.faults.snapshot()).toEqual({ 'ws query': 1 });
     } finally {
       logged.mockRestore();

@@ -32,10 +32,10 @@ import {
 } from '@tuvora/schema';
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
+import { visibleJson, visibleOutput, visibleText } from '../visible_text';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
 import { markAllAcademyOwners } from './owner_marks';
-import { visibleJson, visibleOutput, visibleText } from './visible_text';
 
 const COMMON_FLAGS = {
   url: { type: 'string' },

@@ -1,13 +1,14 @@
 import type { TokenVerifierChain } from '../access';
 import type { Database } from '../db/database';
 import type { Router } from '../http/router';
+import type { ServerLimits } from '../server_config';
 import { AuthService } from './auth_service';
 import { addAuthRoutes } from './routes';
 import { loadOrCreateSigningKey } from './signing_key';
 import { sqlFromDatabase } from './sql';
 
 export interface AuthModuleContext {
-  config: { dataDir: string; devGoogleProvider?: boolean };
+  config: { dataDir: string; devGoogleProvider?: boolean; limits?: Partial<ServerLimits> };
   db: Database;
   router: Router;
   clock: { now(): number };
@@ -25,6 +26,7 @@ export function registerAuth(ctx: AuthModuleContext): AuthService {
     key: loadOrCreateSigningKey(ctx.config.dataDir),
     clock: () => ctx.clock.now(),
     devGoogleProvider: ctx.config.devGoogleProvider ?? true,
+    ...(ctx.config.limits ? { limits: ctx.config.limits } : {}),
   });
   addAuthRoutes(ctx.router, auth);
   ctx.tokenVerifiers.add(auth.verifier);

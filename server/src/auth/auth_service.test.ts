@@ -15,6 +15,9 @@ function makeAuth(overrides: { devGoogleProvider?: boolean } = {}) {
   return { auth, clock, advance: (ms: number) => (clock.now += ms) };
 }
 
+/** A client at `address` whose browser holds no device cookie. */
+const from = (address: string) => ({ address, deviceTokens: [] });
+
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -27,7 +30,10 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 describe('AuthService email accounts', () => {
   it('creates, signs in case-insensitively and returns the user shape', async () => {
     const { auth } = makeAuth();
-    const created = await auth.signUp({ email: ' Ann@Example.com ', password: 'secret1' });
+    const created = await auth.signUp(
+      { email: ' Ann@Example.com ', password: 'secret1' },
+      from('x'),
+    );
     expect(created.expiresIn).toBe(3600);
     expect(created.user).toEqual({
       uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
@@ -45,7 +51,10 @@ describe('AuthService email accounts', () => {
         },
       ],
     });
-    const signedIn = await auth.signIn({ email: 'ANN@example.COM', password: 'secret1' }, 'a');
+    const signedIn = await auth.signIn(
+      { email: 'ANN@example.COM', password: 'secret1' },
+      from('a'),
+    );
     expect(signedIn.user.uid).toBe(created.user.uid);
     await expect(auth.verifier.verify(signedIn.idToken)).resolves.toEqual({
       kind: 'user',
@@ -74,19 +83,20 @@ describe('AuthService email accounts', () => {
     ['signIn', 'INVALID_EMAIL', { email: 'taken\u0000@example.com', password: 'secret1' }],
   ] as const)('%s refuses with %s: %j', async (op, code, body) => {
     const { auth } = makeAuth();
-    await auth.signUp({ email: 'taken@example.com', password: 'secret1' });
-    const promise = op === 'signUp' ? auth.signUp({ ...body }) : auth.signIn({ ...body }, 'x');
+    await auth.signUp({ email: 'taken@example.com', password: 'secret1' }, from('x'));
+    const promise =
+      op === 'signUp' ? auth.signUp({ ...body }, from('x')) : auth.signIn({ ...body }, from('x'));
     expect(await codeOf(promise)).toBe(code);
   });
 
   it('answers a wrong password and an unknown email with the same error', async () => {
     const { auth } = makeAuth();
-    await auth.signUp({ email: 'taken@example.com', password: 'secret1' });
+    await auth.signUp({ email: 'taken@example.com', password: 'secret1' }, from('x'));
     const errors = await Promise.all(
       [
         { email: 'taken@example.com', password: 'wrong-one' },
         { email: 'nobody@example.com', password: 'wrong-one' },
-      ].map((body) => auth.signIn(body, 'x').catch((e: unknown) => e)),
+      ].map((body) => auth.signIn(body, from('x')).catch((e: unknown) => e)),
     );
     const [a, b] = errors.map((e) => {
       const err = e as { status: number; code: string; message: string };
@@ -98,8 +108,8 @@ describe('AuthService email accounts', () => {
   it('keeps one account per email even when two sign-ups race', async () => {
     const { auth } = makeAuth();
     const results = await Promise.allSettled([
-      auth.signUp({ email: 'race@example.com', password: 'secret1' }),
-      auth.signUp({ email: 'race@example.com', password: 'secret2' }),
+      auth.signUp({ email: 'race@example.com', password: 'secret1' }, from('x')),
+      auth.signUp({ email: 'race@example.com', password: 'secret2' }, from('x')),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
@@ -110,7 +120,7 @@ describe('AuthService email accounts', () => {
 describe('AuthService tokens', () => {
   it('expires the ID token after an hour and renews it with the refresh token', async () => {
     const { auth, advance } = makeAuth();
-    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
     advance(3600_000);
     expect(await codeOf(auth.currentUser(s.idToken))).toBe('user-token-expired');
     const renewed = await auth.refresh({ refreshToken: s.refreshToken });
@@ -120,7 +130,7 @@ describe('AuthService tokens', () => {
 
   it('rotates refresh tokens, and one replayed after the grace ends the whole session', async () => {
     const { auth, advance } = makeAuth();
-    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
     const next = await auth.refresh({ refreshToken: s.refreshToken });
     advance(30_001);
     expect(await codeOf(auth.refresh({ refreshToken: s.refreshToken }))).toBe(
@@ -134,7 +144,7 @@ describe('AuthService tokens', () => {
 
   it('lets two tabs refresh the same session at once', async () => {
     const { auth, advance } = makeAuth();
-    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
     const [one, two] = await Promise.all([
       auth.refresh({ refreshToken: s.refreshToken }),
       auth.refresh({ refreshToken: s.refreshToken }),
@@ -151,8 +161,8 @@ describe('AuthService tokens', () => {
 
   it('signs out by revoking the refresh token, leaving other sessions alone', async () => {
     const { auth } = makeAuth();
-    const a = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
-    const b = await auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'x');
+    const a = await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
+    const b = await auth.signIn({ email: 'a@example.com', password: 'secret1' }, from('x'));
     auth.signOut({ refreshToken: a.refreshToken });
     expect(await codeOf(auth.refresh({ refreshToken: a.refreshToken }))).toBe(
       'invalid-refresh-token',
@@ -170,7 +180,7 @@ describe('AuthService tokens', () => {
 
   it('updates the profile: text sets, null clears, absent keeps', async () => {
     const { auth } = makeAuth();
-    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    const s = await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
     await auth.updateProfile(s.idToken, { displayName: 'Ann', photoURL: 'https://x.test/a.png' });
     const kept = await auth.updateProfile(s.idToken, { photoURL: null });
     expect(kept).toMatchObject({ displayName: 'Ann', photoURL: null });
@@ -187,24 +197,24 @@ describe('AuthService tokens', () => {
 describe('AuthService throttling', () => {
   it('refuses an account after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
     const { auth, advance } = makeAuth();
-    await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+    await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
     for (let i = 0; i < 5; i++) {
       expect(
-        await codeOf(auth.signIn({ email: 'a@example.com', password: 'bad-pass' }, `ip${i}`)),
+        await codeOf(auth.signIn({ email: 'a@example.com', password: 'bad-pass' }, from(`ip${i}`))),
       ).toBe('INVALID_LOGIN_CREDENTIALS');
       advance(60_000);
     }
     expect(
-      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other')),
+      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, from('other'))),
     ).toBe('too-many-requests');
     // The first failure was at minute 0; at minute 15 it leaves the window.
     advance(10 * 60_000 - 1);
     expect(
-      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other')),
+      await codeOf(auth.signIn({ email: 'a@example.com', password: 'secret1' }, from('other'))),
     ).toBe('too-many-requests');
     advance(1);
     await expect(
-      auth.signIn({ email: 'a@example.com', password: 'secret1' }, 'other'),
+      auth.signIn({ email: 'a@example.com', password: 'secret1' }, from('other')),
     ).resolves.toHaveProperty('idToken');
   });
 
@@ -217,13 +227,13 @@ describe('AuthService throttling', () => {
     'checks only five of 60 guesses sent at once; the right one at %i signs in: %s',
     async (position, signsIn) => {
       const { auth } = makeAuth();
-      await auth.signUp({ email: 'a@example.com', password: 'secret1' });
+      await auth.signUp({ email: 'a@example.com', password: 'secret1' }, from('x'));
       const results = await Promise.all(
         Array.from({ length: 60 }, (_, i) =>
           codeOf(
             auth.signIn(
               { email: 'a@example.com', password: i === position ? 'secret1' : `guess-${i}` },
-              `ip${i}`,
+              from(`ip${i}`),
             ),
           ),
         ),
@@ -240,7 +250,9 @@ describe('AuthService throttling', () => {
     const { auth } = makeAuth();
     const results = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        codeOf(auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, 'attacker')),
+        codeOf(
+          auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, from('attacker')),
+        ),
       ),
     );
     expect(results.filter((code) => code === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(20);
@@ -249,17 +261,19 @@ describe('AuthService throttling', () => {
 
   it('refuses one address that tries many accounts', async () => {
     const { auth } = makeAuth();
-    await auth.signUp({ email: 'real@example.com', password: 'secret1' });
+    await auth.signUp({ email: 'real@example.com', password: 'secret1' }, from('x'));
     for (let i = 0; i < 20; i++) {
       await codeOf(
-        auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, 'attacker'),
+        auth.signIn({ email: `guess${i}@example.com`, password: 'secret1' }, from('attacker')),
       );
     }
     expect(
-      await codeOf(auth.signIn({ email: 'real@example.com', password: 'secret1' }, 'attacker')),
+      await codeOf(
+        auth.signIn({ email: 'real@example.com', password: 'secret1' }, from('attacker')),
+      ),
     ).toBe('too-many-requests');
     await expect(
-      auth.signIn({ email: 'real@example.com', password: 'secret1' }, 'someone-else'),
+      auth.signIn({ email: 'real@example.com', password: 'secret1' }, from('someone-else')),
     ).resolves.toHaveProperty('idToken');
   });
 });
@@ -307,7 +321,7 @@ describe('AuthService development Google provider', () => {
 
   it('does not hand a password account to a Google sign-in with the same email', async () => {
     const { auth } = makeAuth();
-    await auth.signUp({ email: 'pat@example.com', password: 'secret1' });
+    await auth.signUp({ email: 'pat@example.com', password: 'secret1' }, from('x'));
     auth.addGoogleAccount({ email: 'pat@example.com' });
     const pair = await auth.authorizeGoogle({ email: 'pat@example.com' });
     expect(await codeOf(auth.signInWithGoogle(pair))).toBe(

@@ -1,17 +1,22 @@
 import type { Principal, TokenVerifier } from '../access';
 import { InvalidTokenError } from '../access';
+import { addressLimitKey } from '../http/client_address';
 import { HttpError } from '../http/errors';
+import { logLine } from '../log';
+import { DEFAULT_LIMITS, type ServerLimits } from '../server_config';
 import { AccountStore, EmailTakenError } from './account_store';
 import type { AccountRow, PublicUser } from './account_store';
 import { normalizeEmail } from './email';
 import { GoogleDevProvider } from './google_dev';
 import type { GoogleDevAccount } from './google_dev';
+import { HashQueue, HashQueueFullError, type HashPriority } from './hash_queue';
+import { deviceCookie, deviceId, KnownDevices } from './known_devices';
 import { dummyPasswordHash, hashPassword, isWeakPassword, verifyPassword } from './password';
 import { RefreshTokens } from './refresh_tokens';
 import type { SigningKey } from './signing_key';
 import type { SqlDatabase } from './sql';
 import { FailureThrottle } from './throttle';
-import type { Clock } from './throttle';
+import type { Clock, ThrottleKey } from './throttle';
 import { ID_TOKEN, ID_TOKEN_LIFETIME_SECONDS, TokenSigner } from './tokens';
 
 export interface AuthOptions {
@@ -20,11 +25,20 @@ export interface AuthOptions {
   clock: Clock;
   /** The development Google provider; the local backend turns it on, nothing else should. */
   devGoogleProvider: boolean;
-  /** Failed sign-ins per account, and per client address, before refusing for a while. */
-  maxFailuresPerAccount?: number;
-  maxFailuresPerAddress?: number;
-  failureWindowMs?: number;
+  /** Overrides of the sign-in, sign-up and hashing limits. */
+  limits?: Partial<ServerLimits>;
 }
+
+/** Who is signing in or up, as far as the limits are concerned. */
+export interface AuthClient {
+  /** The client's network address (behind a trusted proxy, the one it forwarded). */
+  address: string;
+  /** The device tokens its cookie carried, if any. */
+  deviceTokens: readonly string[];
+}
+
+/** A session, and the device token that makes the device known to the account next time. */
+export type SignedIn = Session & { deviceToken: string };
 
 export interface Session {
   user: PublicUser;
@@ -54,6 +68,14 @@ const tooMany = () =>
     'too-many-requests',
     'Access has been temporarily disabled due to many failed login attempts. Try again later.',
   );
+const tooManySignUps = () =>
+  new AuthError(
+    429,
+    'too-many-requests',
+    'Too many accounts have been created from this network. Try again later.',
+  );
+const busy = () =>
+  new AuthError(429, 'too-many-requests', 'The server is busy. Try again in a moment.');
 const invalidRefresh = () =>
   new AuthError(400, 'invalid-refresh-token', 'The refresh token is not valid. Sign in again.');
 
@@ -66,37 +88,64 @@ export class AuthService {
   private readonly signer: TokenSigner;
   private readonly refreshTokens: RefreshTokens;
   private readonly throttle: FailureThrottle;
-  private readonly maxFailuresPerAccount: number;
-  private readonly maxFailuresPerAddress: number;
+  private readonly signUps: FailureThrottle;
+  private readonly devices: KnownDevices;
+  private readonly hashes: HashQueue;
+  private readonly limits: ServerLimits;
   private readonly clock: Clock;
 
   constructor(options: AuthOptions) {
     this.clock = options.clock;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.accounts = new AccountStore(options.db);
     this.refreshTokens = new RefreshTokens(options.db);
     this.signer = new TokenSigner(options.key, options.clock);
     this.throttle = new FailureThrottle(options.db, {
-      windowMs: options.failureWindowMs ?? 15 * 60 * 1000,
+      windowMs: this.limits.signInWindowMs,
       clock: options.clock,
     });
-    this.maxFailuresPerAccount = options.maxFailuresPerAccount ?? 5;
-    // Every local client shares 127.0.0.1, so the address limit is the looser of the two.
-    this.maxFailuresPerAddress = options.maxFailuresPerAddress ?? 20;
+    this.signUps = new FailureThrottle(options.db, {
+      windowMs: this.limits.signUpWindowMs,
+      clock: options.clock,
+      table: 'auth_signups',
+    });
+    this.devices = new KnownDevices(options.db, options.clock, this.limits.deviceLifetimeMs);
+    this.hashes = new HashQueue(
+      this.limits.concurrentPasswordHashes,
+      this.limits.waitingPasswordHashes,
+    );
     this.google = options.devGoogleProvider
       ? new GoogleDevProvider(options.db, this.signer, options.clock)
       : undefined;
     void dummyPasswordHash();
   }
 
-  async signUp(body: Record<string, unknown>): Promise<Session> {
+  async signUp(body: Record<string, unknown>, client: AuthClient): Promise<SignedIn> {
     const email = normalizeEmail(body['email']);
     if (email === undefined) throw invalidEmail();
     const password = body['password'];
     if (typeof password !== 'string' || isWeakPassword(password)) {
       throw new AuthError(400, 'weak-password', 'Password should be at least 6 characters.');
     }
+    // Every attempt counts, a taken address too: it costs a lookup, and probing which
+    // addresses have accounts is one more reason to try sign-ups in bulk.
+    const addressKey = {
+      key: `address:${addressLimitKey(client.address)}`,
+      maxFailures: this.limits.signUpsPerAddress,
+    };
+    const reservation = this.signUps.reserve([addressKey]);
+    if (!reservation) throw tooManySignUps();
+    if (reservation.filled.length > 0) {
+      console.warn(
+        logLine`Sign-ups from ${client.address} are refused for a while: ${this.limits.signUpsPerAddress} accounts were tried in ${minutes(this.limits.signUpWindowMs)}`,
+      );
+    }
     if (this.accounts.byEmail(email)) throw emailTaken();
-    const hash = await hashPassword(password);
+    const hash = await this.hash(
+      'sign-up',
+      () => hashPassword(password),
+      () => this.signUps.release(reservation),
+    );
     let account: AccountRow;
     try {
       account = this.accounts.create(
@@ -120,29 +169,84 @@ export class AuthService {
       if (err instanceof EmailTakenError) throw emailTaken();
       throw err;
     }
-    return this.startSession(account, 'password');
+    return {
+      ...(await this.startSession(account, 'password')),
+      deviceToken: this.devices.remember(account.uid, undefined),
+    };
   }
 
-  async signIn(body: Record<string, unknown>, address: string): Promise<Session> {
+  /**
+   * A password sign-in. A device the account has signed in on before (its cookie names it) is
+   * limited on its own, so strangers' failures, at this account or from this address, never
+   * lock it out. Any other device is limited per account and per address together.
+   */
+  async signIn(body: Record<string, unknown>, client: AuthClient): Promise<SignedIn> {
     const email = normalizeEmail(body['email']);
     if (email === undefined) throw invalidEmail();
     const password = body['password'];
     if (typeof password !== 'string') throw badCredentials();
-    const accountKey = `account:${email}`;
+    const account = this.accounts.byEmail(email);
+    const known = account && this.devices.recognise(client.deviceTokens, account.uid);
+    const keys: ThrottleKey[] = known
+      ? [{ key: `device:${deviceId(known)}`, maxFailures: this.limits.signInFailuresPerDevice }]
+      : [
+          { key: `account:${email}`, maxFailures: this.limits.signInFailuresPerAccount },
+          {
+            key: `address:${addressLimitKey(client.address)}`,
+            maxFailures: this.limits.signInFailuresPerAddress,
+          },
+        ];
     // Counted before the (slow, asynchronous) password check: guesses that arrive together
     // are refused once the limit is reserved, instead of all being checked.
-    const reservation = this.throttle.reserve([
-      { key: accountKey, maxFailures: this.maxFailuresPerAccount },
-      { key: `address:${address}`, maxFailures: this.maxFailuresPerAddress },
-    ]);
+    const reservation = this.throttle.reserve(keys);
     if (!reservation) throw tooMany();
-    const account = this.accounts.byEmail(email);
     const stored = account?.password_hash ?? (await dummyPasswordHash());
-    const matches = await verifyPassword(password, stored);
-    if (!matches || !account?.password_hash) throw badCredentials();
+    const matches = await this.hash(
+      'sign-in',
+      () => verifyPassword(password, stored),
+      () => this.throttle.release(reservation),
+    );
+    if (!matches || !account?.password_hash) {
+      this.warnWhenLocked(reservation.filled, client.address);
+      throw badCredentials();
+    }
     this.throttle.release(reservation);
-    this.throttle.reset(accountKey);
-    return this.startSession(account, 'password');
+    // The address's count stays: it is the failures of everyone else behind that address.
+    this.throttle.reset(keys[0]!.key);
+    return {
+      ...(await this.startSession(account, 'password')),
+      deviceToken: this.devices.remember(account.uid, known),
+    };
+  }
+
+  /** The Set-Cookie value that makes this device known, keeping the other accounts' tokens. */
+  deviceCookie(token: string, client: AuthClient): string {
+    return deviceCookie(token, client.deviceTokens, this.limits.deviceLifetimeMs);
+  }
+
+  /** A hash in its turn; when there is no room to wait, `unreserve` and refuse. */
+  private async hash<T>(
+    priority: HashPriority,
+    fn: () => Promise<T>,
+    unreserve: () => void,
+  ): Promise<T> {
+    try {
+      return await this.hashes.run(priority, fn);
+    } catch (err) {
+      if (!(err instanceof HashQueueFullError)) throw err;
+      unreserve();
+      throw busy();
+    }
+  }
+
+  /** Once per lock: only the failure whose attempt filled the key reports it. */
+  private warnWhenLocked(filled: readonly ThrottleKey[], address: string): void {
+    for (const key of filled) {
+      const what = key.key.slice(0, key.key.indexOf(':'));
+      console.warn(
+        logLine`Sign-ins counted per ${what} are refused for a while after ${key.maxFailures} failures in ${minutes(this.limits.signInWindowMs)}; the last came from ${address}`,
+      );
+    }
   }
 
   async refresh(body: Record<string, unknown>): Promise<Omit<Session, 'user'>> {
@@ -314,6 +418,10 @@ export class AuthService {
       ID_TOKEN_LIFETIME_SECONDS,
     );
   }
+}
+
+function minutes(ms: number): string {
+  return `${Math.round(ms / 60_000)} minutes`;
 }
 
 function emailTaken(): AuthError {

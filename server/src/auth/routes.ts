@@ -1,16 +1,24 @@
-import type { Router } from '../http/router';
+import type { RouteRequest, Router } from '../http/router';
 import { InvalidTokenError } from '../access';
 import { HttpError } from '../http/errors';
-import type { AuthService } from './auth_service';
+import type { AuthClient, AuthService, SignedIn } from './auth_service';
+import { deviceTokensOf } from './known_devices';
 
 /** The accounts API under /auth, as the app's local auth adapter calls it. */
 export function addAuthRoutes(router: Router, auth: AuthService): void {
+  // The device token goes only into the cookie, where no script of a page can read it.
+  const withDeviceCookie = (
+    r: RouteRequest,
+    client: AuthClient,
+    { deviceToken, ...session }: SignedIn,
+  ) => r.json(200, session, { 'Set-Cookie': auth.deviceCookie(deviceToken, client) });
   router.add('POST', '/auth/signUp', async (r) => {
-    r.json(200, await auth.signUp(await r.readJsonObject()));
+    const client = clientOf(r);
+    withDeviceCookie(r, client, await auth.signUp(await r.readJsonObject(), client));
   });
   router.add('POST', '/auth/signIn', async (r) => {
-    const address = r.req.socket.remoteAddress ?? 'unknown';
-    r.json(200, await auth.signIn(await r.readJsonObject(), address));
+    const client = clientOf(r);
+    withDeviceCookie(r, client, await auth.signIn(await r.readJsonObject(), client));
   });
   router.add('POST', '/auth/refresh', async (r) => {
     r.json(200, await auth.refresh(await r.readJsonObject()));
@@ -40,6 +48,10 @@ export function addAuthRoutes(router: Router, auth: AuthService): void {
   router.add('POST', '/auth/signInWithGoogle', async (r) => {
     r.json(200, await auth.signInWithGoogle(await r.readJsonObject()));
   });
+}
+
+function clientOf(r: RouteRequest): AuthClient {
+  return { address: r.clientAddress, deviceTokens: deviceTokensOf(r.req.headers.cookie) };
 }
 
 /** Turns a refused ID token into the 401 reply the client expects. */

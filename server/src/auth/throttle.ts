@@ -11,21 +11,25 @@ export interface ThrottleKey {
 export interface ThrottleOptions {
   windowMs: number;
   clock: Clock;
+  /** The table the attempts are kept in; each window needs its own. */
+  table?: string;
 }
 
 /** One attempt that was let through; it counts as a failure until it is released. */
 export interface Reservation {
   readonly ids: readonly number[];
+  /** The keys this attempt brought to their limit: the next attempt under them is refused. */
+  readonly filled: readonly ThrottleKey[];
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_attempts (
+const schema = (table: string) => `
+CREATE TABLE IF NOT EXISTS ${table} (
   id INTEGER PRIMARY KEY,
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS auth_attempts_by_key ON auth_attempts (key, at);
-CREATE INDEX IF NOT EXISTS auth_attempts_by_time ON auth_attempts (at);
+CREATE INDEX IF NOT EXISTS ${table}_by_key ON ${table} (key, at);
+CREATE INDEX IF NOT EXISTS ${table}_by_time ON ${table} (at);
 `;
 
 /**
@@ -37,11 +41,15 @@ CREATE INDEX IF NOT EXISTS auth_attempts_by_time ON auth_attempts (at);
  * door again.
  */
 export class FailureThrottle {
+  private readonly table: string;
+
   constructor(
     private readonly db: SqlDatabase,
     private readonly options: ThrottleOptions,
   ) {
-    db.exec(SCHEMA);
+    this.table = options.table ?? 'auth_attempts';
+    if (!/^[a-z_]+$/.test(this.table)) throw new Error(`Bad throttle table "${this.table}"`);
+    db.exec(schema(this.table));
   }
 
   /**
@@ -52,34 +60,33 @@ export class FailureThrottle {
     const now = this.options.clock();
     const since = now - this.options.windowMs;
     return this.db.transaction(() => {
-      this.db.run('DELETE FROM auth_attempts WHERE at <= ?', [since]);
-      for (const { key, maxFailures } of keys) {
-        if (this.countSince(key, since) >= maxFailures) return undefined;
-      }
+      this.db.run(`DELETE FROM ${this.table} WHERE at <= ?`, [since]);
+      const counts = keys.map(({ key }) => this.countSince(key, since));
+      if (keys.some(({ maxFailures }, i) => counts[i]! >= maxFailures)) return undefined;
       const ids = keys.map(({ key }) => {
-        this.db.run('INSERT INTO auth_attempts (key, at) VALUES (?, ?)', [key, now]);
+        this.db.run(`INSERT INTO ${this.table} (key, at) VALUES (?, ?)`, [key, now]);
         return this.db.get<{ id: number }>('SELECT last_insert_rowid() AS id')!.id;
       });
-      return { ids };
+      return { ids, filled: keys.filter(({ maxFailures }, i) => counts[i]! + 1 >= maxFailures) };
     });
   }
 
   /** The attempt succeeded: it no longer counts against any of its keys. */
   release(reservation: Reservation): void {
     this.db.transaction(() => {
-      for (const id of reservation.ids) this.db.run('DELETE FROM auth_attempts WHERE id = ?', [id]);
+      for (const id of reservation.ids) this.db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id]);
     });
   }
 
   /** Forgets every counted attempt of a key. */
   reset(key: string): void {
-    this.db.run('DELETE FROM auth_attempts WHERE key = ?', [key]);
+    this.db.run(`DELETE FROM ${this.table} WHERE key = ?`, [key]);
   }
 
   private countSince(key: string, since: number): number {
     return (
       this.db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?',
+        `SELECT COUNT(*) AS n FROM ${this.table} WHERE key = ? AND at > ?`,
         [key, since],
       )?.n ?? 0
     );

@@ -1,5 +1,6 @@
 import type { Principal, TokenVerifier } from '../access';
 import { InvalidTokenError } from '../access';
+import { logLine } from '../log';
 
 // Firebase's callable wire protocol, which the app's Firebase SDK and our local adapter both
 // speak: POST {"data": ...} with an optional Bearer ID token, answered with {"result": ...} or
@@ -82,7 +83,7 @@ export class CallableRegistry {
       return { httpStatus: 200, body: { result: result === undefined ? null : result } };
     } catch (err) {
       if (err instanceof CallableError) return errorReply(err);
-      console.error(`Callable ${name} failed:`, err);
+      console.error(logLine`Callable ${name} failed: ${err}`);
       return errorReply(new CallableError('INTERNAL', 'INTERNAL'));
     }
   }

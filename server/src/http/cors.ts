@@ -3,9 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /**
  * Cross-origin access for development: the Vite dev server and the Android shell load the app
  * from another origin on this machine (http://localhost:5173, https://localhost). Credentials
- * travel only as bearer headers, never cookies, so allowing those origins exposes nothing a
- * page could not already do with the user's token. Origins off this machine get no CORS
- * headers at all.
+ * travel only as bearer headers, so allowing those origins exposes nothing a page could not
+ * already do with the user's token. The one cookie, which tells the sign-in limits a device
+ * is known, grants nothing and is not sent from those origins (no credentials are allowed).
+ * Origins off this machine get no CORS headers at all.
  */
 export function isLocalOrigin(origin: string): boolean {
   try {

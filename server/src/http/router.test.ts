@@ -123,7 +123,11 @@ describe('Router faults', () => {
     try {
       const res = await fetch(`http://127.0.0.1:${s.port}/boom?token=hush`);
       expect(res.status).toBe(500);
-      expect(logged).toHaveBeenCalledWith('HTTP GET /boom:', expect.any(Error));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^HTTP GET \/boom from 127\.0\.0\.1: Error: secret internals\n {4}at /,
+        ),
+      );
       expect(faults.snapshot()).toEqual({ 'HTTP GET /boom': 1 });
     } finally {
       logged.mockRestore();
@@ -158,7 +162,7 @@ describe('Router faults', () => {
       await handled;
       expect(errors).not.toHaveBeenCalled();
       expect(warnings).toHaveBeenCalledWith(
-        'HTTP POST /auth/signIn: the client disconnected before its request was read',
+        'HTTP POST /auth/signIn from 127.0.0.1: the client disconnected before its request was read',
       );
       expect(faults.total).toBe(0);
     } finally {

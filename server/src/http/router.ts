@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultCounter } from '../faults';
+import { logLine } from '../log';
 import { readBody, readJson, readJsonObject } from './body';
+import { clientAddress, type TrustedProxies } from './client_address';
 import { HttpError, sendError, sendJson } from './errors';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
@@ -17,6 +19,11 @@ export interface RouteRequest {
   readonly query: URLSearchParams;
   /** Absolute origin the client used to reach us, for building URLs that point back here. */
   readonly origin: string;
+  /**
+   * The client's address: the peer's, or what a trusted proxy forwarded for it. Per-address
+   * limits count under it and the log names it.
+   */
+  readonly clientAddress: string;
   /** The token of an `Authorization: Bearer` header, if any. */
   readonly bearerToken: string | undefined;
   readBody(limit?: number): Promise<Buffer>;
@@ -44,7 +51,9 @@ export class Router {
   private readonly routes: Route[] = [];
   private fallback: RouteHandler | undefined;
 
-  constructor(private readonly options: { faults?: FaultCounter } = {}) {}
+  constructor(
+    private readonly options: { faults?: FaultCounter; trustedProxies?: TrustedProxies } = {},
+  ) {}
 
   add(method: HttpMethod, pattern: string, handler: RouteHandler): void {
     if (!pattern.startsWith('/')) throw new Error(`Route pattern must start with "/": ${pattern}`);
@@ -73,13 +82,16 @@ export class Router {
     } catch (err) {
       // The path alone: a query string can carry a download token, which has no place in a log.
       const operation = `HTTP ${req.method} ${(req.url ?? '').split('?')[0]}`;
+      const from = clientAddress(req, this.options.trustedProxies);
       if (err instanceof HttpError) {
         sendError(res, err.status, err.code, err.message, err.headers);
       } else if (isClientDisconnect(req, err)) {
         // Nobody is left to answer; this is the client's doing, not a fault of ours.
-        console.warn(`${operation}: the client disconnected before its request was read`);
+        console.warn(
+          logLine`${operation} from ${from}: the client disconnected before its request was read`,
+        );
       } else {
-        console.error(`${operation}:`, err);
+        console.error(logLine`${operation} from ${from}: ${err}`);
         this.options.faults?.record(operation);
         sendError(res, 500, 'internal', 'Internal server error.');
       }
@@ -105,15 +117,41 @@ export class Router {
         methodMismatch = true;
         continue;
       }
-      await route.handler(makeRequest(req, res, method, path, params, url));
+      await route.handler(this.makeRequest(req, res, method, path, params, url));
       return;
     }
     if (methodMismatch) throw new HttpError(405, 'method-not-allowed', 'Method not allowed.');
     if (this.fallback) {
-      await this.fallback(makeRequest(req, res, method, path, {}, url));
+      await this.fallback(this.makeRequest(req, res, method, path, {}, url));
       return;
     }
     throw new HttpError(404, 'not-found', 'Not found.');
+  }
+
+  private makeRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+    params: Record<string, string>,
+    url: URL,
+  ): RouteRequest {
+    return {
+      req,
+      res,
+      method,
+      path,
+      params,
+      query: url.searchParams,
+      origin: requestOrigin(req),
+      clientAddress: clientAddress(req, this.options.trustedProxies),
+      bearerToken: bearer(req),
+      readBody: (limit) => readBody(req, limit),
+      readJson: (limit) => readJson(req, limit),
+      readJsonObject: (limit) => readJsonObject(req, limit),
+      json: (status, body, headers) => sendJson(res, status, body, headers),
+      error: (status, code, message) => sendError(res, status, code, message),
+    };
   }
 }
 
@@ -186,29 +224,4 @@ function bearer(req: IncomingMessage): string | undefined {
   if (!header) return undefined;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m ? m[1] : undefined;
-}
-
-function makeRequest(
-  req: IncomingMessage,
-  res: ServerResponse,
-  method: string,
-  path: string,
-  params: Record<string, string>,
-  url: URL,
-): RouteRequest {
-  return {
-    req,
-    res,
-    method,
-    path,
-    params,
-    query: url.searchParams,
-    origin: requestOrigin(req),
-    bearerToken: bearer(req),
-    readBody: (limit) => readBody(req, limit),
-    readJson: (limit) => readJson(req, limit),
-    readJsonObject: (limit) => readJsonObject(req, limit),
-    json: (status, body, headers) => sendJson(res, status, body, headers),
-    error: (status, code, message) => sendError(res, status, code, message),
-  };
 }

@@ -2,6 +2,7 @@ import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
 import type { AccessPolicy, Principal } from '../access';
 import type { DocumentStore } from '../store';
 import type { Hub } from '../ws/hub';
+import { logLine } from '../log';
 import {
   PUSH_COLLECTION,
   PushDelivery,
@@ -10,19 +11,25 @@ import {
   type PushDevice,
 } from './push_delivery';
 import { DEFAULT_OUTBOX_LIMITS, PushTables, type OutboxLimits } from './push_outbox';
+import { limitSenders, SendLimiter, type SendRate } from './sender_limit';
 
 export interface PushServiceOptions {
   store: DocumentStore;
   hub: Pick<Hub, 'list' | 'onDeviceRegistered'>;
   clock: { now(): number };
   limits?: OutboxLimits;
+  /** How many push requests and notifications each user may create. */
+  sendRate: SendRate;
 }
 
 export interface PushService {
   readonly tables: PushTables;
   /** Records who is writing a push request; the academy side's writes call it too. */
   recordAuthor(path: string, principal: Principal): void;
-  /** The policy with authorship recorded for every push request it lets a client create. */
+  /**
+   * The policy with each user's push requests and notifications limited, and authorship
+   * recorded for every push request it lets a client create.
+   */
   wrapPolicy(policy: AccessPolicy): AccessPolicy;
   /** Resolves once every request that was waiting at start-up has been handled. */
   readonly ready: Promise<void>;
@@ -60,6 +67,7 @@ export function storeLookups(store: DocumentStore): Pick<PushDeps, 'tokensOf' | 
 export function startPushService(options: PushServiceOptions): PushService {
   const { store, hub, clock } = options;
   const tables = new PushTables(store.db, options.limits ?? DEFAULT_OUTBOX_LIMITS);
+  const senders = new SendLimiter(options.sendRate, () => clock.now());
   const delivery = new PushDelivery({
     tables,
     now: () => clock.now(),
@@ -72,10 +80,10 @@ export function startPushService(options: PushServiceOptions): PushService {
     delivery.handle(path, data).then(
       (outcome) => {
         if (outcome.status === 'refused') {
-          console.warn(`Push request ${path} refused: ${outcome.detail}`);
+          console.warn(logLine`Push request ${path} refused: ${outcome.detail}`);
         }
       },
-      (err: unknown) => console.error(`Push request ${path} failed:`, err),
+      (err: unknown) => console.error(logLine`Push request ${path} failed: ${err}`),
     );
 
   const unsubscribeCommits = store.onCommit((event) => {
@@ -107,14 +115,17 @@ export function startPushService(options: PushServiceOptions): PushService {
   return {
     tables,
     recordAuthor,
-    wrapPolicy: (policy) => ({
-      decideRead: (principal, request, lookup) => policy.decideRead(principal, request, lookup),
-      async decideWrite(principal, request, lookup) {
-        const verdict = await policy.decideWrite(principal, request, lookup);
-        if (verdict.allow && request.before === null) recordAuthor(request.path, principal);
-        return verdict;
-      },
-    }),
+    wrapPolicy: (policy) => {
+      const limited = limitSenders(policy, senders);
+      return {
+        decideRead: (principal, request, lookup) => limited.decideRead(principal, request, lookup),
+        async decideWrite(principal, request, lookup) {
+          const verdict = await limited.decideWrite(principal, request, lookup);
+          if (verdict.allow && request.before === null) recordAuthor(request.path, principal);
+          return verdict;
+        },
+      };
+    },
     ready,
     stop() {
       stopped = true;

@@ -104,4 +104,31 @@ describe('FileStore', () => {
     expect(tree(dataDir)).toHaveLength(1);
     expect(await reopened.open('p', kept.token)).toBeDefined();
   });
+
+  it('counts the files a data directory from before owners were kept toward their folder owner', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tuvora-files-'));
+    dirs.push(dataDir);
+    const db = sqlFromBetterSqlite(new Database(':memory:'));
+    db.exec(`CREATE TABLE storage_objects (path TEXT PRIMARY KEY, object_name TEXT NOT NULL UNIQUE,
+      content_type TEXT NOT NULL, size INTEGER NOT NULL, token_hash BLOB NOT NULL,
+      created_at INTEGER NOT NULL)`);
+    const row = (p: string, name: string, size: number) =>
+      db.run('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, 0)', [
+        p,
+        name,
+        'image/png',
+        size,
+        Buffer.alloc(32),
+      ]);
+    row('users/u1/uploads/a.png', 'o1', 300);
+    row('users/u1/uploads/b.png', 'o2', 200);
+    row('users/u2/uploads/a.png', 'o3', 50);
+    row('public/logo.png', 'o4', 999);
+    const files = new FileStore(db, dataDir, () => 0, 1024, 600);
+    expect([files.usedBy('u1'), files.usedBy('u2')]).toEqual([500, 50]);
+    const over = Buffer.concat([SAMPLES.png, Buffer.alloc(120)]);
+    await expect(
+      files.put('users/u1/uploads/c.png', 'image/png', chunks(over), 'u1'),
+    ).rejects.toThrow(/storage quota of 600 bytes/);
+  });
 });

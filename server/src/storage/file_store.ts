@@ -3,10 +3,12 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { SqlDatabase } from '../auth/sql';
+import { DEFAULT_LIMITS } from '../server_config';
 import type { AllowedContentType } from './content_type';
 import { bytesMatchType, SNIFF_LENGTH } from './content_type';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MiB = 1024 * 1024;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS storage_objects (
@@ -19,10 +21,33 @@ CREATE TABLE IF NOT EXISTS storage_objects (
 );
 `;
 
+// Older data directories have no owner column; their objects are owned by the folder they are
+// in, as the access rules let only that user write there.
+const OWNER_COLUMN = `
+ALTER TABLE storage_objects ADD COLUMN owner TEXT;
+UPDATE storage_objects SET owner = substr(path, 7, instr(substr(path, 7), '/') - 1)
+  WHERE path LIKE 'users/%/uploads/%';
+`;
+const OWNER_INDEX =
+  'CREATE INDEX IF NOT EXISTS storage_objects_by_owner ON storage_objects (owner)';
+
 export class UploadTooLargeError extends Error {
   constructor(readonly limit: number) {
     super(`The file is larger than ${limit} bytes.`);
   }
+}
+
+export class QuotaExceededError extends Error {
+  constructor(readonly quota: number) {
+    super(
+      `This upload would take your files past your storage quota of ${bytesText(quota)}. ` +
+        'Files replaced by a new one at the same path stop counting.',
+    );
+  }
+}
+
+function bytesText(bytes: number): string {
+  return bytes % MiB === 0 ? `${bytes / MiB} MiB` : `${bytes} bytes`;
 }
 
 export class ContentMismatchError extends Error {
@@ -64,14 +89,24 @@ function digest(token: string): Buffer {
 export class FileStore {
   private readonly objectsDir: string;
   private readonly tmpDir: string;
+  /**
+   * Uploads still arriving, per owner, oldest first. Each counts toward the quota as its bytes
+   * come in, after the ones that began before it: of uploads sent side by side the first to
+   * begin are taken, instead of all of them crowding each other out.
+   */
+  private readonly arriving = new Map<string, Array<{ bytes: number }>>();
 
   constructor(
     private readonly db: SqlDatabase,
     dataDir: string,
     private readonly clock: () => number,
     readonly maxBytes = MAX_UPLOAD_BYTES,
+    readonly quotaBytes = DEFAULT_LIMITS.storageQuotaBytes,
   ) {
     db.exec(SCHEMA);
+    const columns = db.all<{ name: string }>('PRAGMA table_info(storage_objects)');
+    if (!columns.some((c) => c.name === 'owner')) db.transaction(() => db.exec(OWNER_COLUMN));
+    db.exec(OWNER_INDEX);
     this.objectsDir = path.join(dataDir, 'storage', 'objects');
     this.tmpDir = path.join(dataDir, 'storage', 'tmp');
     mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
@@ -80,18 +115,23 @@ export class FileStore {
   }
 
   /**
-   * Streams `body` to disk, stopping as soon as it passes the size limit, then checks the first
-   * bytes against the declared type. Only a complete, matching file replaces what `objectPath`
-   * held before.
+   * Streams `body` to disk, stopping as soon as it passes the size limit or the owner's quota,
+   * then checks the first bytes against the declared type. Only a complete, matching file
+   * replaces what `objectPath` held before. An upload without an owner (the academy side's)
+   * counts toward no quota.
    */
   async put(
     objectPath: string,
     contentType: AllowedContentType,
     body: AsyncIterable<Uint8Array>,
+    owner: string | null = null,
   ): Promise<StoredObject> {
+    if (owner !== null) this.checkQuota(owner, objectPath, 0);
     const objectName = randomBytes(16).toString('hex');
     const tmp = path.join(this.tmpDir, objectName);
     const handle = await open(tmp, 'wx', 0o600);
+    const arrival = { bytes: 0 };
+    if (owner !== null) this.arriving.set(owner, [...(this.arriving.get(owner) ?? []), arrival]);
     let size = 0;
     const head: Buffer[] = [];
     let headLength = 0;
@@ -99,6 +139,10 @@ export class FileStore {
       for await (const chunk of body) {
         size += chunk.byteLength;
         if (size > this.maxBytes) throw new UploadTooLargeError(this.maxBytes);
+        if (owner !== null) {
+          arrival.bytes = size;
+          this.checkQuota(owner, objectPath, 0, arrival);
+        }
         if (headLength < SNIFF_LENGTH) {
           head.push(Buffer.from(chunk));
           headLength += chunk.byteLength;
@@ -113,6 +157,8 @@ export class FileStore {
       await handle.close();
       await rm(tmp, { force: true });
       throw err;
+    } finally {
+      if (owner !== null) this.stopArriving(owner, arrival);
     }
     await handle.close();
 
@@ -122,17 +168,24 @@ export class FileStore {
     let replaced: string | undefined;
     try {
       replaced = this.db.transaction(() => {
+        // Checked again where nothing can come between the check and the write: uploads that
+        // arrived side by side are each counted against what the others have stored by now.
+        if (owner !== null && this.storedBy(owner, objectPath) + size > this.quotaBytes) {
+          throw new QuotaExceededError(this.quotaBytes);
+        }
         const old = this.db.get<{ object_name: string }>(
           'SELECT object_name FROM storage_objects WHERE path = ?',
           [objectPath],
         );
         this.db.run(
-          `INSERT INTO storage_objects (path, object_name, content_type, size, token_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)
+          `INSERT INTO storage_objects
+             (path, object_name, content_type, size, token_hash, created_at, owner)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(path) DO UPDATE SET object_name = excluded.object_name,
              content_type = excluded.content_type, size = excluded.size,
-             token_hash = excluded.token_hash, created_at = excluded.created_at`,
-          [objectPath, objectName, contentType, size, digest(token), this.clock()],
+             token_hash = excluded.token_hash, created_at = excluded.created_at,
+             owner = excluded.owner`,
+          [objectPath, objectName, contentType, size, digest(token), this.clock(), owner],
         );
         return old?.object_name;
       });
@@ -142,6 +195,48 @@ export class FileStore {
     }
     if (replaced) await rm(path.join(this.objectsDir, replaced), { force: true });
     return { path: objectPath, contentType, size, token };
+  }
+
+  /** Bytes an owner keeps in storage. */
+  usedBy(owner: string): number {
+    return (
+      this.db.get<{ n: number | null }>(
+        'SELECT SUM(size) AS n FROM storage_objects WHERE owner = ?',
+        [owner],
+      )?.n ?? 0
+    );
+  }
+
+  /**
+   * Refuses (`QuotaExceededError`) when what the owner stores besides what `objectPath` holds
+   * now (which the upload replaces), plus the uploads arriving up to `upTo` (all of them when
+   * it is not given), plus `more`, passes the quota.
+   */
+  checkQuota(owner: string, objectPath: string, more: number, upTo?: { bytes: number }): void {
+    let arriving = 0;
+    for (const a of this.arriving.get(owner) ?? []) {
+      arriving += a.bytes;
+      if (a === upTo) break;
+    }
+    if (this.storedBy(owner, objectPath) + arriving + more > this.quotaBytes) {
+      throw new QuotaExceededError(this.quotaBytes);
+    }
+  }
+
+  /** What the owner stores, leaving out what `objectPath` holds: an upload there replaces it. */
+  private storedBy(owner: string, objectPath: string): number {
+    const replaced =
+      this.db.get<{ size: number }>(
+        'SELECT size FROM storage_objects WHERE path = ? AND owner = ?',
+        [objectPath, owner],
+      )?.size ?? 0;
+    return this.usedBy(owner) - replaced;
+  }
+
+  private stopArriving(owner: string, arrival: { bytes: number }): void {
+    const left = (this.arriving.get(owner) ?? []).filter((a) => a !== arrival);
+    if (left.length > 0) this.arriving.set(owner, left);
+    else this.arriving.delete(owner);
   }
 
   /** The stored file for a path and its download token; undefined for either one wrong. */

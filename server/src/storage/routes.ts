@@ -8,7 +8,7 @@ import type { RouteRequest, Router } from '../http/router';
 import { decideFileRead, decideFileWrite } from '../rules/file_rules';
 import { allowedContentType, ALLOWED_CONTENT_TYPES } from './content_type';
 import type { FileStore, OpenedObject } from './file_store';
-import { ContentMismatchError, UploadTooLargeError } from './file_store';
+import { ContentMismatchError, QuotaExceededError, UploadTooLargeError } from './file_store';
 import { checkObjectPath, ObjectPathError } from './object_path';
 
 export const DOWNLOAD_PREFIX = '/storage/o/';
@@ -46,15 +46,24 @@ export function addStorageRoutes(router: Router, files: FileStore, verifier: Tok
     if (Number.isFinite(declared) && declared > files.maxBytes) {
       throw refuse(r.req, 413, 'invalid-argument', new UploadTooLargeError(files.maxBytes).message);
     }
+    // The academy side's own files count toward no family's quota.
+    const owner = principal.kind === 'user' ? principal.uid : null;
     let stored;
     try {
+      if (owner !== null && Number.isFinite(declared))
+        files.checkQuota(owner, objectPath, declared);
       // Stopping early must not tear down the request: the refusal still has to be sent.
-      stored = await files.put(objectPath, contentType, {
-        [Symbol.asyncIterator]: () => r.req.iterator({ destroyOnReturn: false }),
-      });
+      stored = await files.put(
+        objectPath,
+        contentType,
+        { [Symbol.asyncIterator]: () => r.req.iterator({ destroyOnReturn: false }) },
+        owner,
+      );
     } catch (err) {
       if (err instanceof UploadTooLargeError)
         throw refuse(r.req, 413, 'invalid-argument', err.message);
+      if (err instanceof QuotaExceededError)
+        throw refuse(r.req, 429, 'resource-exhausted', err.message);
       if (err instanceof ContentMismatchError)
         throw refuse(r.req, 400, 'invalid-argument', err.message);
       throw err;

@@ -28,6 +28,7 @@ import type { FaultCounter } from '../faults';
 import type { LiveHandle, LiveRegistry, LiveResult, LiveSubscriber } from '../live/live_registry';
 import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
+import { logLine } from '../log';
 import type { Connection, Hub } from './hub';
 import { collectionOfRead, snapshotReads, type ReadCosts } from './read_costs';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
@@ -395,7 +396,7 @@ class Session {
     if (err instanceof Error && typeof code === 'string' && isErrorCode(code)) {
       return { code, message: err.message };
     }
-    console.error(`WebSocket ${op} request failed:`, err);
+    console.error(logLine`WebSocket ${op} request failed: ${err}`);
     this.deps.faults?.record(`ws ${op}`);
     return { code: 'internal', message: 'Internal error' };
   }

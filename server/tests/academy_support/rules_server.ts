@@ -5,7 +5,13 @@ import { TuvoraClient, type WebSocketLike } from '@tuvora/protocol/client';
 import WebSocket from 'ws';
 import { InvalidTokenError, type Principal, type TokenVerifier } from '../../src/access';
 import { readAdminToken } from '../../src/admin/admin_token';
-import { MODULES, startServer, type RunningServer, type ServerModule } from '../../src/server';
+import {
+  MODULES,
+  startServer,
+  type RunningServer,
+  type ServerConfig,
+  type ServerModule,
+} from '../../src/server';
 
 /** ID tokens for tests: "id-<uid>" stands for that user. */
 export const testTokens: TokenVerifier = {
@@ -33,11 +39,23 @@ const nodeWebSocket = (url: string): WebSocketLike =>
  * port over a fresh data directory, with test ID tokens.
  */
 export async function startRulesServer(
-  options: { dataDir?: string; modules?: readonly ServerModule[] } = {},
+  options: {
+    dataDir?: string;
+    modules?: readonly ServerModule[];
+    /** More settings (a clock, limits) for the server. */
+    config?: Partial<ServerConfig>;
+  } = {},
 ): Promise<RulesServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tuvora-rules-'));
   const server = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir, tokenVerifier: testTokens, pingIntervalMs: 0 },
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      tokenVerifier: testTokens,
+      pingIntervalMs: 0,
+      ...options.config,
+    },
     options.modules ?? MODULES,
   );
   const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
