@@ -37,11 +37,17 @@ function registerToken(s: RulesServer, uid: string, token: string): void {
   });
 }
 
-/** Makes the user the owner of an academy, whom a parent's push request may reach. */
+/**
+ * Makes the user the owner of an academy, whom a parent's push request may reach: the academy
+ * and the owner's mark, as the academy side writes them.
+ */
 function ownAcademy(s: RulesServer, uid: string): void {
   s.server.context.store.set(`businesses/academy-of-${uid}`, {
     businessName: `Academy of ${uid}`,
     userID: new DocumentRefValue(`users/${uid}`),
+  });
+  s.server.context.store.set(`academy_owners/${uid}`, {
+    owner: new DocumentRefValue(`users/${uid}`),
   });
 }
 

@@ -51,6 +51,7 @@ function seeded() {
     businessName: 'Swim',
     userID: new DocumentRefValue('users/owner'),
   });
+  store.set('academy_owners/owner', { owner: new DocumentRefValue('users/owner') });
   return { dir, store };
 }
 

@@ -1,6 +1,6 @@
 import { DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import type { AuthType } from 'firebase-functions/v2/firestore';
-import { businesses, fcmTokens } from '@tuvora/schema';
+import { academyOwners, fcmTokens } from '@tuvora/schema';
 import type { PushAuthor, PushStoragePort, RequestOutcome } from '@tuvora/schema/push';
 
 /** Where each request's outcome is kept, so that a retried event does not send it again. */
@@ -37,13 +37,9 @@ export function firestorePushPort(db: Firestore, author: PushAuthor | undefined)
     },
     authorOf: async () => author,
     referencePath: (value) => (value instanceof DocumentReference ? value.path : undefined),
+    // The mark the academy side keeps for each owner, the same one the rules ask for.
     async ownsAcademy(uid) {
-      const owned = await db
-        .collection(businesses.id)
-        .where(businesses.fields.userID.key, '==', db.doc(`users/${uid}`))
-        .limit(1)
-        .get();
-      return !owned.empty;
+      return (await db.doc(`${academyOwners.id}/${uid}`).get()).exists;
     },
     async tokensOf(uid) {
       const docs = await db.collection(`users/${uid}/${fcmTokens.id}`).get();

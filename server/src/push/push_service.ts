@@ -1,4 +1,5 @@
-import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
+import { collectionQuery } from '@tuvora/protocol';
+import { academyOwners, fcmTokens } from '@tuvora/schema';
 import type { AccessPolicy, Principal } from '../access';
 import type { DocumentStore } from '../store';
 import type { Hub } from '../ws/hub';
@@ -42,21 +43,18 @@ function isPushRequestPath(path: string): boolean {
   return s.length === 2 && s[0] === PUSH_COLLECTION;
 }
 
-/** What push delivery looks up in the document store: device tokens and academy owners. */
+/**
+ * What push delivery looks up in the document store: device tokens, and academy owners by the
+ * mark the academy side keeps for each, the same mark the access rules ask for.
+ */
 export function storeLookups(store: DocumentStore): Pick<PushDeps, 'tokensOf' | 'ownsAcademy'> {
   return {
     tokensOf: async (uid) =>
       store
-        .runQuery(collectionQuery(`users/${uid}/fcm_tokens`))
-        .map((d) => d.data?.['fcm_token'])
+        .runQuery(collectionQuery(`users/${uid}/${fcmTokens.id}`))
+        .map((d) => d.data?.[fcmTokens.fields.fcmToken.key])
         .filter((t): t is string => typeof t === 'string' && t !== ''),
-    ownsAcademy: async (uid) =>
-      store.count(
-        collectionQuery('businesses', {
-          where: [{ field: 'userID', op: '==', value: new DocumentRefValue(`users/${uid}`) }],
-          limit: 1,
-        }),
-      ) > 0,
+    ownsAcademy: async (uid) => store.get(`${academyOwners.id}/${uid}`).data !== null,
   };
 }
 
