@@ -126,11 +126,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // The data hooks take their dependencies as useEffect does; lint checks them the same way.
-      'react-hooks/exhaustive-deps': [
-        'error',
-        { additionalHooks: '^(useLiveQuery|useLiveDocument|useOnceRead|useCount|usePagedQuery)$' },
-      ],
+      'react-hooks/exhaustive-deps': 'error',
       ...jsxA11y.flatConfigs.recommended.rules,
       ...seamRule,
     },

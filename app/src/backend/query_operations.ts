@@ -17,7 +17,11 @@ export interface LyFirestorePage<T> {
   readonly pageMarker: DocSnapshot | undefined;
 }
 
-function decodeDocuments<T>(snapshots: readonly DocSnapshot[], builder: RecordBuilder<T>): T[] {
+/** The records of the documents that decode; one that does not is reported and left out. */
+export function decodeDocuments<T>(
+  snapshots: readonly DocSnapshot[],
+  builder: RecordBuilder<T>,
+): T[] {
   const records: T[] = [];
   for (const snapshot of snapshots) {
     const record = safeGet(

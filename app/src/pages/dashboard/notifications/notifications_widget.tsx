@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import { queryNotificationsRecord } from '../../../backend/backend';
 import { useLiveQuery } from '../../../backend/data_hooks';
-import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
-import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { useLyNavigator } from '../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { NotificationsModel, notificationTarget } from './notifications_model';
+import { notificationTarget } from './notifications_model';
 
 function NotificationCard({
   notification,
@@ -58,22 +56,18 @@ function NotificationCard({
 
 /** The notifications the academy sent the signed-in user, newest first, followed live. */
 export function Notifications() {
-  useLyrafoldModel(() => new NotificationsModel());
   const navigator = useLyNavigator();
   const { reference: user } = useCurrentUser();
 
   // Only a known user may narrow the list; an absent reference would add no condition.
   const live = useLiveQuery(
-    () =>
-      user
-        ? queryNotificationsRecord({
-            queryBuilder: (q) =>
-              q
-                .where('receiver_user_ref', { isEqualTo: user })
-                .orderBy('timestamp', { descending: true }),
-          })
-        : null,
-    [user],
+    user
+      ? {
+          record: NotificationsRecord,
+          where: { receiver_user_ref: user },
+          orderBy: { field: 'timestamp', descending: true },
+        }
+      : null,
   );
 
   if (live.data === undefined) return <LyScaffold title="Notifications" loading />;

@@ -2,23 +2,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../../lyrafold/nav/nav';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { DocumentRef } from '../../../../platform/document_ref';
 
 function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
   const navigator = useLyNavigator();
   const programPath = application.programID?.path;
   const program = useLiveDocument(
-    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
-    [programPath],
+    programPath ? { record: ProgramsRecord, path: programPath } : null,
   );
   // Every application is made with its program; one without is shown with its amount alone.
   if (programPath && program.data === undefined) {
@@ -65,14 +62,9 @@ export function Payments() {
   useListenable(appState);
   const studentPath = appState.studentID?.path;
   const payments = useLiveQuery(
-    () =>
-      studentPath
-        ? queryProgramsAppliedRecord({
-            parent: new DocumentRef(studentPath),
-            queryBuilder: (q) => q.where('paymentMade', { isEqualTo: true }),
-          })
-        : null,
-    [studentPath],
+    studentPath
+      ? { record: ProgramsAppliedRecord, parent: studentPath, where: { paymentMade: true } }
+      : null,
   );
 
   if (studentPath && payments.data === undefined) return <LyScaffold title="Payments" loading />;

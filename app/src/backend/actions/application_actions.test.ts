@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
-import { setSignedInUser } from '../auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
-import { setDefaultDatabase } from '../platform/database';
-import { DocumentRef } from '../platform/document_ref';
-import { applyToProgram, programStanding } from './program_application';
-import { ProgramsAppliedRecord } from './schema/programs_applied_record';
-import { ProgramsRecord } from './schema/programs_record';
+import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
+import { setSignedInUser } from '../../auth/base_auth_user_provider';
+import { TuvoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { setDefaultDatabase } from '../../platform/database';
+import { DocumentRef } from '../../platform/document_ref';
+import { captureDebugLog } from '../debug_log';
+import { ProgramsRecord } from '../schema/programs_record';
+import { applyToProgram } from './application_actions';
 
 const ref = (path: string) => new DocumentRef(path);
 const program = (data: Record<string, unknown>) =>
@@ -89,31 +89,39 @@ describe('applyToProgram', () => {
     expect(db.writes[1]!.data).not.toHaveProperty('receiver_user_ref');
   });
 
-  it('stops at a failed write and keeps what was written before it', async () => {
+  it('keeps the application when the owner cannot be told, and says why on the console', async () => {
     const setDoc = db.setDoc.bind(db);
     db.setDoc = async (target, data) => {
       if (target.path.startsWith('notifications/')) throw new Error('permission-denied');
       return setDoc(target, data);
     };
+    const log = captureDebugLog();
+    try {
+      const outcome = await applyToProgram(
+        program({ userID: ref('users/owner') }),
+        ref('students/S'),
+        NOW,
+      );
+      expect(outcome.kind).toBe('applied');
+      await settled();
+      expect(db.writes.map((w) => w.path.split('/')[0])).toEqual([
+        'students',
+        'ly_user_push_notifications',
+      ]);
+      expect(log.lines).toEqual(['Error: Error: permission-denied']);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('rejects when the application itself is refused, and tells nobody', async () => {
+    db.setDoc = async () => {
+      throw new Error('permission-denied');
+    };
     await expect(
       applyToProgram(program({ userID: ref('users/owner') }), ref('students/S'), NOW),
     ).rejects.toThrow('permission-denied');
     await settled();
-    expect(db.writes.map((w) => w.path.split('/')[0])).toEqual(['students']);
-  });
-});
-
-describe('programStanding', () => {
-  it.each([
-    ['no application', undefined, 'notApplied'],
-    ['neither admitted nor paid', {}, 'underReview'],
-    ['admitted, not paid', { admitted: true, paymentMade: false }, 'admitted'],
-    ['paid and admitted', { admitted: true, paymentMade: true }, 'paid'],
-    // Payment decides even where the academy never set the admission flag.
-    ['paid, admission flag absent', { paymentMade: true }, 'paid'],
-  ])('%s: %s', (_name, data, standing) => {
-    const application =
-      data && ProgramsAppliedRecord.getDocumentFromData(data, ref('students/S/programsApplied/A'));
-    expect(programStanding(application)).toBe(standing);
+    expect(db.writes).toEqual([]);
   });
 });
