@@ -64,9 +64,10 @@ function useCachedRead<T>(
   return asDataResult(result, options !== null);
 }
 
-// A one-time read is made when its first reader mounts, shared by the readers mounted while it
-// is kept, and forgotten once none of them is left: the next screen to mount reads it again.
-const ONCE = { staleTime: Infinity, gcTime: 0 };
+// A one-time read is asked again by every screen that mounts (a screen drawn again reads what is
+// stored now, whatever another reader still holds), is shared by the readers mounted while it is
+// on its way, and is forgotten once none of them is left.
+const ONCE = { staleTime: Infinity, gcTime: 0, refetchOnMount: 'always' as const };
 
 function liveDocumentOptions<R>(read: DocumentRead<R>) {
   const ref = documentRefOf(read);

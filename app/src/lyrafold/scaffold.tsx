@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { dropFocusOnTap } from './drop_focus';
@@ -16,6 +17,13 @@ export interface LyScaffoldProps {
   back?: boolean | (() => void);
   /** Controls at the end of the top bar. */
   actions?: ReactNode;
+  /**
+   * False draws the page without the top bar (the sign-in screen brings its own heading); the
+   * title then names the page's landmark alone.
+   */
+  topBar?: boolean;
+  /** The page's own layout, over the column that fills it. */
+  sx?: SxProps<Theme>;
   /**
    * While true the screen shows the loading indicator alone, without the top bar: a screen waits
    * like this for its first result.
@@ -35,6 +43,8 @@ export function LyScaffold({
   back = true,
   actions,
   loading = false,
+  topBar = true,
+  sx,
   ...rest
 }: LyScaffoldProps) {
   const navigator = useLyNavigator();
@@ -56,18 +66,22 @@ export function LyScaffold({
     <Box
       component="main"
       tabIndex={-1}
-      aria-labelledby={titleId}
+      aria-labelledby={topBar ? titleId : undefined}
+      aria-label={topBar ? undefined : title}
       data-testid={rest['data-testid']}
       onPointerDown={dropFocusOnTap}
-      sx={{
-        minHeight: '100%',
-        backgroundColor: 'background.default',
-        outline: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      sx={[
+        {
+          minHeight: '100%',
+          backgroundColor: 'background.default',
+          outline: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
-      <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />
+      {topBar && <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />}
       {rest.children}
     </Box>
   );
