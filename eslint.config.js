@@ -137,7 +137,7 @@ export default tseslint.config(
   },
   {
     // The route table is where screens are named and loaded.
-    files: ['app/src/lyrafold/nav/routes.ts', 'app/src/lyrafold/nav/route_table.tsx'],
+    files: ['app/src/router/routes.ts', 'app/src/router/route_table.tsx'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {

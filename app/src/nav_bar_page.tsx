@@ -8,8 +8,8 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
-import { routes } from './lyrafold/nav/routes';
-import { isScreenLoaded } from './lyrafold/nav/screen_prefetch';
+import { routes } from './router/routes';
+import { isScreenLoaded } from './router/screen_prefetch';
 import { LyrafoldTheme } from './lyrafold/theme';
 
 export type TabName = 'Dashboard' | 'MyPrograms' | 'Classes' | 'Account';

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
+import { useBackNavigation } from './back_navigation';
 import { dropFocusOnTap } from './drop_focus';
 import { LoadingPage } from './loading_indicator';
-import { useLyNavigator } from './nav/nav';
 import { PageTopBar } from './page_top_bar';
 
 export interface LyScaffoldProps {
@@ -47,7 +47,7 @@ export function LyScaffold({
   sx,
   ...rest
 }: LyScaffoldProps) {
-  const navigator = useLyNavigator();
+  const navigator = useBackNavigation();
   const titleId = useId();
 
   if (loading) {

@@ -13,7 +13,7 @@ import { useListenable } from '../lyrafold/change_notifier';
 import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widget';
 import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
 import { responsiveVisibility } from '../lyrafold/window_width';
-import { useLyNavigator } from '../lyrafold/nav/nav';
+import { useLyNavigator } from '../router/use_navigator';
 import { showSnackBar } from '../lyrafold/snack_bar';
 import { LyScaffold } from '../lyrafold/scaffold';
 import { LyrafoldTheme } from '../lyrafold/theme';

@@ -1,6 +1,7 @@
 import { lookupMimeType } from '../../lyrafold/mime_types';
 import type { FileStorage } from '../../platform/file_storage';
-import { StorageError, defaultFileStorage } from '../../platform/file_storage';
+import { defaultFileStorage } from '../../platform/default_file_storage';
+import { StorageError } from '../../platform/file_storage';
 import { debugLog } from '../debug_log';
 
 /**

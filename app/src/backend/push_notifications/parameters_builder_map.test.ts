@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
-import { AppStateNotifier } from '../../lyrafold/nav/app_state_notifier';
-import { routeTable } from '../../lyrafold/nav/route_table';
+import { AppStateNotifier } from '../../router/app_state_notifier';
+import { routeTable } from '../../router/route_table';
 import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { parametersBuilderFor, parametersBuilderMap } from './parameters_builder_map';

@@ -1,5 +1,5 @@
-import type { RouteName } from '../../lyrafold/nav/routes';
-import { ParamType } from '../../lyrafold/nav/serialization';
+import type { RouteName } from '../../router/routes';
+import { ParamType } from '../../router/serialization';
 import type { DocumentRef } from '../../platform/document_ref';
 import { ProgramsAppliedRecord } from '../schema/programs_applied_record';
 import { ProgramsRecord } from '../schema/programs_record';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLyNavigator } from '../../lyrafold/nav/nav';
-import { SplashImage } from '../../lyrafold/nav/splash_image';
+import { useLyNavigator } from '../../router/use_navigator';
+import { SplashImage } from '../../router/splash_image';
 import { defaultMessaging, type Messaging, type RemoteMessage } from '../../platform/messaging';
 import { debugLog, errorText } from '../debug_log';
 import type { PushMessageTarget } from './handle_push_message';

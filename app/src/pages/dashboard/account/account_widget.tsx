@@ -15,7 +15,7 @@ import { appSettings } from '../../../lyrafold/app_settings';
 import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { launchURL } from '../../../lyrafold/lyrafold_util';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 

@@ -1,8 +1,8 @@
 import { useLyAppState } from '../../../app_state';
 import { usePagedQuery } from '../../../backend/data_hooks';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { AcademyRow } from '../../../lyrafold/academy_row';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { AcademyRow } from '../../../widgets/academy_row';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { PagedList } from '../../../lyrafold/paged_list';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { joinAcademy } from './add_new_academy_model';

@@ -7,7 +7,7 @@ import { createModel, maybeDispose } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
 import { FakeDocumentDatabase } from '../../../../tests/support/fake_document_db';
-import { REDRAW_AFTER_TYPING_MS, ageText } from '../../../lyrafold/student_form';
+import { REDRAW_AFTER_TYPING_MS, ageText } from '../../../widgets/student_form';
 import { AddStudentModel } from './add_student_model';
 
 let db: FakeDocumentDatabase;

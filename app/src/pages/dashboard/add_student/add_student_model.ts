@@ -1,6 +1,6 @@
 import { createStudentsRecordData } from '../../../backend/schema/students_record';
 import type { DocumentRef } from '../../../platform/document_ref';
-import { StudentFormModel } from '../../../lyrafold/student_form';
+import { StudentFormModel } from '../../../widgets/student_form';
 
 export class AddStudentModel extends StudentFormModel {
   genderValue: string | null = null;

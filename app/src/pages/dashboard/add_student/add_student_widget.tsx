@@ -12,10 +12,10 @@ import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { PDFViewer } from '../../../lyrafold/pdf_viewer';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { AddStudentModel } from './add_student_model';
 

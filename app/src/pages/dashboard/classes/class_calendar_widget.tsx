@@ -3,7 +3,7 @@ import { useLyAppState } from '../../../app_state';
 import { useDatedClasses } from '../../../backend/class_calendar_reads';
 import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { ClassTable } from '../../../lyrafold/time_slot_tables';
+import { ClassTable } from '../../../widgets/time_slot_tables';
 import { ClassCalendarModel } from './class_calendar_model';
 
 /** The dated classes of one application, worked out each time the sheet opens. */

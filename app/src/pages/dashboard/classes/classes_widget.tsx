@@ -9,7 +9,7 @@ import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_
 import { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { LyBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
-import { useRefuseBack } from '../../../lyrafold/nav/refuse_back';
+import { useRefuseBack } from '../../../router/refuse_back';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { ClassCalendar } from './class_calendar_widget';
 

@@ -13,7 +13,7 @@ import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { LyrafoldIconButton } from '../../../lyrafold/lyrafold_icon_button';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 

@@ -1,6 +1,6 @@
 import type { StudentsRecord } from '../../../backend/schema/students_record';
 import { createStudentsRecordData } from '../../../backend/schema/students_record';
-import { StudentFormModel } from '../../../lyrafold/student_form';
+import { StudentFormModel } from '../../../widgets/student_form';
 
 /** Today at local midnight. */
 function today(): Date {

@@ -9,10 +9,10 @@ import { LyActionButton } from '../../../lyrafold/action_button';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
-import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { EditProfileModel } from './edit_profile_model';
 
 /**

@@ -7,7 +7,7 @@ import { addMedicalForm } from '../../../backend/actions/student_actions';
 import { useAction } from '../../../backend/actions/use_action';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import type { DocumentRef } from '../../../platform/document_ref';

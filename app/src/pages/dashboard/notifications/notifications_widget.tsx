@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { useLiveQuery } from '../../../backend/data_hooks';
 import { NotificationsRecord } from '../../../backend/schema/notifications_record';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { notificationTarget } from './notifications_model';
 

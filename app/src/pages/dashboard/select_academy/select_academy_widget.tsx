@@ -4,10 +4,10 @@ import { useLyAppState } from '../../../app_state';
 import { prefetchLiveQuery, useLiveQuery } from '../../../backend/data_hooks';
 import type { QueryRead } from '../../../backend/reads';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { AcademyRow } from '../../../lyrafold/academy_row';
+import { AcademyRow } from '../../../widgets/academy_row';
 import { useFirstRowsFirst } from '../../../lyrafold/first_rows_first';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import {
   AutocompleteField,
   type OptionsListLook,

@@ -5,7 +5,7 @@ import { usePagedQuery } from '../../../backend/data_hooks';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { appSettings } from '../../../lyrafold/app_settings';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { PagedList } from '../../../lyrafold/paged_list';
 import { PictureRow } from '../../../lyrafold/picture_row';
 import { LyScaffold } from '../../../lyrafold/scaffold';

@@ -8,7 +8,7 @@ import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 
 function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {

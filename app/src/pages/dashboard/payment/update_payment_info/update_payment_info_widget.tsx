@@ -9,7 +9,7 @@ import type { ProgramsRecord } from '../../../../backend/schema/programs_record'
 import { LyActionButton } from '../../../../lyrafold/action_button';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { outlinedFieldLook } from '../../../../lyrafold/outlined_field_look';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';

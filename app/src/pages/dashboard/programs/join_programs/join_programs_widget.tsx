@@ -4,7 +4,7 @@ import { useLiveQuery } from '../../../../backend/data_hooks';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
-import { ProgramCard, ProgramCardLoading } from '../../../../lyrafold/program_card';
+import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 

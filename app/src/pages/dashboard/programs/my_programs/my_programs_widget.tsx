@@ -6,8 +6,8 @@ import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
-import { ProgramCard, ProgramCardLoading } from '../../../../lyrafold/program_card';
+import { useLyNavigator } from '../../../../router/use_navigator';
+import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 

@@ -8,7 +8,7 @@ import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record
 import { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 
 function RequestCard({ request }: { request: ReschedulesRecord }) {

@@ -14,11 +14,11 @@ import { LyActionButton } from '../../../../lyrafold/action_button';
 import { cardStyle } from '../../../../lyrafold/card_style';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
-import { ClassTable, SlotTable } from '../../../../lyrafold/time_slot_tables';
+import { ClassTable, SlotTable } from '../../../../widgets/time_slot_tables';
 import { ViewProgramModel } from './view_program_model';
 
 export interface ViewProgramProps {
