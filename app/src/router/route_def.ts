@@ -102,8 +102,11 @@ export type ScreenLoader<P> = () => Promise<ScreenComponent<P>>;
 export interface RouteEntry<P extends object = object, F extends AnySpecs = AnySpecs> {
   readonly path: string;
   readonly requireAuth: boolean;
-  /** The tab of the navigation shell this route shows when it has no parameters. */
-  readonly tab?: boolean;
+  /**
+   * The place (from 1) of the navigation shell's tab this route shows when it has no
+   * parameters; absent for a route that is no tab.
+   */
+  readonly tab?: number;
   readonly params: ParamSpecs<P>;
   readonly fetchedOnly: F;
   readonly load: ScreenLoader<P>;
@@ -116,7 +119,7 @@ export interface RouteEntry<P extends object = object, F extends AnySpecs = AnyS
 interface RouteOptions<P extends object, F extends AnySpecs> {
   /** Open to a signed-out user; every other route asks for a sign-in first. */
   open?: boolean;
-  tab?: boolean;
+  tab?: number;
   params?: NoInfer<ParamSpecs<P>>;
   fetchedOnly?: F;
 }
@@ -180,15 +183,19 @@ export function lazyScreen<P>(load: ScreenLoader<P>): PreloadableScreen<P> {
 }
 
 /** A route entry; the screen's props decide which parameters it declares and their types. */
-export function route<P extends object, F extends AnySpecs = Record<never, never>>(
+export function route<
+  P extends object,
+  F extends AnySpecs = Record<never, never>,
+  T extends number | undefined = undefined,
+>(
   path: string,
   load: ScreenLoader<P>,
-  options: RouteOptions<P, F> = {},
-): RouteEntry<P, F> {
+  options: RouteOptions<P, F> & { tab?: T } = {},
+): RouteEntry<P, F> & { readonly tab: T } {
   return {
     path,
     requireAuth: !options.open,
-    tab: options.tab ?? false,
+    tab: options.tab as T,
     params: (options.params ?? {}) as ParamSpecs<P>,
     fetchedOnly: (options.fetchedOnly ?? {}) as F,
     load,

@@ -1,5 +1,4 @@
 import { Suspense } from 'react';
-import type { TabName } from '../nav_bar_page';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { LyRoute } from './nav';
 import { lazyScreen } from './route_def';
@@ -7,7 +6,7 @@ import type { AnySpecs, RouteEntry } from './route_def';
 import { routes } from './routes';
 import { preloadScreen } from './screen_prefetch';
 import { SplashImage } from './splash_image';
-import type { RouteName } from './routes';
+import type { RouteName, TabName } from './routes';
 import type { FetchParam, LyParameters } from './serialization';
 
 /**

@@ -29,7 +29,7 @@ export const routes = {
   Dashboard: route(
     '/dashboard',
     async () => (await import('../pages/dashboard/dashboard/dashboard_widget')).Dashboard,
-    { tab: true },
+    { tab: 1 },
   ),
   AddStudent: route(
     '/addStudent',
@@ -43,7 +43,7 @@ export const routes = {
   Account: route(
     '/account',
     async () => (await import('../pages/dashboard/account/account_widget')).Account,
-    { tab: true },
+    { tab: 4 },
   ),
   SelectAcademy: route(
     '/selectAcademy',
@@ -64,7 +64,7 @@ export const routes = {
     '/myPrograms',
     async () =>
       (await import('../pages/dashboard/programs/my_programs/my_programs_widget')).MyPrograms,
-    { tab: true },
+    { tab: 2 },
   ),
   JoinPrograms: route(
     '/joinPrograms',
@@ -148,7 +148,7 @@ export const routes = {
   Classes: route(
     '/classes',
     async () => (await import('../pages/dashboard/classes/classes_widget')).Classes,
-    { tab: true },
+    { tab: 3 },
   ),
 } satisfies Record<string, RouteEntry>;
 
@@ -160,3 +160,13 @@ export type RouteParams<N extends RouteName> = NavParamsOf<Routes[N]>;
 export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);
 }
+
+/** The routes that are tabs of the signed-in shell. */
+export type TabName = {
+  [N in RouteName]: Routes[N]['tab'] extends number ? N : never;
+}[RouteName];
+
+/** The shell's tabs in the order of its bar, as the route table places them. */
+export const TAB_NAMES: readonly TabName[] = (Object.keys(routes) as RouteName[])
+  .filter((name): name is TabName => routes[name].tab !== undefined)
+  .sort((a, b) => routes[a].tab! - routes[b].tab!);

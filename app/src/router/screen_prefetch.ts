@@ -1,5 +1,5 @@
 import { whenIdle } from '../lyrafold/idle';
-import { routes } from './routes';
+import { TAB_NAMES, routes } from './routes';
 
 export type ScreenName = Exclude<keyof typeof routes, '_initialize'>;
 
@@ -13,11 +13,8 @@ function screenOf(name: string): Preloadable {
     {}) as Preloadable;
 }
 
-/**
- * The tabs of the signed-in shell, in its order. The shell's own list stays with the shell,
- * whose code a signed-out first visit does not load.
- */
-const TAB_SCREENS: readonly ScreenName[] = ['Dashboard', 'MyPrograms', 'Classes', 'Account'];
+/** The tabs of the signed-in shell, in the order of its bar. */
+const TAB_SCREENS: readonly ScreenName[] = TAB_NAMES;
 
 /**
  * What each screen of the sign-in road leads to, fetched first: its next step, and once a

@@ -1,7 +1,7 @@
-import type { RemoteMessage } from '../../platform/messaging';
-import { debugLog, errorText } from '../debug_log';
-import { parametersBuilderFor, type ParameterData } from './parameters_builder_map';
-import { getInitialParameterData } from './serialization_util';
+import type { RemoteMessage } from '../platform/messaging';
+import { debugLog, errorText } from '../backend/debug_log';
+import { getInitialParameterData } from '../backend/push_notifications/serialization_util';
+import { pushParametersFor, type ParameterData } from './push_parameters';
 
 /** Ids of the messages acted on in this process, shared by every page's handler. */
 export const handledMessageIds = new Set<string>();
@@ -34,7 +34,7 @@ export async function handlePushMessage(
       throw new TypeError(`"initialPageName" is not text: ${String(pageName)}`);
     }
     const parameterData = getInitialParameterData(message.data);
-    const builder = parametersBuilderFor(pageName);
+    const builder = pushParametersFor(pageName);
     if (builder) await target.pushNamed(pageName, await builder(parameterData));
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);

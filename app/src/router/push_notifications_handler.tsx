@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLyNavigator } from '../../router/use_navigator';
-import { SplashImage } from '../../router/splash_image';
-import { defaultMessaging, type Messaging, type RemoteMessage } from '../../platform/messaging';
-import { debugLog, errorText } from '../debug_log';
+import { defaultMessaging, type Messaging, type RemoteMessage } from '../platform/messaging';
+import { debugLog, errorText } from '../backend/debug_log';
+import { useLyNavigator } from './use_navigator';
+import { SplashImage } from './splash_image';
 import type { PushMessageTarget } from './handle_push_message';
 
 // Reading a message's page and parameters takes the record types of every page a push can

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingNavigator } from '../../../tests/support/screen_kit';
-import { LyNavigatorProvider } from '../../router/use_navigator';
-import type { Messaging, RemoteMessage } from '../../platform/messaging';
+import { recordingNavigator } from '../../tests/support/screen_kit';
+import type { Messaging, RemoteMessage } from '../platform/messaging';
+import { LyNavigatorProvider } from './use_navigator';
 import { handledMessageIds } from './handle_push_message';
 import { PushNotificationsHandler } from './push_notifications_handler';
 

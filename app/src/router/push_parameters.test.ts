@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
-import { AppStateNotifier } from '../../router/app_state_notifier';
-import { routeTable } from '../../router/route_table';
-import { setDefaultDatabase } from '../../platform/database';
-import { DocumentRef } from '../../platform/document_ref';
-import { parametersBuilderFor, parametersBuilderMap } from './parameters_builder_map';
+import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
+import { setDefaultDatabase } from '../platform/database';
+import { DocumentRef } from '../platform/document_ref';
+import { AppStateNotifier } from './app_state_notifier';
+import { routeTable } from './route_table';
+import { pushParametersFor } from './push_parameters';
 
 let db: FakeDocumentDatabase;
 beforeEach(() => {
@@ -16,18 +16,16 @@ beforeEach(() => {
 });
 afterEach(() => setDefaultDatabase(null));
 
-describe('parametersBuilderMap', () => {
+describe('pushParametersFor', () => {
   it('has a builder for every route but the initial one', () => {
-    const names = routeTable(new AppStateNotifier())
-      .map((r) => r.name)
-      .filter((n) => n !== '_initialize');
-    expect(Object.keys(parametersBuilderMap).sort()).toEqual([...names].sort());
+    const names = routeTable(new AppStateNotifier()).map((r) => r.name);
+    expect(names.filter((n) => pushParametersFor(n) === undefined)).toEqual(['_initialize']);
   });
 
   it.each(['Notifications', 'MyPrograms', 'Dashboard'])(
     'rebuilds no parameters for %s',
     async (name) => {
-      const built = await parametersBuilderFor(name)!({ programData: 'programs/p1' });
+      const built = await pushParametersFor(name)!({ programData: 'programs/p1' });
       expect(built.pathParameters).toEqual({});
       expect(built.extra).toEqual({});
       expect(db.reads).toEqual([]);
@@ -39,7 +37,7 @@ describe('parametersBuilderMap', () => {
     ['UpdatePaymentInfo', ['students/s1/programsApplied/a1', 'programs/p1']],
     ['Reschedule', ['programs/p1', 'students/s1/programsApplied/a1']],
   ])('reads the records of %s one after the other in order', async (name, order) => {
-    const built = await parametersBuilderFor(name)!({
+    const built = await pushParametersFor(name)!({
       programData: 'programs/p1',
       programApplied: 'students/s1/programsApplied/a1',
     });
@@ -48,29 +46,36 @@ describe('parametersBuilderMap', () => {
   });
 
   it('leaves an absent record out of the extra map', async () => {
-    const built = await parametersBuilderMap.ViewPayment({ program: 'programs/p1' });
+    const built = await pushParametersFor('ViewPayment')!({ program: 'programs/p1' });
     expect(Object.keys(built.extra)).toEqual(['program']);
   });
 
   it('rebuilds a reschedule and a student reference', async () => {
-    const reschedule = await parametersBuilderMap.ViewRescheduleRequest({
+    const reschedule = await pushParametersFor('ViewRescheduleRequest')!({
       rescheduleData: 'students/s1/reschedules/r1',
     });
     expect((reschedule.extra.rescheduleData as { reference: DocumentRef }).reference.path).toBe(
       'students/s1/reschedules/r1',
     );
-    const form = await parametersBuilderMap.MedicalIndemnityForm({ studentID: 'students/s1' });
+    const form = await pushParametersFor('MedicalIndemnityForm')!({ studentID: 'students/s1' });
     expect(form.extra).toEqual({ studentID: new DocumentRef('students/s1') });
   });
 
   it('fails when a referenced document is missing', async () => {
     await expect(
-      parametersBuilderMap.ViewProgram({ programData: 'programs/gone' }),
+      pushParametersFor('ViewProgram')!({ programData: 'programs/gone' }),
     ).rejects.toThrow();
   });
 
+  it('refuses a record path outside the collections its route names', async () => {
+    await expect(
+      pushParametersFor('ViewProgram')!({ programData: 'students/s1/programsApplied/a1' }),
+    ).rejects.toThrow('Not a document of programs');
+    expect(db.reads).toEqual([]);
+  });
+
   it('knows no page outside the table', () => {
-    expect(parametersBuilderFor('Payment')).toBeUndefined();
-    expect(parametersBuilderFor('toString')).toBeUndefined();
+    expect(pushParametersFor('Payment')).toBeUndefined();
+    expect(pushParametersFor('toString')).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
-import { setDefaultDatabase } from '../../platform/database';
-import type { RemoteMessage } from '../../platform/messaging';
-import { captureDebugLog } from '../debug_log';
+import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
+import { setDefaultDatabase } from '../platform/database';
+import type { RemoteMessage } from '../platform/messaging';
+import { captureDebugLog } from '../backend/debug_log';
 import {
   handlePushMessage,
   handledMessageIds,
