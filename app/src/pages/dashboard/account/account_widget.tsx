@@ -17,6 +17,7 @@ import { useListenable } from '../../../lyrafold/change_notifier';
 import { launchURL } from '../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
+import { ROW_SHADOW } from '../../../lyrafold/shadows';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 
 function EntryRow(props: { icon: ReactNode; label: string; onTap: () => void }) {
@@ -35,7 +36,7 @@ function EntryRow(props: { icon: ReactNode; label: string; onTap: () => void }) 
         px: '16px',
         border: 'none',
         backgroundColor: theme.secondaryBackground,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+        boxShadow: ROW_SHADOW,
         cursor: 'pointer',
         textAlign: 'start',
         WebkitTapHighlightColor: 'transparent',

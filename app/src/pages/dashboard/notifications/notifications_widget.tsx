@@ -5,6 +5,7 @@ import { useLiveQuery } from '../../../backend/data_hooks';
 import { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
+import { FEED_CARD_SHADOW } from '../../../lyrafold/shadows';
 import { notificationTarget } from './notifications_model';
 
 function NotificationCard({
@@ -20,7 +21,7 @@ function NotificationCard({
       sx={{
         listStyle: 'none',
         backgroundColor: 'background.paper',
-        boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
+        boxShadow: FEED_CARD_SHADOW,
       }}
     >
       <Box
