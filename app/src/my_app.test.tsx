@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../tests/support/fake_auth_backend';
 import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
 import { setSignedInUser } from './auth/base_auth_user_provider';
-import { resetAuthStreams, setSignedInUserRecord } from './auth/firebase_auth/auth_util';
+import { resetAuthStreams, setSignedInUserRecord } from './auth/session/auth_util';
 import { AppStateNotifier } from './router/app_state_notifier';
 import { MyApp } from './my_app';
 import { setDefaultAuth } from './platform/auth';

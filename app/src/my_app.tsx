@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
-import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
-import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { authenticatedUserStream, jwtTokenStream } from './auth/session/auth_util';
+import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier, AppStateNotifierContext } from './router/app_state_notifier';

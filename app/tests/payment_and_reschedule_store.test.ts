@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSignedInUser } from '../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../src/auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../src/auth/session/firebase_user_provider';
 import { recordPayment } from '../src/backend/actions/payment_actions';
 import { requestReschedule } from '../src/backend/actions/reschedule_actions';
 import { computeClasses } from '../src/backend/class_computation';

@@ -7,7 +7,7 @@ import { authUser } from '../../tests/support/screen_kit';
 import { AppStateNotifier, AppStateNotifierContext } from '../router/app_state_notifier';
 import { setDefaultAuth } from '../platform/auth';
 import { setDefaultDatabase } from '../platform/database';
-import { resetAuthStreams, setSignedInUserRecord } from './firebase_auth/auth_util';
+import { resetAuthStreams, setSignedInUserRecord } from './session/auth_util';
 import { useCurrentUser } from './use_current_user';
 
 let auth: FakeAuthBackend;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TuvoraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
 import type { AuthUser } from '../platform/auth';
 import { AppStateNotifier } from './app_state_notifier';
 

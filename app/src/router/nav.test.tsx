@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
-import { TuvoraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
 import { ProgramsRecord } from '../backend/schema/programs_record';
 import { setDefaultDatabase } from '../platform/database';
 import { DocumentRef } from '../platform/document_ref';

@@ -1,4 +1,4 @@
-import { uploadData } from '../backend/firebase_storage/storage';
+import { uploadData } from '../backend/file_uploads/storage';
 import { debugLog } from '../backend/debug_log';
 import { hideCurrentSnackBar } from '../lyrafold/snack_bar';
 import type { SelectedFile } from './upload_data';

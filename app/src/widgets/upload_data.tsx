@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import { currentUserUid } from '../auth/session/auth_util';
 import type { MediaPicker } from '../platform/media_picker';
 import { showModalBottomSheet } from '../lyrafold/bottom_sheet';
 import { lookupMimeType } from '../lyrafold/mime_types';

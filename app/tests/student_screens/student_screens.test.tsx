@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSignedInUserRecord } from '../../src/auth/firebase_auth/auth_util';
+import { setSignedInUserRecord } from '../../src/auth/session/auth_util';
 import { appSettings } from '../../src/lyrafold/app_settings';
 import { Account } from '../../src/pages/dashboard/account/account_widget';
 import { AddStudent } from '../../src/pages/dashboard/add_student/add_student_widget';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { LyAppState, LyAppStateContext } from '../../src/app_state';
 import { setSignedInUser, signedInUser } from '../../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../../src/auth/session/firebase_user_provider';
 import { lyrafoldMuiTheme } from '../../src/lyrafold/mui_theme';
 import { AppStateNotifier, AppStateNotifierContext } from '../../src/router/app_state_notifier';
 import { type LyNavigator } from '../../src/router/nav';

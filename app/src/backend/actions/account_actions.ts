@@ -1,4 +1,4 @@
-import { authManager } from '../../auth/firebase_auth/firebase_auth_manager';
+import { authManager } from '../../auth/session/firebase_auth_manager';
 import { defaultDatabase } from '../../platform/database';
 import { UsersRecord, createUsersRecordData } from '../schema/users_record';
 

@@ -1,4 +1,4 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../auth/session/auth_util';
 import { defaultDatabase } from '../../platform/database';
 import type { DocumentRef } from '../../platform/document_ref';
 import { debugLog, errorText } from '../debug_log';

@@ -1,4 +1,4 @@
-import { currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
+import { currentUserDisplayName } from '../../auth/session/auth_util';
 import { defaultDatabase } from '../../platform/database';
 import type { DocumentRef } from '../../platform/document_ref';
 import type { ProgramsAppliedRecord } from '../schema/programs_applied_record';

@@ -1,4 +1,4 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../auth/session/auth_util';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
 import { serializeParam } from '../../router/serialize_param';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
-import { currentUserEmail, currentUserPhoto } from '../../../auth/firebase_auth/auth_util';
+import { currentUserEmail, currentUserPhoto } from '../../../auth/session/auth_util';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { signOut } from '../../../backend/actions/account_actions';
 import { reportActionFailure, useAction } from '../../../backend/actions/use_action';

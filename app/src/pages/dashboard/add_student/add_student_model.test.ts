@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../../auth/session/auth_util';
 import { createStudent } from '../../../backend/actions/student_actions';
 import { setSignedInUser } from '../../../auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../../auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../../../auth/session/firebase_user_provider';
 import { createModel, maybeDispose } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../app_state';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../../auth/session/auth_util';
 import { createStudent } from '../../../backend/actions/student_actions';
 import { useAction } from '../../../backend/actions/use_action';
 import { useDocumentOnce } from '../../../backend/data_hooks';
