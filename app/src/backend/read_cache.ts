@@ -114,10 +114,13 @@ export function liveReadOptions<T>(
         listeners.set(hash, open);
         open.stop = listen({
           next: (value) => {
+            // Into the cache at once, the first answer too: answers that arrive together are
+            // drawn together, rather than one per turn of the promise that settles the read.
+            client.setQueryData(key, value);
             if (!settled) {
               settled = true;
               resolve(value);
-            } else client.setQueryData(key, value);
+            }
           },
           error: (error) => {
             if (listeners.get(hash) === open) listeners.delete(hash);
