@@ -49,6 +49,11 @@ function EditProfileForm({ student }: { student: StudentsRecord }) {
           onTermChanged={(value) => model.set((m) => (m.termChoice = value))}
         />
         <LyActionButton text="Save" onPressed={onSave} />
+        {save.error !== undefined && (
+          <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
+            The profile could not be saved. Try again.
+          </Typography>
+        )}
       </Box>
     </LyScaffold>
   );
