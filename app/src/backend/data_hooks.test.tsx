@@ -217,6 +217,22 @@ describe('one-time reads and counts', () => {
     expect(backend.db.getQuery).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [{}, 2],
+    [{ sharedWhileMounted: true }, 1],
+  ])(
+    'with %j, are asked %i times by a reader that mounts while another holds the answer',
+    async (options, reads) => {
+      backend.db.getQuery.mockResolvedValue([academy('Ballet')]);
+      reader(() => useQueryOnce(byName, options));
+      await act(async () => {});
+      const later = reader(() => useQueryOnce(byName, options));
+      expect(later.seen[0]).toBe('success');
+      await act(async () => {});
+      expect(backend.db.getQuery).toHaveBeenCalledTimes(reads);
+    },
+  );
+
   it('count again whenever askAgainOn changes, and drop an answer to an older value', async () => {
     const older = deferred<number>();
     const newer = deferred<number>();

@@ -123,8 +123,15 @@ export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> 
   );
 }
 
-/** The records that match, read once per mounted screen. */
-export function useQueryOnce<R>(read: QueryRead<R> | null): DataResult<R[]> {
+/**
+ * The records that match, read once per mounted screen. With `sharedWhileMounted`, a reader that
+ * mounts while another still holds the answer takes it instead of asking again: the rows of one
+ * list that name the same academy read it once between them.
+ */
+export function useQueryOnce<R>(
+  read: QueryRead<R> | null,
+  options: { sharedWhileMounted?: boolean } = {},
+): DataResult<R[]> {
   return useCachedRead(
     read
       ? {
@@ -135,6 +142,7 @@ export function useQueryOnce<R>(read: QueryRead<R> | null): DataResult<R[]> {
               read.record.fromSnapshot,
             ),
           ...ONCE,
+          ...(options.sharedWhileMounted ? { refetchOnMount: undefined } : {}),
         }
       : null,
   );
