@@ -16,7 +16,8 @@ import {
   usePagedQuery,
   type DataResult,
 } from './data_hooks';
-import { forgetReads } from './read_cache';
+import { captureDebugLog } from './debug_log';
+import { forgetReads, readersTold } from './read_cache';
 import type { ListableRecord, QueryRead } from './reads';
 
 function deferred<T>() {
@@ -91,6 +92,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Delivers answers and waits until their readers have drawn them. */
+async function told(deliver: () => void) {
+  await act(async () => {
+    deliver();
+    await readersTold();
+  });
+}
+
 /** Renders a reader of `read`, remembering the status of every render. */
 function reader<T>(use: () => DataResult<T>) {
   const seen: DataResult<T>['status'][] = [];
@@ -110,7 +119,7 @@ describe('live queries', () => {
     const first = reader(() => useLiveQuery(owner()));
     const second = reader(() => useLiveQuery(owner()));
     expect(backend.opened).toHaveLength(1);
-    await act(async () => backend.answer('owner', ['Ballet', 'Judo']));
+    await told(() => backend.answer('owner', ['Ballet', 'Judo']));
     expect(first.result.current.data).toEqual(['Ballet', 'Judo']);
     expect(second.result.current.data).toEqual(['Ballet', 'Judo']);
 
@@ -129,7 +138,7 @@ describe('live queries', () => {
   it('are kept for a screen that comes back within the hold, which draws them at once', async () => {
     vi.useFakeTimers();
     const first = reader(() => useLiveQuery(byName));
-    await act(async () => backend.answer('name', ['Ballet']));
+    await told(() => backend.answer('name', ['Ballet']));
     first.unmount();
     await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS - 1));
     const again = reader(() => useLiveQuery(byName));
@@ -137,14 +146,14 @@ describe('live queries', () => {
     await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS * 2));
     // A mounted reader keeps its listener whatever the time.
     expect(backend.open()).toHaveLength(1);
-    await act(async () => backend.answer('name', ['Ballet', 'Karate']));
+    await told(() => backend.answer('name', ['Ballet', 'Karate']));
     expect(again.result.current.data).toEqual(['Ballet', 'Karate']);
     expect(backend.opened).toHaveLength(1);
   });
 
   it('hand a reader that joins the latest answer on its first render, drawn once by the first', async () => {
     const first = reader(() => useLiveQuery(byName));
-    await act(async () => backend.answer('name', ['Ballet']));
+    await told(() => backend.answer('name', ['Ballet']));
     const joining = reader(() => useLiveQuery(byName));
     expect(joining.seen).toEqual(['success']);
     expect(joining.result.current.data).toEqual(['Ballet']);
@@ -154,7 +163,7 @@ describe('live queries', () => {
   it('asked for ahead, are shared by the screen that reads them, and close by themselves unread', async () => {
     vi.useFakeTimers();
     prefetchLiveQuery(byName);
-    await act(async () => backend.answer('name', ['Judo']));
+    await told(() => backend.answer('name', ['Judo']));
     const screen = reader(() => useLiveQuery(byName));
     expect(screen.seen).toEqual(['success']);
     expect(backend.opened).toHaveLength(1);
@@ -180,16 +189,16 @@ describe('live documents', () => {
       { initialProps: { path: 'academies/a' } },
     );
     expect(result.current.status).toBe('loading');
-    await act(async () => backend.answerDocument('academies/a', 'Ballet'));
-    await act(async () => backend.answerDocument('academies/a', 'Ballet II'));
+    await told(() => backend.answerDocument('academies/a', 'Ballet'));
+    await told(() => backend.answerDocument('academies/a', 'Ballet II'));
     expect(result.current).toEqual({ status: 'success', data: 'Ballet II', error: undefined });
     const down = new Error('down');
-    await act(async () => backend.failDocument('academies/a', down));
+    await told(() => backend.failDocument('academies/a', down));
     expect(result.current).toEqual({ status: 'error', data: 'Ballet II', error: down });
 
     rerender({ path: 'academies/b' });
     expect(result.current.status).toBe('loading');
-    await act(async () => backend.answerDocument('academies/b', 'Judo'));
+    await told(() => backend.answerDocument('academies/b', 'Judo'));
     expect(result.current.data).toBe('Judo');
   });
 });
@@ -254,9 +263,14 @@ describe('one-time reads and counts', () => {
   it('report a failed read as an error without data, and ask nothing without a description', async () => {
     const down = new Error('down');
     backend.db.countQuery.mockRejectedValue(down);
+    const log = captureDebugLog();
     const failing = renderHook(() => useCount(byName));
-    await act(async () => {});
+    await act(() => readersTold());
+    log.stop();
     expect(failing.result.current).toEqual({ status: 'error', data: undefined, error: down });
+    expect(log.lines).toEqual([
+      'Error querying Query(collection(academies).orderBy(name, asc)): Error: down',
+    ]);
     const idle = renderHook(() => useCount(null));
     expect(idle.result.current.status).toBe('idle');
     expect(backend.db.countQuery).toHaveBeenCalledTimes(1);

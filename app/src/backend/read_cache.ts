@@ -10,9 +10,26 @@ import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from '../platfor
 /** How long a live listener outlives its last reader (or a read asked for ahead waits for one). */
 export const LIVE_HOLD_MS = 3000;
 
-// Readers are told of a new answer in the same task rather than on a later timer: a navigation
-// draws its page in one update, and a test's fake timers must not hold answers back.
-notifyManager.setScheduler(queueMicrotask);
+// Readers are told of new answers in one task after they arrived, as React itself schedules an
+// ordinary update: answers that arrive in tasks close together (the rows of one list, each with
+// its own listener) are drawn in one render instead of one render each. A message channel, not a
+// timer: it is not clamped, and a test's fake timers do not hold answers back.
+const waiting: (() => void)[] = [];
+const channel = new MessageChannel();
+channel.port1.onmessage = () => {
+  for (const notify of waiting.splice(0)) notify();
+};
+// In Node (tests, benchmarks) an open port would keep the process alive.
+(channel.port1 as { unref?: () => void }).unref?.();
+notifyManager.setScheduler((notify) => {
+  waiting.push(notify);
+  if (waiting.length === 1) channel.port2.postMessage(null);
+});
+
+/** Resolves once the readers have been told of every answer that has arrived (for tests). */
+export function readersTold(): Promise<void> {
+  return new Promise((resolve) => notifyManager.schedule(resolve));
+}
 
 const client = new QueryClient({
   defaultOptions: {
