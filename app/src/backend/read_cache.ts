@@ -2,6 +2,7 @@ import { QueryClient, hashKey, notifyManager } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { defaultDatabase } from '../platform/database';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from '../platform/document_db';
+import { onSignedOut } from './actions/account_actions';
 
 // The one cache of answers that every read hook draws from, keyed by the read's description.
 // A live read keeps its listener in here: the listener writes each new answer into the cache,
@@ -64,6 +65,8 @@ export function readCache(): QueryClient {
 export function forgetReads(): void {
   client.clear();
 }
+
+onSignedOut(forgetReads);
 
 interface OpenListener {
   stop: Unsubscribe;

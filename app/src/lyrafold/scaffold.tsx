@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { useBackNavigation } from './back_navigation';
-import { dropFocusOnTap } from './drop_focus';
 import { LoadingPage } from './loading_indicator';
+import { LyPage } from './page';
 import { PageTopBar } from './page_top_bar';
 
 export interface LyScaffoldProps {
@@ -17,13 +16,6 @@ export interface LyScaffoldProps {
   back?: boolean | (() => void);
   /** Controls at the end of the top bar. */
   actions?: ReactNode;
-  /**
-   * False draws the page without the top bar (the sign-in screen brings its own heading); the
-   * title then names the page's landmark alone.
-   */
-  topBar?: boolean;
-  /** The page's own layout, over the column that fills it. */
-  sx?: SxProps<Theme>;
   /**
    * While true the screen shows the loading indicator alone, without the top bar: a screen waits
    * like this for its first result.
@@ -43,8 +35,6 @@ export function LyScaffold({
   back = true,
   actions,
   loading = false,
-  topBar = true,
-  sx,
   ...rest
 }: LyScaffoldProps) {
   const navigator = useBackNavigation();
@@ -63,26 +53,9 @@ export function LyScaffold({
   else if (back && navigator.canPop()) onBack = () => navigator.safePop();
 
   return (
-    <Box
-      component="main"
-      tabIndex={-1}
-      aria-labelledby={topBar ? titleId : undefined}
-      aria-label={topBar ? undefined : title}
-      data-testid={rest['data-testid']}
-      onPointerDown={dropFocusOnTap}
-      sx={[
-        {
-          minHeight: '100%',
-          backgroundColor: 'background.default',
-          outline: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {topBar && <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />}
+    <LyPage labelledBy={titleId} data-testid={rest['data-testid']}>
+      <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />
       {rest.children}
-    </Box>
+    </LyPage>
   );
 }

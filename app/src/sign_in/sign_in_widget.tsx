@@ -15,7 +15,7 @@ import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
 import { responsiveVisibility } from '../lyrafold/window_width';
 import { useLyNavigator } from '../router/use_navigator';
 import { showSnackBar } from '../lyrafold/snack_bar';
-import { LyScaffold } from '../lyrafold/scaffold';
+import { LyPage } from '../lyrafold/page';
 import { LyrafoldTheme } from '../lyrafold/theme';
 import { SIGN_IN_TABS, SignInModel, clearSelections, signInAnimations } from './sign_in_model';
 import { TabPageView } from './sign_in_page_view';
@@ -245,9 +245,8 @@ export function SignIn() {
   );
 
   return (
-    <LyScaffold
-      title="Sign In"
-      topBar={false}
+    <LyPage
+      label="Sign In"
       data-testid="sign-in-screen"
       sx={{ minHeight: '100dvh', height: '100dvh', alignItems: 'center', overflow: 'hidden' }}
     >
@@ -304,6 +303,6 @@ export function SignIn() {
         signInAnimations.containerOnPageLoadAnimation,
         { flex: '1 1 auto', maxWidth: 570, minHeight: 0 },
       )}
-    </LyScaffold>
+    </LyPage>
   );
 }

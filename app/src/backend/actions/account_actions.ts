@@ -13,11 +13,18 @@ export async function markAsFamilyAccount(uid: string): Promise<void> {
   );
 }
 
+const signedOut = new Set<() => void>();
+
+/**
+ * Has `forget` run after every sign-out (the read cache registers itself when it loads, so the
+ * sign-in screen, which loads no cache, carries none of it).
+ */
+export function onSignedOut(forget: () => void): void {
+  signedOut.add(forget);
+}
+
 /** Signs out and forgets every answer read for the account, so the next one reads afresh. */
 export async function signOut(): Promise<void> {
   await authManager.signOut();
-  // Loaded with the first screen that reads; before that there is nothing to forget. Imported
-  // here only when needed, so that the sign-in screen does not load the read cache.
-  const { forgetReads } = await import('../read_cache');
-  forgetReads();
+  for (const forget of signedOut) forget();
 }
