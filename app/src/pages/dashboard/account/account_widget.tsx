@@ -16,40 +16,23 @@ import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { launchURL } from '../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../router/use_navigator';
+import { ListRow } from '../../../lyrafold/list_row';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { ROW_SHADOW } from '../../../lyrafold/shadows';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 
 function EntryRow(props: { icon: ReactNode; label: string; onTap: () => void }) {
-  const theme = LyrafoldTheme.of();
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={props.onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: '100%',
-        height: 60,
-        px: '16px',
-        border: 'none',
-        backgroundColor: theme.secondaryBackground,
-        boxShadow: ROW_SHADOW,
-        cursor: 'pointer',
-        textAlign: 'start',
-        WebkitTapHighlightColor: 'transparent',
-        color: theme.primaryText,
-        '&:focus-visible': { outline: `2px solid ${theme.primary}` },
-      }}
+    <ListRow
+      onTap={props.onTap}
+      start={props.icon}
+      end={<ChevronRightIcon sx={{ color: 'text.secondary' }} />}
+      raised
+      minHeight={60}
     >
-      {props.icon}
-      <Typography component="span" variant="bodyLarge" sx={{ flex: 1 }}>
+      <Typography component="span" variant="bodyLarge">
         {props.label}
       </Typography>
-      <ChevronRightIcon sx={{ color: theme.secondaryText }} />
-    </Box>
+    </ListRow>
   );
 }
 

@@ -8,6 +8,7 @@ import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { LyBottomSheet } from '../../../lyrafold/bottom_sheet';
+import { ListRow } from '../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { useRefuseBack } from '../../../router/refuse_back';
 import { LyScaffold } from '../../../lyrafold/scaffold';
@@ -41,34 +42,14 @@ function ApplicationRow(props: { application: ProgramsAppliedRecord; onTap: () =
   const business = academy.data?.[0];
   if (!business) return null;
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        width: '100%',
-        border: 'none',
-        cursor: 'pointer',
-        textAlign: 'start',
-        font: 'inherit',
-        backgroundColor: 'background.paper',
-        px: '16px',
-        py: '12px',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Typography variant="bodyLarge" component="span">
-          {program.data!.programName}
-        </Typography>
-        <Typography variant="labelMedium" component="span">
-          {business.businessName}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ color: 'text.secondary' }} />
-    </Box>
+    <ListRow onTap={onTap} end={<ChevronRight sx={{ color: 'text.secondary' }} />}>
+      <Typography variant="bodyLarge" component="span">
+        {program.data!.programName}
+      </Typography>
+      <Typography variant="labelMedium" component="span">
+        {business.businessName}
+      </Typography>
+    </ListRow>
   );
 }
 

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
+import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../../router/use_navigator';
@@ -27,32 +27,21 @@ function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
   }
   const amount = formatNumber(application.amountPaid) || '0';
   return (
-    <ButtonBase
-      onClick={() =>
+    <ListRow
+      onTap={() =>
         void navigator.pushNamed('ViewPayment', {
           program: program.data,
           programApplied: application,
         })
       }
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        py: '14px',
-        backgroundColor: 'common.white',
-        textAlign: 'start',
-      }}
+      end={
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          {amount}
+        </Typography>
+      }
     >
-      <Typography variant="bodyLarge" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
-        {program.data?.programName ?? ''}
-      </Typography>
-      <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-        {amount}
-      </Typography>
-    </ButtonBase>
+      <Typography variant="bodyLarge">{program.data?.programName ?? ''}</Typography>
+    </ListRow>
   );
 }
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
@@ -7,6 +6,7 @@ import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
+import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
@@ -20,21 +20,9 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
   );
   const student = useLiveDocument({ record: StudentsRecord, path: studentPath });
   return (
-    <ButtonBase
-      onClick={() => void navigator.pushNamed('ViewRescheduleRequest', { rescheduleData: request })}
-      sx={{
-        width: '100%',
-        minHeight: 64,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'center',
-        gap: '4px',
-        px: '16px',
-        py: '12px',
-        backgroundColor: 'common.white',
-        textAlign: 'start',
-      }}
+    <ListRow
+      onTap={() => void navigator.pushNamed('ViewRescheduleRequest', { rescheduleData: request })}
+      minHeight={64}
     >
       {program.data === undefined ? (
         <LoadingIndicator label="Loading request" />
@@ -50,7 +38,7 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
           <Typography variant="bodyMedium">{program.data.programName}</Typography>
         </>
       )}
-    </ButtonBase>
+    </ListRow>
   );
 }
 
