@@ -29,7 +29,7 @@ function primaryButtonOptions(): LyButtonOptions {
     width: Infinity,
     height: 52,
     color: theme.primary,
-    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: theme.info }),
+    textStyle: theme.titleSmall.restyled({ color: theme.info }),
     elevation: 3,
     borderSide: { color: 'transparent', width: 1 },
     borderRadius: 12,
@@ -42,8 +42,7 @@ function googleButtonOptions(): LyButtonOptions {
     width: Infinity,
     height: 52,
     color: theme.secondaryBackground,
-    textStyle: theme.bodyMedium.override({
-      fontFamily: 'Readex Pro',
+    textStyle: theme.bodyMedium.restyled({
       color: theme.primaryText,
       fontSize: 16,
       fontWeight: 700,
@@ -285,8 +284,8 @@ export function SignIn() {
               useToggleButtonStyle
               backgroundColor={theme.secondaryBackground}
               unselectedBackgroundColor={theme.primaryBackground}
-              labelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 700 }}
-              unselectedLabelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400 }}
+              labelStyle={{ fontSize: 16, fontWeight: 700 }}
+              unselectedLabelStyle={{ fontSize: 16, fontWeight: 400 }}
               labelColor={theme.primaryText}
               unselectedLabelColor={theme.secondaryText}
               borderWidth={2}

@@ -47,7 +47,7 @@ function AcceptRow(props: {
         type="button"
         onClick={props.onOpen}
         sx={{
-          ...theme.bodyMedium.toCss(),
+          typography: 'bodyMedium',
           textDecoration: 'underline',
           background: 'none',
           border: 'none',

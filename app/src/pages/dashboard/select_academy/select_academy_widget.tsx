@@ -8,33 +8,15 @@ import { AcademyRow } from '../../../widgets/academy_row';
 import { useFirstRowsFirst } from '../../../lyrafold/first_rows_first';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../router/use_navigator';
-import {
-  AutocompleteField,
-  type OptionsListLook,
-} from '../../../lyrafold/options_list_autocomplete';
+import { AutocompleteField, themedListLook } from '../../../lyrafold/options_list_autocomplete';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { SearchBar, SearchField } from '../../../lyrafold/search_bar';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
 import {
   SelectAcademyModel,
   academySuggestions,
   chooseAcademy,
   searchAcademies,
 } from './select_academy_model';
-
-function suggestionLook(): OptionsListLook {
-  const theme = LyrafoldTheme.of();
-  return {
-    backgroundColor: theme.primaryBackground,
-    highlightColor: theme.secondaryBackground,
-    textStyle: theme.bodyMedium.toCss(),
-    // Matches look like the rest of the text.
-    highlightTextStyle: {},
-    textAlign: 'start',
-    maxHeight: 200,
-    elevation: 4,
-  };
-}
 
 /** The academies the screen lists: the first 20 by name, live. */
 const academyList: QueryRead<BusinessesRecord> = {
@@ -76,7 +58,7 @@ export function SelectAcademy() {
             model.onSuggestionChosen(option);
             searchField.current?.blur();
           }}
-          listLook={suggestionLook()}
+          listLook={themedListLook()}
           renderInput={(input) => (
             <SearchField label="Search Academies..." input={input} inputRef={searchField} />
           )}

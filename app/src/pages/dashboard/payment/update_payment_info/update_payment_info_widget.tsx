@@ -47,8 +47,9 @@ function AmountField(props: {
       onChange={(event) => props.onChange(event.target.value)}
       slotProps={{
         // Whole numbers only: the phone shows its digit keyboard.
-        htmlInput: { inputMode: 'numeric', style: theme.bodyMedium.toCss() },
-        inputLabel: { style: theme.labelMedium.withoutColor().toCss() },
+        htmlInput: { inputMode: 'numeric' },
+        input: { sx: { typography: 'bodyMedium' } },
+        inputLabel: { sx: { typography: 'labelMedium' } },
       }}
       sx={{
         backgroundColor: 'common.white',

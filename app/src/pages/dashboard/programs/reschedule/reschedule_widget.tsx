@@ -122,10 +122,7 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
             width: Infinity,
             height: 52,
             color: 'common.white',
-            textStyle: theme.bodyMedium.override({
-              fontFamily: theme.bodyMedium.fontFamily,
-              color: theme.primaryText,
-            }),
+            textStyle: theme.bodyMedium.restyled({ color: theme.primaryText }),
             borderSide: { color: theme.alternate, width: 2 },
             borderRadius: 8,
             hoverColor: theme.primaryBackground,
