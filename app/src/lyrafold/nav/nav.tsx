@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
   RouterProvider,
+  ScrollRestoration,
   createBrowserRouter,
   createMemoryRouter,
   redirect,
@@ -162,8 +163,15 @@ interface PageProps {
 
 function RoutePage(props: PageProps) {
   const location = useLocation();
-  // A new navigation is a new page; a redirect check or a redraw is not.
-  return <LyPage key={location.key} {...props} />;
+  // A new navigation is a new page; a redirect check or a redraw is not. The window is the
+  // page's scroller, shared by every page: a page opened anew starts at its top, and going back
+  // returns to where that page was left.
+  return (
+    <>
+      <ScrollRestoration />
+      <LyPage key={location.key} {...props} />
+    </>
+  );
 }
 
 function LyPage({ route, notifier, wrap }: PageProps) {

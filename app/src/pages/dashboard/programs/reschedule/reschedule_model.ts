@@ -1,5 +1,5 @@
 import {
-  currentUserDisplayName,
+  currentUserName,
   currentUserReference,
 } from '../../../../auth/firebase_auth/auth_util';
 import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
@@ -154,7 +154,7 @@ export class RescheduleModel extends LyrafoldModel {
     const choices = this.choices;
     if (!allChosen(choices) || !programApplied || !programData) return false;
     const db = defaultDatabase();
-    const text = `from ${currentUserDisplayName()}`;
+    const text = `from ${currentUserName()}`;
     try {
       const ref = ReschedulesRecord.createDoc(programApplied.parentReference);
       const data = rescheduleRequestData(choices, programApplied, programData);
