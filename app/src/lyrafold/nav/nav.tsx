@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
   RouterProvider,
-  ScrollRestoration,
   createBrowserRouter,
   createMemoryRouter,
   redirect,
@@ -16,6 +15,7 @@ import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
 import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
+import { useScrollMemory } from './scroll_memory';
 import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
 import { SplashImage } from './splash_image';
@@ -163,15 +163,9 @@ interface PageProps {
 
 function RoutePage(props: PageProps) {
   const location = useLocation();
-  // A new navigation is a new page; a redirect check or a redraw is not. The window is the
-  // page's scroller, shared by every page: a page opened anew starts at its top, and going back
-  // returns to where that page was left.
-  return (
-    <>
-      <ScrollRestoration />
-      <LyPage key={location.key} {...props} />
-    </>
-  );
+  useScrollMemory();
+  // A new navigation is a new page; a redirect check or a redraw is not.
+  return <LyPage key={location.key} {...props} />;
 }
 
 function LyPage({ route, notifier, wrap }: PageProps) {
