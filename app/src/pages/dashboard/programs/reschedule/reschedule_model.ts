@@ -1,7 +1,4 @@
-import {
-  currentUserName,
-  currentUserReference,
-} from '../../../../auth/firebase_auth/auth_util';
+import { currentUserName, currentUserReference } from '../../../../auth/firebase_auth/auth_util';
 import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
 import { debugLog, errorText } from '../../../../backend/debug_log';
 import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util';
