@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { phoneShot, signedUp, startingWith } from '../support/app';
+import { DocumentRefValue } from '@tuvora/protocol';
+import { phoneShot, signedUp, snackBar, startingWith, tableRows } from '../support/app';
 import { checkAccessibility } from '../support/axe';
+import { adminSet, familyAtTheSwimSchool, SWIM_BASICS } from '../support/family';
 import { expect, test, uniqueEmail } from '../support/test';
 
 const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -120,4 +122,91 @@ test('Account keeps its headings in order and ends a long e-mail address with an
   }));
   expect(fit).toEqual({ overflow: 'ellipsis', inside: true });
   await phoneShot(page, testInfo, 'account-long-email');
+});
+
+test('a snack-bar stands above the tab bar, and class dates keep to one line', async ({
+  page,
+  academy,
+}, testInfo) => {
+  const { student } = await familyAtTheSwimSchool(page, academy, 'snack-table');
+  await page.goto('/joinPrograms');
+  await page.getByRole('button', { name: SWIM_BASICS.name }).click();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page).toHaveURL(/\/myPrograms$/);
+  const message = snackBar(page);
+  await expect(message).toHaveText('Applied successfully.');
+  const tabs = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  const shown = await message.boundingBox();
+  expect(shown!.y + shown!.height).toBeLessThanOrEqual(tabs!.y);
+  await phoneShot(page, testInfo, 'snack-bar-above-tabs');
+
+  // Paid from the first of next month on Mondays, Wednesdays and Fridays: days of one digit and
+  // of two in one table.
+  const [{ path: application }] = (await academy.json<{ path: string }[]>([
+    'list',
+    'applications',
+    '--student',
+    student,
+  ])) as [{ path: string }];
+  const start = new Date();
+  start.setMonth(start.getMonth() + 1, 1);
+  const iso = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-01`;
+  await academy.run([
+    'admit',
+    application,
+    '--slots',
+    'slot-1,slot-2,slot-3',
+    '--lessons',
+    '9',
+    '--start',
+    iso,
+  ]);
+  await academy.run(['mark-paid', application, '--lessons', '9']);
+  await page.getByRole('button', { name: SWIM_BASICS.name }).click();
+  await expect.poll(async () => (await tableRows(page, 'Classes')).length).toBe(9);
+  const dates = (await tableRows(page, 'Classes')).map((row) => row[0]!);
+  expect(dates.some((d) => /\b\d$/.test(d)) && dates.some((d) => /\b\d\d$/.test(d))).toBe(true);
+  const heights = await page
+    .getByRole('table', { name: 'Classes' })
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+  expect(new Set(heights).size).toBe(1);
+  await phoneShot(page, testInfo, 'class-table-dates');
+});
+
+test('the "Time slot" menu says so when the program has no slot on the chosen day', async ({
+  page,
+  academy,
+}) => {
+  const { student } = await familyAtTheSwimSchool(page, academy, 'no-slot');
+  const application = `${student}/programsApplied/a1`;
+  const today = new Date();
+  const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await adminSet(academy.target, application, {
+    programID: new DocumentRefValue(SWIM_BASICS.path),
+    admitted: false,
+    paymentMade: false,
+  });
+  await academy.run(['admit', application, '--slots', 'slot-1', '--lessons', '2', '--start', iso]);
+  await academy.run(['mark-paid', application, '--lessons', '2']);
+  await page.goto('/myPrograms');
+  await page.getByRole('button', { name: SWIM_BASICS.name }).click();
+  await page.getByRole('button', { name: 'Reschedule' }).click();
+  await expect(page.getByRole('heading', { name: 'Reschedule', exact: true })).toBeVisible();
+  // The swim school has slots on Mondays, Wednesdays and Fridays only: the next Sunday has none.
+  const sunday = new Date(today);
+  do sunday.setDate(sunday.getDate() + 1);
+  while (sunday.getDay() !== 0);
+  await page.getByRole('button', { name: 'Select To Date' }).click();
+  const picker = page.getByRole('dialog', { name: 'Choose a date' });
+  if (sunday.getMonth() !== today.getMonth()) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  }
+  await picker.getByRole('gridcell', { name: String(sunday.getDate()), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  await page.getByRole('combobox', { name: 'Time slot' }).click();
+  await expect(page.getByRole('listbox').getByRole('option')).toHaveText([
+    'The program has no time slot on this day.',
+  ]);
 });
