@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useState } from 'react';
+import { Suspense, startTransition, useLayoutEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -10,6 +10,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import { TAB_NAMES, routes, type TabName } from './router/routes';
 import { isScreenLoaded } from './router/screen_prefetch';
+import { BOTTOM_BAR_HEIGHT_VAR } from './lyrafold/snack_bar_view';
 import { LyrafoldTheme } from './lyrafold/theme';
 
 interface TabLook {
@@ -68,6 +69,13 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
     TABS.findIndex((t) => t.name === current),
   );
   const tab = TABS[index]!;
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${BAR_HEIGHT}px`);
+    return () => {
+      root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    };
+  }, []);
 
   return (
     <div style={{ minHeight: '100vh', paddingBottom: BAR_HEIGHT }}>

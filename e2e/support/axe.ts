@@ -51,6 +51,13 @@ export const BRAND_EXCEPTIONS: readonly ContrastException[] = [
     reason: 'the heading row of every data table is the brand orange with white labels',
   },
   {
+    element: 'date picker header',
+    selector: '.MuiPickersToolbar-root',
+    foreground: WHITE,
+    background: BRAND_ORANGE,
+    reason: 'the date picker names itself in white on the brand orange, as the top bars do',
+  },
+  {
     element: 'focused text field label',
     selector: '.MuiFormControl-root',
     foreground: BRAND_ORANGE,

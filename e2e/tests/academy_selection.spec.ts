@@ -82,8 +82,9 @@ test.describe('academy selection', () => {
     });
   });
 
-  test('"Join New Academy" lists every academy and joining one keeps the owner', async ({
+  test('"Join New Academy" lists every academy and joining one chooses its owner', async ({
     page,
+    academy,
   }) => {
     await signedUp(page, uniqueEmail('join'));
     const rows = page.getByTestId('academy-row');
@@ -111,6 +112,9 @@ test.describe('academy selection', () => {
     await expect(page.getByRole('button', { name: startingWith(unlisted!) })).toBeVisible();
     const stored = await storedSelections(page);
     expect(stored.ly_businessName).toBe(unlisted);
-    expect(stored.ly_businessUserID).toBe(owner);
+    const [joined] = await academy.query('businesses', { businessName: unlisted! });
+    expect(joined!.data['userID']).toMatch(/^users\//);
+    expect(joined!.data['userID']).not.toBe(owner);
+    expect(stored.ly_businessUserID).toBe(joined!.data['userID']);
   });
 });

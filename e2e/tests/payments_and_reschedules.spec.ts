@@ -302,6 +302,28 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   await page.getByRole('button', { name: 'Request Reschedule' }).click();
   await expect(snackBar(page)).toHaveText('Reschedule request submitted');
   await expect(page).toHaveURL(/\/dashboard$/);
+  // The account was made with an e-mail address and has no display name: the academy reads
+  // who asks by that address.
+  const parentEmail = (await academy.doc(`users/${uid}`))!['email'] as string;
+  expect(parentEmail).toContain('@');
+  const rescheduleNotices = await academy.json<
+    { sender_user_ref: string; notification_title: string; notification_text: string }[]
+  >(['list', 'notifications', '--user', owner]);
+  expect(
+    rescheduleNotices
+      .filter(
+        (n) =>
+          n.sender_user_ref === `users/${uid}` && n.notification_title === 'Reschedule Request',
+      )
+      .map((n) => n.notification_text),
+  ).toEqual([`from ${parentEmail}`]);
+  await expect
+    .poll(async () =>
+      fromParent(await academy.query('ly_user_push_notifications', { user_refs: owner }), 'sender')
+        .filter((p) => p.data['notification_title'] === 'Reschedule Request')
+        .map((p) => p.data['notification_text']),
+    )
+    .toEqual([`from ${parentEmail}`]);
 
   // Pending in the list.
   await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();

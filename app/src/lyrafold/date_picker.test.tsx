@@ -20,6 +20,22 @@ describe('showDatePicker', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('gives the day it opened on when OK is pressed without a change, or after tapping that day', async () => {
+    const user = userEvent.setup();
+    for (const tapFirst of [false, true]) {
+      const answer = showDatePicker({
+        initialDate: new Date(2015, 4, 20, 15, 30),
+        firstDate: new Date(1900, 0, 1),
+        lastDate: today,
+      });
+      const dialog = await screen.findByRole('dialog', { name: 'Choose a date' });
+      if (tapFirst) await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(await answer).toEqual(new Date(2015, 4, 20));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+  });
+
   it('gives nothing when cancelled', async () => {
     const user = userEvent.setup();
     const answer = showDatePicker({
@@ -28,6 +44,7 @@ describe('showDatePicker', () => {
       lastDate: today,
     });
     const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '1' }));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(await answer).toBeNull();
   });

@@ -19,6 +19,9 @@ export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** What a screen reader announces for the picker's dialog. */
+export const DATE_PICKER_NAME = 'Choose a date';
+
 function clamp(date: Date, first: Date, last: Date): Date {
   if (date < first) return first;
   if (date > last) return last;
@@ -38,7 +41,11 @@ function PickerDialog({
   });
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
-  // The picker reports a close after an accept too; the first answer is the one that counts.
+  const initial = clamp(startOfDay(options.initialDate), first, last);
+  // The day the calendar shows: "OK" answers with it even when it is the day it opened on, for
+  // which the picker itself reports no accept, only a close.
+  const [shown, setShown] = useState(initial);
+  // Cancel is reported before the close that follows it; the first answer is the one that counts.
   const finish = (date: Date | null) =>
     setState((current) => (current.open ? { open: false, result: date } : current));
   return (
@@ -48,16 +55,23 @@ function PickerDialog({
       slotProps={{
         transition: { onExited: () => settle(state.result) },
         // The calendar is 320 wide; a phone of 360 leaves room for it only with narrow margins.
-        paper: { sx: { m: '8px', maxWidth: 'calc(100% - 16px)' } },
+        paper: {
+          'aria-label': DATE_PICKER_NAME,
+          sx: { m: '8px', maxWidth: 'calc(100% - 16px)' },
+        },
       }}
     >
       {wrapInMaterialDatePickerTheme(
         <StaticDatePicker
-          defaultValue={clamp(startOfDay(options.initialDate), first, last)}
+          defaultValue={initial}
           minDate={first}
           maxDate={last}
+          onChange={(value) => {
+            if (value) setShown(startOfDay(value));
+          }}
           onAccept={(value) => finish(value ? startOfDay(value) : null)}
-          onClose={() => finish(null)}
+          onCancel={() => finish(null)}
+          onClose={() => finish(shown)}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
         />,
         options.headerTextStyle,

@@ -41,13 +41,11 @@ export function datePickerTheme(base: ReturnType<typeof createTheme>, headerText
           },
         },
       },
-      MuiPickersLayout: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
-      MuiDayCalendar: { styleOverrides: { weekDayLabel: { color: t.primaryText } } },
-      MuiPickerDay: { styleOverrides: { root: cell } },
-      MuiYearCalendar: { styleOverrides: { button: cell } },
-      MuiPickersActionBar: {
+      MuiPickersLayout: {
         styleOverrides: {
-          root: {
+          root: { backgroundColor: '#FFFFFF' },
+          // The action bar is a slot of the layout: a key of its own in the theme styles nothing.
+          actionBar: {
             '& .MuiButton-root': {
               color: t.primaryText,
               '&:hover': { backgroundColor: withOpacity(t.primaryText, 0.04) },
@@ -56,6 +54,9 @@ export function datePickerTheme(base: ReturnType<typeof createTheme>, headerText
           },
         },
       },
+      MuiDayCalendar: { styleOverrides: { weekDayLabel: { color: t.primaryText } } },
+      MuiPickerDay: { styleOverrides: { root: cell } },
+      MuiYearCalendar: { styleOverrides: { button: cell } },
       MuiSvgIcon: { styleOverrides: { root: { fontSize: 24 } } },
     },
   });

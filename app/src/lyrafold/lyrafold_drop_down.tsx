@@ -33,6 +33,8 @@ export interface LyrafoldDropDownProps<T> {
   hidesUnderline?: boolean;
   labelText?: string;
   labelTextStyle?: TextStyle;
+  /** What the open menu says when there is nothing to choose, rather than an empty strip. */
+  emptyText?: string;
 }
 
 /** The label of option `index`: its entry in `labels`, else the option's own text. */
@@ -63,6 +65,7 @@ export function LyrafoldDropDown<T>({
   hidesUnderline = true,
   labelText,
   labelTextStyle,
+  emptyText,
 }: LyrafoldDropDownProps<T>) {
   const theme = LyrafoldTheme.of();
   const style = textStyle ?? theme.bodyMedium;
@@ -164,6 +167,11 @@ export function LyrafoldDropDown<T>({
               {optionLabel(option, index, optionLabels)}
             </MenuItem>
           ))}
+          {options.length === 0 && emptyText !== undefined && (
+            <MenuItem disabled value="" sx={{ ...textCss, '&.Mui-disabled': { opacity: 1 } }}>
+              {emptyText}
+            </MenuItem>
+          )}
         </Select>
       </FormControl>
     </Box>

@@ -6,7 +6,13 @@ export interface SnackBarViewProps {
   bar: SnackBar;
 }
 
-/** One snack-bar message at the bottom of the screen. */
+/**
+ * The height of a bar fixed to the bottom of the screen while one is shown (the tab bar), as a
+ * CSS length; snack-bars stand above it rather than over it.
+ */
+export const BOTTOM_BAR_HEIGHT_VAR = '--ly-bottom-bar-height';
+
+/** One snack-bar message at the bottom of the screen, above any bottom bar. */
 export function SnackBarView({ bar }: SnackBarViewProps) {
   const textCss = bar.textStyle?.toCss() ?? {};
   const color = bar.textColor ?? bar.textStyle?.color;
@@ -14,7 +20,7 @@ export function SnackBarView({ bar }: SnackBarViewProps) {
     <Snackbar
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 8, right: 8, bottom: 8 }}
+      sx={{ left: 8, right: 8, bottom: `calc(8px + var(${BOTTOM_BAR_HEIGHT_VAR}, 0px))` }}
     >
       <SnackbarContent
         role="status"

@@ -15,6 +15,7 @@ import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
 import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
+import { useScrollMemory } from './scroll_memory';
 import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
 import { SplashImage } from './splash_image';
@@ -162,6 +163,7 @@ interface PageProps {
 
 function RoutePage(props: PageProps) {
   const location = useLocation();
+  useScrollMemory();
   // A new navigation is a new page; a redirect check or a redraw is not.
   return <LyPage key={location.key} {...props} />;
 }

@@ -16,7 +16,8 @@ const CLASS_COLUMNS = textColumns(['Date', 'Start Time', 'End Time']);
 function Cell({ text }: { text: string }) {
   const theme = LyrafoldTheme.of();
   return (
-    <Typography component="span" style={theme.bodyMedium.toCss()}>
+    // A date such as "Mon, Jan 11" on one line: wrapped, its rows would differ in height.
+    <Typography component="span" style={{ ...theme.bodyMedium.toCss(), whiteSpace: 'nowrap' }}>
       {text}
     </Typography>
   );

@@ -68,7 +68,8 @@ describe('AddNewAcademy', () => {
       expect(screen.queryByText('No items found')).toBeNull();
     });
 
-    it('joins the tapped academy and keeps the owner chosen before', async () => {
+    // "Academy 12" is the twelfth name, index 11, whose owner is owner11.
+    it('joins the tapped academy with its own owner', async () => {
       const { appState, prefs } = await freshAppState(
         new MemoryPreferences({ ly_businessUserID: 'users/before' }),
       );
@@ -78,8 +79,8 @@ describe('AddNewAcademy', () => {
       await userEvent.click(row);
       expect(appState.businessName).toBe('Academy 12');
       expect(appState.businessID?.path).toMatch(/^businesses\/b\d+$/);
-      expect(appState.businessUserID?.path).toBe('users/before');
-      expect(prefs.values.get('ly_businessUserID')).toBe('users/before');
+      expect(appState.businessUserID?.path).toBe('users/owner11');
+      expect(prefs.values.get('ly_businessUserID')).toBe('users/owner11');
       expect(calls.goNamed).toHaveBeenCalledWith('Dashboard');
       expect(calls.pushNamed).not.toHaveBeenCalled();
     });

@@ -101,6 +101,7 @@ async function pickDay(user: User, day: string | null) {
     SLOW,
   );
 }
+const NO_SLOT_ON_DAY = 'The program has no time slot on this day.';
 const requestButton = () => screen.getByRole('button', { name: 'Request Reschedule' });
 
 describe('Reschedule', () => {
@@ -142,7 +143,7 @@ describe('Reschedule', () => {
     const target = new Date(shown.getFullYear(), shown.getMonth() + 1, 0);
     await pickDay(user, String(target.getDate()));
     const label = screen.getByRole('button', { name: new RegExp(`, ${thisYear}$`) });
-    expect(await optionsOf(user, 'Time slot')).toEqual([]);
+    expect(await optionsOf(user, 'Time slot')).toEqual([NO_SLOT_ON_DAY]);
 
     await choose(user, 'Select From Date', 'Thu, Mar 5');
     await pickDay(user, null);
@@ -156,7 +157,7 @@ describe('Reschedule', () => {
       Saturday: ['11:00 AM'],
     };
     expect(await optionsOf(user, 'Time slot')).toEqual(
-      expected[weekday as keyof typeof expected] ?? [],
+      expected[weekday as keyof typeof expected] ?? [NO_SLOT_ON_DAY],
     );
   });
 

@@ -30,6 +30,14 @@ export function currentUserDisplayName(): string {
   return signedInUserRecord ? signedInUserRecord.displayName : (signedInUser?.displayName ?? '');
 }
 
+/**
+ * How the signed-in parent is named to the academy: the display name, or the e-mail address for
+ * an account made with one and never given a name, so that a message never reads "from " alone.
+ */
+export function currentUserName(): string {
+  return currentUserDisplayName() || currentUserEmail();
+}
+
 export function currentUserPhoto(): string {
   return signedInUserRecord ? signedInUserRecord.photoUrl : (signedInUser?.photoUrl ?? '');
 }

@@ -1,4 +1,4 @@
-import { currentUserDisplayName } from '../../auth/session/auth_util';
+import { currentUserName } from '../../auth/session/auth_util';
 import { defaultDatabase } from '../../platform/database';
 import type { DocumentRef } from '../../platform/document_ref';
 import type { ProgramsAppliedRecord } from '../schema/programs_applied_record';
@@ -56,7 +56,7 @@ export async function requestReschedule(input: {
   await defaultDatabase().setDoc(ref, data);
   const ownerTold = await tellAcademyOwner(program.userID, {
     title: RESCHEDULE_REQUEST,
-    text: `from ${currentUserDisplayName()}`,
+    text: `from ${currentUserName()}`,
     page: 'Reschedule',
     parameterData: ref.id,
   });

@@ -38,7 +38,7 @@ function EntryRow(props: { icon: ReactNode; label: string; onTap: () => void }) 
 
 function SectionLabel({ children }: { children: string }) {
   return (
-    <Typography variant="labelMedium" component="h3" sx={{ px: '16px', pt: '16px', pb: '8px' }}>
+    <Typography variant="labelMedium" component="h2" sx={{ px: '16px', pt: '16px', pb: '8px' }}>
       {children}
     </Typography>
   );
@@ -115,7 +115,7 @@ export function Account() {
             <Typography variant="titleLarge" component="p" data-testid="student-name">
               {appState.studentName}
             </Typography>
-            <Typography variant="labelMedium" component="p" data-testid="user-email">
+            <Typography variant="labelMedium" component="p" noWrap data-testid="user-email">
               {currentUserEmail()}
             </Typography>
           </Box>

@@ -17,7 +17,7 @@ describe('joining an academy', () => {
   });
   afterEach(() => LyAppState.resetForTests());
 
-  it('makes it the chosen academy and keeps the owner chosen before', async () => {
+  it('makes it the chosen academy, with its own owner', async () => {
     const joined = BusinessesRecord.getDocumentFromData(
       { businessName: 'Joined', userID: new DocumentRef('users/other') },
       new DocumentRef('businesses/b3'),
@@ -29,9 +29,22 @@ describe('joining an academy', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(appState.businessID?.path).toBe('businesses/b3');
     expect(appState.businessName).toBe('Joined');
-    expect(appState.businessUserID?.path).toBe('users/previous-owner');
+    expect(appState.businessUserID?.path).toBe('users/other');
     expect(prefs.values.get('ly_businessID')).toBe('businesses/b3');
     expect(prefs.values.get('ly_businessName')).toBe('Joined');
-    expect(prefs.values.get('ly_businessUserID')).toBe('users/previous-owner');
+    expect(prefs.values.get('ly_businessUserID')).toBe('users/other');
+  });
+
+  it('leaves no owner chosen when the joined academy has none', async () => {
+    joinAcademy(
+      appState,
+      BusinessesRecord.getDocumentFromData(
+        { businessName: 'Ownerless' },
+        new DocumentRef('businesses/b4'),
+      ),
+    );
+    await Promise.resolve();
+    expect(appState.businessUserID).toBeUndefined();
+    expect(prefs.values.has('ly_businessUserID')).toBe(false);
   });
 });

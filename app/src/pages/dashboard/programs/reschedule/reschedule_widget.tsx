@@ -27,12 +27,16 @@ export interface RescheduleProps {
 
 const LAST_PICKABLE_DAY = new Date(2050, 0, 1);
 
+/** The "Time slot" menu for a day on which the program has no slot. */
+export const NO_SLOT_ON_DAY = 'The program has no time slot on this day.';
+
 /** A choice of one time slot, shown by its start time; the slot's id is what is chosen. */
 function SlotDropDown(props: {
   controller: FormFieldController<string>;
   hintText: string;
   slots: readonly TimeSlotsRecord[];
   onChanged: (id: string | null) => void;
+  emptyText?: string;
 }) {
   return (
     <LyrafoldDropDown
@@ -42,6 +46,7 @@ function SlotDropDown(props: {
       optionLabels={props.slots.map((s) => dateTimeFormat('jm', s.startTime))}
       height={56}
       onChanged={props.onChanged}
+      emptyText={props.emptyText}
     />
   );
 }
@@ -132,6 +137,7 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
           controller={model.toTimeControl}
           hintText="Time slot"
           slots={model.toTimeOptions}
+          emptyText={NO_SLOT_ON_DAY}
           onChanged={(id) => model.chooseToTime(id)}
         />
       </Box>
