@@ -1,6 +1,6 @@
 import EventAvailable from '@mui/icons-material/EventAvailable';
-import { shareClassCalendar } from '../../backend/calendar_feed';
-import { debugLog, errorText } from '../../backend/debug_log';
+import { shareClassCalendar } from '../../backend/actions/calendar_actions';
+import { useAction } from '../../backend/actions/use_action';
 import type { DocumentRef } from '../../platform/document_ref';
 import { showSnackBar } from '../../lyrafold/snack_bar';
 import { CalendarButton } from './calendar_button';
@@ -10,17 +10,14 @@ import { CalendarButton } from './calendar_button';
  * phone's share sheet or the browser's downloads. Importing it again updates the same events.
  */
 export function AddToCalendarButton(props: { student: DocumentRef; application?: DocumentRef }) {
+  const share = useAction(shareClassCalendar);
   return (
     <CalendarButton
       text="Add to calendar"
       icon={<EventAvailable fontSize="small" />}
       onPressed={async () => {
-        try {
-          await shareClassCalendar(props.student, props.application);
-        } catch (error) {
-          debugLog(`Error: the calendar file could not be made: ${errorText(error)}`);
-          showSnackBar('The calendar file could not be made. Please try again.');
-        }
+        const outcome = await share.run(props.student, props.application);
+        if (!outcome.done) showSnackBar('The calendar file could not be made. Please try again.');
       }}
     />
   );

@@ -10,15 +10,14 @@ import {
   createCalendarFeed,
   stopCalendarFeed,
   type CalendarFeedAddress,
-} from '../../backend/calendar_feed';
-import { debugLog, errorText } from '../../backend/debug_log';
+} from '../../backend/actions/calendar_actions';
+import { useAction } from '../../backend/actions/use_action';
 import type { DocumentRef } from '../../platform/document_ref';
 import { showModalBottomSheet, type CloseSheet } from '../../lyrafold/bottom_sheet';
 import { showSnackBar } from '../../lyrafold/snack_bar';
 import { CalendarButton } from './calendar_button';
 
-function failed(what: string, error: unknown): void {
-  debugLog(`Error: the calendar feed could not be ${what}: ${errorText(error)}`);
+function failed(what: string): void {
   showSnackBar(`The calendar feed could not be ${what}. Please try again.`);
 }
 
@@ -29,6 +28,7 @@ function FeedSheet(props: {
 }) {
   const { student, address, close } = props;
   const [stopped, setStopped] = useState(false);
+  const stop = useAction(stopCalendarFeed);
   return (
     <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Typography variant="titleLarge" component="h2">
@@ -75,12 +75,8 @@ function FeedSheet(props: {
             text="Stop calendar feed"
             icon={<EventBusy fontSize="small" />}
             onPressed={async () => {
-              try {
-                await stopCalendarFeed(student);
-                setStopped(true);
-              } catch (error) {
-                failed('stopped', error);
-              }
+              if ((await stop.run(student)).done) setStopped(true);
+              else failed('stopped');
             }}
           />
         </>
@@ -95,18 +91,18 @@ function FeedSheet(props: {
  * it once, with a way to stop it. Only the address's hash is kept, so it cannot be shown again.
  */
 export function SubscribeToCalendarButton(props: { student: DocumentRef }) {
+  const create = useAction(createCalendarFeed);
   return (
     <CalendarButton
       text="Subscribe to calendar"
       icon={<EventRepeat fontSize="small" />}
       onPressed={async () => {
-        let address: CalendarFeedAddress;
-        try {
-          address = await createCalendarFeed(props.student);
-        } catch (error) {
-          failed('made', error);
+        const made = await create.run(props.student);
+        if (!made.done) {
+          failed('made');
           return;
         }
+        const address: CalendarFeedAddress = made.result;
         // Not awaited: the button is done once the sheet shows.
         void showModalBottomSheet<void>(
           (close) => <FeedSheet student={props.student} address={address} close={close} />,

@@ -1,9 +1,9 @@
-import { calendarFeedOrigin } from '../platform/calendar_feed_origin';
-import { capacitorFileSharing } from '../platform/capacitor_file_sharing';
-import { defaultCloudFunctions } from '../platform/cloud_functions';
-import type { DocumentRef } from '../platform/document_ref';
-import type { FileSharing } from '../platform/file_sharing';
-import { CLOUD_CALL_TIMEOUT_MS } from './cloud_functions/cloud_functions';
+import { calendarFeedOrigin } from '../../platform/calendar_feed_origin';
+import { capacitorFileSharing } from '../../platform/capacitor_file_sharing';
+import { defaultCloudFunctions } from '../../platform/cloud_functions';
+import type { DocumentRef } from '../../platform/document_ref';
+import type { FileSharing } from '../../platform/file_sharing';
+import { CLOUD_CALL_TIMEOUT_MS } from '../cloud_functions/cloud_functions';
 
 // The family's own calendar: a file of the child's classes, and a feed a calendar app follows.
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDefaultCloudFunctions } from '../platform/cloud_functions';
-import { DocumentRef } from '../platform/document_ref';
-import type { FileSharing } from '../platform/file_sharing';
-import { feedAddress, shareClassCalendar } from './calendar_feed';
+import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
+import { DocumentRef } from '../../platform/document_ref';
+import type { FileSharing } from '../../platform/file_sharing';
+import { feedAddress, shareClassCalendar } from './calendar_actions';
 
 afterEach(() => setDefaultCloudFunctions(null));
 
