@@ -1,9 +1,9 @@
+import { nthWeekday } from '@tuvora/schema';
 import { enUS } from 'date-fns/locale';
 import { DocumentRef } from '../platform/document_ref';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-const WEEK_MS = 7 * DAY_MS;
 
 export class ArgumentError extends Error {
   override name = 'ArgumentError';
@@ -25,35 +25,15 @@ export function getAge(birthday: Date): number {
   return age === 0 ? 0 : age;
 }
 
-const WEEKDAY_NUMBERS: Record<string, number> = {
-  monday: 1,
-  tuesday: 2,
-  wednesday: 3,
-  thursday: 4,
-  friday: 5,
-  saturday: 6,
-  sunday: 7,
-};
-
-/** Monday 1 to Sunday 7, in the local time zone. */
-function isoWeekday(date: Date): number {
-  const day = date.getDay();
-  return day === 0 ? 7 : day;
-}
-
 /**
- * The n-th `dayOfWeek` on or after `startDate` (n = 1 is the first). Steps are fixed lengths of
- * time, not calendar days, so across a daylight-saving change the time of day moves with it;
- * class dates computed so far have relied on exactly that.
+ * The n-th `dayOfWeek` on or after `startDate` (n = 1 is the first), by the one class-planning
+ * rule's weekday stepping; a text that names no weekday, or a start that is no date, is refused.
  */
 export function getNextNthDate(startDate: Date, dayOfWeek: string, n: number): Date {
-  const key = dayOfWeek.toLowerCase();
-  if (!Object.hasOwn(WEEKDAY_NUMBERS, key)) throw new ArgumentError('Invalid day of the week');
-  const wanted = WEEKDAY_NUMBERS[key]!;
   if (Number.isNaN(startDate.getTime())) throw new ArgumentError('Invalid start date');
-  let time = startDate.getTime();
-  while (isoWeekday(new Date(time)) !== wanted) time += DAY_MS;
-  return new Date(time + (n - 1) * WEEK_MS);
+  const at = nthWeekday(startDate.getTime(), dayOfWeek, n);
+  if (at === undefined) throw new ArgumentError('Invalid day of the week');
+  return new Date(at);
 }
 
 const SHORT_WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
