@@ -44,6 +44,8 @@ function val(v: Val): string {
     case 'segment':
       // A rules path counts /databases/{database}/documents first.
       return `${val(v.ref)}[${v.index + 3}]`;
+    case 'list':
+      return `[${v.of.map(val).join(', ')}]`;
   }
 }
 
@@ -62,6 +64,8 @@ function cond(c: Cond): string {
       return `!(${cond(c.of)})`;
     case 'exists':
       return `exists(${val(c.ref)})`;
+    case 'contains':
+      return `(${val(c.list)} is list && ${val(c.value)} in ${val(c.list)})`;
     case 'has':
       return `'${c.key}' in ${doc(c.doc)}`;
     case 'unchanged':
