@@ -163,7 +163,7 @@ function printMatch(r: Rights): string {
     const ops = r.queries === undefined ? 'get' : 'read';
     if (r.queries && r.queries.length > 0) {
       lines.push(
-        `      // A list must carry the filter ${r.queries.map((q) => `${q.key} == ${val(q.equals)}`).join(' or ')}: rules are not filters.`,
+        `      // A list must carry the filter ${r.queries.map((q) => `${q.key} ${q.op ?? '=='} ${val(q.equals)}`).join(' or ')}: rules are not filters.`,
       );
     }
     lines.push(`      // ${ops}: ${r.read.rule}.`);
