@@ -102,6 +102,9 @@ export const RIGHTS: readonly Rights[] = [
   { collection: c.businesses, read: readPublic, queries: [] },
   { collection: c.academyOwners },
   { collection: c.calendarFeeds },
+  // Invitations and the tries of their codes are the sharing functions' alone.
+  { collection: c.invitations },
+  { collection: c.invitationTries },
   { collection: c.programs, read: readPublic, queries: [] },
   { collection: c.timeSlots, read: readPublic, queries: [] },
   {
