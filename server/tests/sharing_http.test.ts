@@ -7,6 +7,7 @@ import {
 import { ClientError, TuvoraClient } from '@tuvora/protocol/client';
 import { INVITATION_DAYS, NO_LONGER_VALID, SHORT_CODE_TRIES } from '@tuvora/schema/sharing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { giveLegacyChildrenGuardians } from '../src/sharing/sharing_calls';
 import { startBackend, type TestBackend } from './support/backend';
 import { request, requestFrom } from './support/http';
 import { Inbox, nodeWebSocket } from './live_support/ws_server';
@@ -357,5 +358,18 @@ describe('stopping sharing', () => {
     const student = await sharedChild();
     expect(errorOf(await call(name, { student }, who())).status).toBe(status);
     expect(JSON.stringify(backend.store.get(student).data)).toContain(people.ben.uid);
+  });
+});
+
+describe('a child registered before children had guardians', () => {
+  it('is given its registering parent as guardian when the server starts', () => {
+    backend.store.set('students/legacy', { name: 'Old', userID: ref(`users/${people.cat.uid}`) });
+    backend.store.set('students/orphan', { name: 'None' });
+    expect(giveLegacyChildrenGuardians(backend.store)).toBe(1);
+    expect(backend.store.get('students/legacy').data).toMatchObject({
+      guardians: [ref(`users/${people.cat.uid}`)],
+    });
+    expect(backend.store.get('students/orphan').data).toEqual({ name: 'None' });
+    expect(giveLegacyChildrenGuardians(backend.store)).toBe(0);
   });
 });
