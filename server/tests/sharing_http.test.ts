@@ -225,6 +225,18 @@ describe('an invitation', () => {
     );
   });
 
+  it('sent by two parents at once is accepted once', async () => {
+    const student = anasChild();
+    const { code } = await invite(student);
+    const replies = await Promise.all([
+      call('acceptInvitation', { code }, people.ben),
+      call('acceptInvitation', { code }, people.cat),
+    ]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    const guardians = backend.store.get(student).data!['guardians'] as unknown[];
+    expect(guardians).toHaveLength(2);
+  });
+
   it('cannot be accepted by the parent who made it', async () => {
     const { code } = await invite(anasChild());
     expect(errorOf(await call('acceptInvitation', { code }, people.ana)).status).toBe(
