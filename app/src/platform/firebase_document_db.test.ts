@@ -15,7 +15,11 @@ import {
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocumentRef } from './document_ref';
-import { FirebaseDocumentDatabase, fromFirestoreValue, toFirestoreValue } from './firebase_document_db';
+import {
+  FirebaseDocumentDatabase,
+  fromFirestoreValue,
+  toFirestoreValue,
+} from './firebase_document_db';
 import { GeoPoint, Timestamp } from './values';
 
 // Building SDK values needs a Firestore instance but no connection; nothing here goes online.
@@ -98,8 +102,8 @@ describe('queries as the Firebase SDK runs them', () => {
 
   it('tells array-contains from equality on the same value', () => {
     const contains = db.collection('students').whereArrayContains('guardians', 'x');
-    expect(queryEqual(db.nativeQuery(contains), query(students, where('guardians', '==', 'x')))).toBe(
-      false,
-    );
+    expect(
+      queryEqual(db.nativeQuery(contains), query(students, where('guardians', '==', 'x'))),
+    ).toBe(false);
   });
 });

@@ -69,7 +69,9 @@ const PAYMENT_FIELDS = [
 const newField = (key: string) => field(incoming, key);
 
 /** What the app's registration and profile screens write of a student. */
-const STUDENT_PROFILE_FIELDS = (Object.values(c.students.fields) as { key: string; builder: boolean }[])
+const STUDENT_PROFILE_FIELDS = (
+  Object.values(c.students.fields) as { key: string; builder: boolean }[]
+)
   .filter((f) => f.builder)
   .map((f) => f.key);
 const application = getDoc(newField('programAppliedID'));
