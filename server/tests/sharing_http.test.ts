@@ -21,6 +21,7 @@ const people: Record<'ana' | 'ben' | 'cat', Parent> = {} as never;
 let childSeq = 0;
 
 const ref = (p: string) => new DocumentRefValue(p);
+const idOf = (student: string) => student.slice('students/'.length);
 
 /** Signs up from `address` (sign-ups from one address are limited), with a name or none. */
 async function signUp(email: string, name: string, address = '127.0.0.1'): Promise<Parent> {
@@ -79,7 +80,7 @@ function anasChild(): string {
 const invite = (student: string) =>
   ok<{ invitationId: string; code: string; shortCode: string; expiresAt: number }>(
     'createInvitation',
-    { student },
+    { studentId: idOf(student) },
     people.ana,
   );
 
@@ -121,7 +122,7 @@ describe('an invitation', () => {
     const ben = people.ben.client;
     expect(await refused(ben.get(student))).toBe('permission-denied');
     expect(await ok('acceptInvitation', { code }, people.ben)).toEqual({
-      student,
+      studentId: idOf(student),
       studentName: 'Mia',
     });
 
@@ -184,27 +185,27 @@ describe('an invitation', () => {
     const { invitationId } = await invite(student);
     const pending = await ok<{ invitationId: string }[]>(
       'listInvitations',
-      { student },
+      { studentId: idOf(student) },
       people.ana,
     );
     expect(pending.map((p) => p.invitationId)).toEqual([invitationId]);
-    expect(await ok('listInvitations', { student }, people.cat)).toEqual([]);
+    expect(await ok('listInvitations', { studentId: idOf(student) }, people.cat)).toEqual([]);
     expect(errorOf(await call('withdrawInvitation', { invitationId }, people.cat)).status).toBe(
       'NOT_FOUND',
     );
     await ok('withdrawInvitation', { invitationId }, people.ana);
-    expect(await ok('listInvitations', { student }, people.ana)).toEqual([]);
+    expect(await ok('listInvitations', { studentId: idOf(student) }, people.ana)).toEqual([]);
   });
 
   it.each([
     ['another family’s child', () => people.cat, () => anasChild(), 'PERMISSION_DENIED'],
     ['a missing child', () => people.ana, () => 'students/nobody', 'PERMISSION_DENIED'],
     ['no sign-in', () => undefined, () => anasChild(), 'UNAUTHENTICATED'],
-    ['a path outside students', () => people.ana, () => 'users/x', 'INVALID_ARGUMENT'],
+    ['a path for an id', () => people.ana, () => 'students/users/x', 'INVALID_ARGUMENT'],
   ])('is refused for %s', async (_name, who, student, status) => {
-    expect(errorOf(await call('createInvitation', { student: student() }, who())).status).toBe(
-      status,
-    );
+    expect(
+      errorOf(await call('createInvitation', { studentId: idOf(student()) }, who())).status,
+    ).toBe(status);
   });
 
   it('is refused for a child that already has two parents, and so is a second acceptance', async () => {
@@ -216,13 +217,13 @@ describe('an invitation', () => {
     expect(errorOf(await call('acceptInvitation', { code: second.code }, people.cat)).message).toBe(
       NO_LONGER_VALID,
     );
-    expect(errorOf(await call('createInvitation', { student }, people.ana)).message).toBe(
-      'This child is already shared with another parent.',
-    );
+    expect(
+      errorOf(await call('createInvitation', { studentId: idOf(student) }, people.ana)).message,
+    ).toBe('This child is already shared with another parent.');
     // The second parent cannot hand the child on either.
-    expect(errorOf(await call('createInvitation', { student }, people.ben)).status).toBe(
-      'PERMISSION_DENIED',
-    );
+    expect(
+      errorOf(await call('createInvitation', { studentId: idOf(student) }, people.ben)).status,
+    ).toBe('PERMISSION_DENIED');
   });
 
   it('sent by two parents at once is accepted once', async () => {
@@ -251,7 +252,7 @@ describe('a short code', () => {
     const { shortCode } = await invite(student);
     const typed = ` ${shortCode.replace('-', '').toLowerCase()} `;
     expect(await ok('acceptInvitation', { shortCode: typed }, people.ben)).toMatchObject({
-      student,
+      studentId: idOf(student),
     });
   });
 
@@ -277,7 +278,7 @@ describe('a short code', () => {
     // An hour later the account may try again.
     backend.clock.now += SHORT_CODE_TRIES.windowMs;
     await signInAgain(guesser);
-    expect(await ok('acceptInvitation', { shortCode }, guesser)).toHaveProperty('student');
+    expect(await ok('acceptInvitation', { shortCode }, guesser)).toHaveProperty('studentId');
     guesser.client.close();
   });
 
@@ -303,7 +304,7 @@ describe('a short code', () => {
     const lastStatus = statuses[SHORT_CODE_TRIES.perAddress];
     expect(lastStatus).toBe('RESOURCE_EXHAUSTED');
     const { shortCode } = await invite(anasChild());
-    expect(await ok('acceptInvitation', { shortCode }, people.cat)).toHaveProperty('student');
+    expect(await ok('acceptInvitation', { shortCode }, people.cat)).toHaveProperty('studentId');
   });
 });
 
@@ -338,7 +339,7 @@ describe('stopping sharing', () => {
     expect((await applications.next()).length).toBe(1);
     expect((await children.next()).map((d) => d.path)).toContain(student);
 
-    await ok(name, { student }, who());
+    await ok(name, { studentId: idOf(student) }, who());
 
     expect((await children.next()).map((d) => d.path)).not.toContain(student);
     await expect.poll(() => applications.errors.length).toBe(1);
@@ -368,7 +369,7 @@ describe('stopping sharing', () => {
     ['a stranger cannot remove', () => people.cat, 'removeGuardian', 'PERMISSION_DENIED'],
   ])('%s', async (_name, who, name, status) => {
     const student = await sharedChild();
-    expect(errorOf(await call(name, { student }, who())).status).toBe(status);
+    expect(errorOf(await call(name, { studentId: idOf(student) }, who())).status).toBe(status);
     expect(JSON.stringify(backend.store.get(student).data)).toContain(people.ben.uid);
   });
 });

@@ -46,7 +46,7 @@ export interface CreatedInvitation {
 
 export interface PendingInvitation {
   invitationId: string;
-  student: string;
+  studentId: string;
   studentName: string;
   createdAt: number;
   expiresAt: number;
@@ -71,12 +71,13 @@ function textArg(data: unknown, key: string): string {
   return value;
 }
 
+/** The child's path from its id, as the calendar's functions take it. */
 function studentArg(data: unknown): string {
-  const student = textArg(data, 'student');
-  if (!/^students\/[^/.][^/]{0,1499}$/.test(student) || /^students\/__.*__$/.test(student)) {
-    throw new SharingError('INVALID_ARGUMENT', '"student" must be a path "students/<id>".');
+  const id = textArg(data, 'studentId');
+  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+    throw new SharingError('INVALID_ARGUMENT', '"studentId" must be the id of a student.');
   }
-  return student;
+  return `${students.id}/${id}`;
 }
 
 /** A name the other parent recognises: the user's name, else their e-mail. */
@@ -160,7 +161,8 @@ export class Sharing {
 
   async listPending(caller: Caller, data: unknown): Promise<PendingInvitation[]> {
     const uid = signedIn(caller);
-    const student = isObject(data) && data['student'] !== undefined ? studentArg(data) : undefined;
+    const student =
+      isObject(data) && data['studentId'] !== undefined ? studentArg(data) : undefined;
     return this.port.transaction(async (tx) => {
       const now = this.port.now();
       const mine = await tx.find(invitations.id, I.invitedBy.key, this.v.ref(`users/${uid}`));
@@ -168,12 +170,12 @@ export class Sharing {
         .filter((d) => this.isPending(d.data, now))
         .map((d) => ({
           invitationId: d.path.slice(invitations.id.length + 1),
-          student: this.v.refPath(d.data[I.student.key]) ?? '',
+          studentId: (this.v.refPath(d.data[I.student.key]) ?? '').split('/')[1] ?? '',
           studentName: str(d.data, I.studentName.key),
           createdAt: this.v.millis(d.data[I.createdAt.key]) ?? 0,
           expiresAt: this.v.millis(d.data[I.expiresAt.key]) ?? 0,
         }))
-        .filter((p) => student === undefined || p.student === student)
+        .filter((p) => student === undefined || `${students.id}/${p.studentId}` === student)
         .sort((a, b) => a.createdAt - b.createdAt);
     });
   }
@@ -223,7 +225,7 @@ export class Sharing {
     });
   }
 
-  async accept(caller: Caller, data: unknown): Promise<{ student: string; studentName: string }> {
+  async accept(caller: Caller, data: unknown): Promise<{ studentId: string; studentName: string }> {
     const uid = signedIn(caller);
     let key: string;
     if (isObject(data) && data['shortCode'] !== undefined) {
@@ -277,7 +279,7 @@ export class Sharing {
       for (const other of others) {
         if (other.path !== invitation.path) tx.update(other.path, { [I.status.key]: 'withdrawn' });
       }
-      return { student, studentName: str(child, S.name.key) };
+      return { studentId: student.split('/')[1]!, studentName: str(child, S.name.key) };
     });
   }
 
