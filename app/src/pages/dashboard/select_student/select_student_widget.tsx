@@ -60,7 +60,7 @@ export function SelectStudent() {
         <LyActionButton text="Add Student" onPressed={() => navigator.pushNamed('AddStudent')} />
         <Button
           fullWidth
-          sx={{ mt: '8px', minHeight: 48 }}
+          sx={{ mt: '8px', minHeight: 48, color: 'text.primary' }}
           onClick={() => void navigator.pushNamed('AcceptInvite')}
         >
           Enter invitation code

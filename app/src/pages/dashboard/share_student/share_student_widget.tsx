@@ -71,6 +71,7 @@ function NewInvitation({ invitation }: { invitation: Invitation }) {
       </Typography>
       <Button
         variant="outlined"
+        sx={{ color: 'text.primary', borderColor: 'text.primary' }}
         onClick={() =>
           void navigator.clipboard
             ?.writeText(link)
@@ -102,7 +103,9 @@ function PendingRow(props: { invitation: PendingInvitation; onWithdraw: () => vo
       <Typography variant="bodyMedium" component="p" sx={{ flex: 1 }}>
         {`Open invitation, valid until ${dateTimeFormat('MMMEd', props.invitation.expiresAt)}`}
       </Typography>
-      <Button onClick={props.onWithdraw}>Withdraw</Button>
+      <Button sx={{ color: 'text.primary' }} onClick={props.onWithdraw}>
+        Withdraw
+      </Button>
     </Box>
   );
 }
