@@ -76,7 +76,12 @@ function appQuery(db: DocumentDatabase, wire: WireQuery): Query {
     wire.source.kind === 'collection'
       ? db.collection(wire.source.path)
       : db.collectionGroup(wire.source.collectionId);
-  for (const f of wire.where) q = q.whereEquals(f.field, toApp(f.value));
+  for (const f of wire.where) {
+    q =
+      f.op === 'array-contains'
+        ? q.whereArrayContains(f.field, toApp(f.value))
+        : q.whereEquals(f.field, toApp(f.value));
+  }
   for (const o of wire.orderBy) q = q.orderBy(o.field, { descending: o.direction === 'desc' });
   if (wire.startAfter) {
     const fields = wire.orderBy.map((o) => o.field);

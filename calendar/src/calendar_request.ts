@@ -43,11 +43,11 @@ export function readChildRequest(data: unknown, withApplication: boolean): Child
  * Only the child's parent may make, stop or download the child's calendar. Another family's
  * child and a missing one get the same answer, so a caller cannot tell which ids exist.
  */
-export function checkParent(callerUid: string | undefined, parentPath: string | undefined): void {
+export function checkParent(callerUid: string | undefined, parentPaths: readonly string[]): void {
   if (callerUid === undefined) {
     throw new CalendarRequestError('UNAUTHENTICATED', 'Sign in to use the calendar.');
   }
-  if (parentPath !== `users/${callerUid}`) {
+  if (!parentPaths.includes(`users/${callerUid}`)) {
     throw new CalendarRequestError('PERMISSION_DENIED', 'This is not your child.');
   }
 }

@@ -6,6 +6,7 @@ import {
   students,
   timeSlots,
 } from '@tuvora/schema';
+import { guardianPathsOf } from '@tuvora/schema/sharing';
 import type { ApplicationInput, RescheduleInput, SlotInput } from './calendar_input.js';
 
 // How a calendar reads the stored documents, by the declared stored names, for both backends.
@@ -41,11 +42,9 @@ export function childNameOf(student: StoredData | undefined): string {
   return text(student?.[STUDENT.name.key]);
 }
 
-export function parentOf(
-  student: StoredData | undefined,
-  values: StoredValues,
-): string | undefined {
-  return values.refPath(student?.[STUDENT.userID.key]);
+/** The user paths of the child's parents: the one who registered it and its other guardians. */
+export function parentsOf(student: StoredData | undefined, values: StoredValues): string[] {
+  return guardianPathsOf(student, values.refPath);
 }
 
 export function programOf(application: StoredData, values: StoredValues): string | undefined {

@@ -45,10 +45,8 @@ export async function adminSet(target: CliTarget, docPath: string, data: MapValu
 
 /** A child of the parent with uid `parentUid`, stored as the registration screen stores one. */
 export function addStudent(target: CliTarget, parentUid: string, name: string): Promise<string> {
-  return adminCreate(target, 'students', {
-    name,
-    userID: new DocumentRefValue(`users/${parentUid}`),
-  });
+  const parent = new DocumentRefValue(`users/${parentUid}`);
+  return adminCreate(target, 'students', { name, userID: parent, guardians: [parent] });
 }
 
 export interface Selections {

@@ -117,6 +117,7 @@ test('a parent registers a child with a photo, fills in the medical form, edits 
     'birthday',
     'daysPerWeek',
     'gender',
+    'guardians',
     'name',
     'nationality',
     'profilePhoto',
@@ -125,6 +126,7 @@ test('a parent registers a child with a photo, fills in the medical form, edits 
   ]);
   expect(student.data).toMatchObject({
     userID: { ref: `users/${uid}` },
+    guardians: { array: [{ ref: `users/${uid}` }] },
     name: { string: 'Zoe Test' },
     gender: { string: 'Female' },
     nationality: { string: 'Kenyan' },

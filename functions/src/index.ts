@@ -5,6 +5,7 @@ import { logger } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
 import { PUSH_COLLECTION, userIdOfPath } from '@tuvora/schema/push';
+import { runSharingCallable, type SharingCallable } from '@tuvora/schema/sharing';
 import { addFcmTokenFor } from './add_fcm_token.js';
 import {
   classCalendarFileFor,
@@ -13,6 +14,7 @@ import {
   stopCalendarFeedFor,
 } from './calendar/calendar_functions.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
+import { shareCall } from './sharing/firestore_sharing.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
 
 let app: ReturnType<typeof initializeApp> | undefined;
@@ -65,6 +67,23 @@ export const stopCalendarFeed = onCall((request) =>
 export const classCalendarFile = onCall((request) =>
   classCalendarFileFor(firestore(), request.data, request.auth?.uid),
 );
+
+// Sharing a child with a second parent; only these change who a child's guardians are.
+const sharingCall = (name: SharingCallable) =>
+  onCall((request) =>
+    shareCall(
+      firestore(),
+      (sharing, caller) => runSharingCallable(sharing, name, caller, request.data),
+      { uid: request.auth?.uid, address: request.rawRequest.ip },
+    ),
+  );
+
+export const createInvitation = sharingCall('createInvitation');
+export const listInvitations = sharingCall('listInvitations');
+export const withdrawInvitation = sharingCall('withdrawInvitation');
+export const acceptInvitation = sharingCall('acceptInvitation');
+export const stopSharing = sharingCall('stopSharing');
+export const removeGuardian = sharingCall('removeGuardian');
 
 let feeds: ReturnType<typeof firestoreFeeds> | undefined;
 

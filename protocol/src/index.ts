@@ -57,6 +57,7 @@ export {
   collectionQuery,
   decodeQuery,
   describeQuery,
+  FILTER_OPS,
   encodeQuery,
   groupQuery,
   validateQuery,
@@ -64,7 +65,8 @@ export {
 export type {
   Cursor,
   Direction,
-  EqualityFilter,
+  Filter,
+  FilterOp,
   OrderBy,
   Query,
   QuerySource,

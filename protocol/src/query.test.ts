@@ -79,3 +79,27 @@ describe('query limits', () => {
     expect(err?.message).toMatch(message);
   });
 });
+
+describe('filter operators', () => {
+  const contains = (field: string) => ({ field, op: 'array-contains' as const, value: 'x' });
+
+  it.each([
+    ['one array-contains beside equalities', [contains('l'), ...filters(2)], undefined],
+    ['two array-contains filters', [contains('l'), contains('m')], 'invalid-argument'],
+  ])('%s', (_name, where, code) => {
+    expect(refusal(collectionQuery('c', { where }))?.code).toBe(code);
+  });
+
+  it('refuses an operator it does not know, as sent on the wire', () => {
+    const wire = {
+      source: { kind: 'collection', path: 'c' },
+      where: [{ field: 'l', op: 'in', value: 1 }],
+    };
+    expect(() => decodeQuery(wire)).toThrow(/Unsupported filter operator "in"/);
+  });
+
+  it('carries array-contains through the wire unchanged', () => {
+    const query = collectionQuery('c', { where: [contains('l')] });
+    expect(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(query))))).toEqual(query);
+  });
+});

@@ -7,9 +7,18 @@ import { hasIllFormedText, type Value } from './values';
 export type QuerySource =
   { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
 
-export interface EqualityFilter {
+/**
+ * How a filter compares: "==" keeps documents whose field equals the value, "array-contains"
+ * those whose field is a list holding an element equal to it (a field that is not a list never
+ * matches).
+ */
+export type FilterOp = '==' | 'array-contains';
+
+export const FILTER_OPS: readonly FilterOp[] = ['==', 'array-contains'];
+
+export interface Filter {
   field: string;
-  op: '==';
+  op: FilterOp;
   value: Value;
 }
 
@@ -37,7 +46,7 @@ export interface Cursor {
  */
 export interface Query {
   source: QuerySource;
-  where: EqualityFilter[];
+  where: Filter[];
   orderBy: OrderBy[];
   limit: number | null;
   startAfter: Cursor | null;
@@ -115,8 +124,14 @@ export function validateQuery(query: Query): void {
       `A query has ${query.orderBy.length} order-by fields, more than the limit of ${MAX_QUERY_ORDER_BY}`,
     );
   }
+  // Firestore takes one list-membership filter a query, and so does the local store's plan.
+  if (query.where.filter((f) => f.op === 'array-contains').length > 1) {
+    throw invalidArgument('A query may have at most one array-contains filter');
+  }
   for (const f of query.where) {
-    if (f.op !== '==') throw invalidArgument(`Unsupported filter operator "${String(f.op)}"`);
+    if (!FILTER_OPS.includes(f.op)) {
+      throw invalidArgument(`Unsupported filter operator "${String(f.op)}"`);
+    }
     checkFieldPath(f.field, 'A filter');
     if (hasIllFormedText(f.value)) throw invalidArgument('A filter value is not valid Unicode');
   }
@@ -142,7 +157,7 @@ export function validateQuery(query: Query): void {
 
 export interface WireQuery {
   source: QuerySource;
-  where: { field: string; op: '=='; value: WireValue }[];
+  where: { field: string; op: FilterOp; value: WireValue }[];
   orderBy: OrderBy[];
   limit: number | null;
   startAfter: { path: string; values: WireValue[] } | null;
@@ -200,10 +215,12 @@ export function decodeQuery(wire: unknown): Query {
     source = { kind, collectionId: str(rawSource, 'collectionId', 'A collection id') };
   } else throw invalidArgument('A query source must be a collection or a group');
 
-  const where = list(wire, 'where').map((raw): EqualityFilter => {
+  const where = list(wire, 'where').map((raw): Filter => {
     if (!isObject(raw)) throw invalidArgument('A filter must be an object');
-    const op = field(raw, 'op');
-    if (op !== '==') throw invalidArgument(`Unsupported filter operator "${String(op)}"`);
+    const op = field(raw, 'op') as FilterOp;
+    if (!FILTER_OPS.includes(op)) {
+      throw invalidArgument(`Unsupported filter operator "${String(op)}"`);
+    }
     if (!Object.hasOwn(raw, 'value')) throw invalidArgument('A filter needs a value');
     return { field: str(raw, 'field', 'A filter field'), op, value: decodeValue(raw['value']) };
   });
@@ -239,7 +256,7 @@ export function describeQuery(query: Query): string {
     query.source.kind === 'collection'
       ? `collection(${query.source.path})`
       : `collectionGroup(${query.source.collectionId})`,
-    ...query.where.map((f) => `where(${f.field} == ${JSON.stringify(encodeValue(f.value))})`),
+    ...query.where.map((f) => `where(${f.field} ${f.op} ${JSON.stringify(encodeValue(f.value))})`),
     ...query.orderBy.map((o) => `orderBy(${o.field}, ${o.direction})`),
   ];
   if (query.limit !== null) parts.push(`limit(${query.limit})`);

@@ -663,6 +663,59 @@ describe('notify', () => {
   });
 });
 
+describe('a child with two parents', () => {
+  const ref = (p: string) => new DocumentRefValue(p);
+  beforeAll(() => {
+    const store = t.server.context.store;
+    store.set('users/g1', { email: 'g1@tuvora.test', uid: 'g1' });
+    store.set('users/g2', { email: 'g2@tuvora.test', uid: 'g2' });
+    store.set('students/shared', {
+      name: 'Kai',
+      userID: ref('users/g1'),
+      guardians: [ref('users/g1'), ref('users/g2')],
+    });
+    store.set('students/own', { name: 'Ivy', userID: ref('users/g2') });
+  });
+
+  it('notify --student tells each parent, with a push to each', async () => {
+    const sent = await cliJson<{ notified: { user: string; path: string; push: string }[] }>(
+      'notify',
+      '--student',
+      'shared',
+      '--title',
+      'Admitted',
+      '--text',
+      'Kai starts Monday',
+    );
+    expect(sent.notified.map((n) => n.user)).toEqual(['users/g1', 'users/g2']);
+    for (const n of sent.notified) {
+      expect(t.server.context.store.get(n.path).data?.['receiver_user_ref']).toEqual(ref(n.user));
+      expect(t.server.context.store.get(n.push).data?.['user_refs']).toBe(n.user);
+    }
+  });
+
+  it('list students --user lists the children shared with the parent and their own', async () => {
+    const rows = await cliJson<{ path: string }[]>('list', 'students', '--user', 'g2');
+    expect(rows.map((r) => r.path)).toEqual(['students/own', 'students/shared']);
+  });
+
+  it.each([
+    [
+      ['notify', '--student', 'nobody', '--title', 'x', '--text', 'y'],
+      /no student students\/nobody/,
+    ],
+    [['notify', '--student', 'programs/p', '--title', 'x', '--text', 'y'], /not a student/],
+    [
+      ['notify', '--user', 'g1', '--student', 'shared', '--title', 'x', '--text', 'y'],
+      /--user or --student/,
+    ],
+  ])('refuses %j', async (args, message) => {
+    const run = await cli(...args);
+    expect(run.code).not.toBe(0);
+    expect(run.err).toMatch(message);
+  });
+});
+
 describe('text that parents wrote, on the operator’s terminal', () => {
   const name = 'Mia\u001b[2J\u001b[31mFAKE\u001b]0;title\u0007\u009b1m\tx\ny\u007f';
   // Anything that a terminal would act on: C0 (tab and line break included), DEL and C1.

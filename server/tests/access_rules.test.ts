@@ -2,6 +2,7 @@ import {
   collectionQuery,
   encodeMap,
   groupQuery,
+  type FilterOp,
   type MapValue,
   type Value,
 } from '@tuvora/protocol';
@@ -73,14 +74,14 @@ async function attempt(client: TuvoraClient, op: Op): Promise<boolean> {
     else if ('count' in op) {
       const where = (op.where ?? []).map((f) => ({
         field: f.field,
-        op: '==' as const,
+        op: f.op as FilterOp,
         value: f.value as Value,
       }));
       await client.count(collectionQuery(op.count, { where }));
     } else if ('list' in op) {
       const where = (op.where ?? []).map((f) => ({
         field: f.field,
-        op: '==' as const,
+        op: f.op as FilterOp,
         value: f.value as Value,
       }));
       await client.query(

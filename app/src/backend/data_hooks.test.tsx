@@ -201,6 +201,16 @@ describe('live documents', () => {
     await told(() => backend.answerDocument('academies/b', 'Judo'));
     expect(result.current.data).toBe('Judo');
   });
+
+  it('keep nothing of the last answer once refused: the reader may no longer see it', async () => {
+    const { result } = renderHook(() => useLiveDocument({ record: Academy, path: 'academies/r' }));
+    await told(() => backend.answerDocument('academies/r', 'Swim'));
+    const refused = Object.assign(new Error('Missing or insufficient permissions'), {
+      code: 'permission-denied',
+    });
+    await told(() => backend.failDocument('academies/r', refused));
+    expect(result.current).toEqual({ status: 'error', data: undefined, error: refused });
+  });
 });
 
 describe('one-time reads and counts', () => {

@@ -113,8 +113,9 @@ client.getQueryCache().subscribe((event) => {
 /**
  * The cache options of a live read: the first answer settles the read, each later one replaces
  * it in the cache. A failure before the first answer is the read's error; a later one is shown
- * as the read's error with the last answer kept. A failed listener is finished, so the next
- * reader that mounts opens a new one.
+ * as the read's error with the last answer kept, except a refusal: a reader whose access ended
+ * (a parent removed from a child) keeps nothing of what it may no longer read. A failed
+ * listener is finished, so the next reader that mounts opens a new one.
  */
 export function liveReadOptions<T>(
   key: QueryKey,
@@ -150,7 +151,13 @@ export function liveReadOptions<T>(
               return;
             }
             const query = client.getQueryCache().get(hash);
-            query?.setState({ ...query.state, status: 'error', error: error as Error });
+            const refused = (error as { code?: unknown } | null)?.code === 'permission-denied';
+            query?.setState({
+              ...query.state,
+              ...(refused ? { data: undefined } : {}),
+              status: 'error',
+              error: error as Error,
+            });
           },
         });
         // Asked for ahead of any reader: closes after the hold unless one joins.

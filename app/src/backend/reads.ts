@@ -29,6 +29,11 @@ export interface QueryRead<R> {
   readonly parent?: DocumentRef | string | null;
   /** Equality conditions by field; an absent (undefined or null) value adds no condition. */
   readonly where?: Readonly<Record<string, unknown>>;
+  /**
+   * A list-membership condition: the field is a list holding the value. An absent value adds
+   * none, as with `where`.
+   */
+  readonly contains?: { readonly field: string; readonly value: unknown };
   readonly orderBy?: string | { readonly field: string; readonly descending: boolean };
   readonly limit?: number;
 }
@@ -49,6 +54,9 @@ export function queryOf(read: QueryRead<unknown>): Query {
   let query = read.record.collection(parent);
   for (const [field, value] of Object.entries(read.where ?? {})) {
     query = query.where(field, { isEqualTo: value });
+  }
+  if (read.contains && read.contains.value !== undefined && read.contains.value !== null) {
+    query = query.whereArrayContains(read.contains.field, read.contains.value);
   }
   if (read.orderBy !== undefined) {
     const order = typeof read.orderBy === 'string' ? { field: read.orderBy } : read.orderBy;

@@ -17,6 +17,8 @@ export function PictureRow(props: {
   name: string;
   onTap: () => void;
   replaceBrokenPicture?: boolean;
+  /** A second, smaller line under the name. */
+  note?: string;
   testId: string;
 }) {
   const theme = LyrafoldTheme.of();
@@ -41,6 +43,11 @@ export function PictureRow(props: {
       />
       <span className="ly-picture-row__name" style={theme.bodyLarge.toCss()}>
         {props.name}
+        {props.note && (
+          <span className="ly-picture-row__note" style={theme.bodySmall.toCss()}>
+            {props.note}
+          </span>
+        )}
       </span>
     </button>
   );

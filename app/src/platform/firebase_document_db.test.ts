@@ -5,11 +5,21 @@ import {
   DocumentReference,
   GeoPoint as FsGeoPoint,
   Timestamp as FsTimestamp,
+  collection,
+  doc,
   getFirestore,
+  orderBy,
+  query,
+  queryEqual,
+  where,
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocumentRef } from './document_ref';
-import { fromFirestoreValue, toFirestoreValue } from './firebase_document_db';
+import {
+  FirebaseDocumentDatabase,
+  fromFirestoreValue,
+  toFirestoreValue,
+} from './firebase_document_db';
 import { GeoPoint, Timestamp } from './values';
 
 // Building SDK values needs a Firestore instance but no connection; nothing here goes online.
@@ -53,5 +63,47 @@ describe('values between the app and the Firebase SDK', () => {
     expect(back.who.isEqual(original.who)).toBe(true);
     expect(back.list[0]).toBeInstanceOf(GeoPoint);
     expect([back.n, back.s]).toEqual([3, 'x']);
+  });
+});
+
+describe('queries as the Firebase SDK runs them', () => {
+  const db = new FirebaseDocumentDatabase(firestore);
+  const students = collection(firestore, 'students');
+  const parent = doc(firestore, 'users/U');
+
+  it.each([
+    [
+      'array-contains on a reference',
+      db.collection('students').whereArrayContains('guardians', new DocumentRef('users/U')),
+      query(students, where('guardians', 'array-contains', parent)),
+    ],
+    [
+      'array-contains on text beside an equality and an order',
+      db
+        .collection('students')
+        .whereEquals('term', 'Spring')
+        .whereArrayContains('tags', 'swim')
+        .orderBy('name'),
+      query(
+        students,
+        where('term', '==', 'Spring'),
+        where('tags', 'array-contains', 'swim'),
+        orderBy('name'),
+      ),
+    ],
+    [
+      'equality on a reference',
+      db.collection('students').where('userID', { isEqualTo: new DocumentRef('users/U') }),
+      query(students, where('userID', '==', parent)),
+    ],
+  ])('%s', (_name, appQuery, expected) => {
+    expect(queryEqual(db.nativeQuery(appQuery), expected)).toBe(true);
+  });
+
+  it('tells array-contains from equality on the same value', () => {
+    const contains = db.collection('students').whereArrayContains('guardians', 'x');
+    expect(
+      queryEqual(db.nativeQuery(contains), query(students, where('guardians', '==', 'x'))),
+    ).toBe(false);
   });
 });

@@ -134,13 +134,14 @@ export class FirebaseDocumentDatabase {
     return [fsOrderBy(documentId(), keyDirection), fsStartAfter(...values, key)];
   }
 
-  private nativeQuery(query: Query): FsQuery {
+  /** The SDK's query for an app query. */
+  nativeQuery(query: Query): FsQuery {
     const base =
       query.source.kind === 'collection'
         ? fsCollection(this.firestore, checked(assertCollectionPath, query.source.path))
         : fsCollectionGroup(this.firestore, checked(assertValidId, query.source.collectionId));
     const constraints: QueryConstraint[] = [];
-    for (const f of query.filters) constraints.push(fsWhere(f.field, '==', this.toStore(f.value)));
+    for (const f of query.filters) constraints.push(fsWhere(f.field, f.op, this.toStore(f.value)));
     for (const o of query.orderBys) constraints.push(fsOrderBy(o.field, o.direction));
     if (query.startAfterSnapshot) {
       constraints.push(...this.cursorOf(query, query.startAfterSnapshot));

@@ -84,7 +84,7 @@ export function toWireQuery(query: Query): WireQuery {
   const parts: Omit<WireQuery, 'source'> = {
     where: query.filters.map((f) => ({
       field: f.field,
-      op: '==' as const,
+      op: f.op,
       value: toWire(f.value),
     })),
     orderBy: query.orderBys.map((o) => ({ field: o.field, direction: o.direction })),

@@ -3,8 +3,12 @@ import type { DocSnapshot } from './snapshot';
 
 export type OrderDirection = 'asc' | 'desc';
 
-export interface EqualityFilter {
+/** "==": the field equals the value; "array-contains": the field is a list holding it. */
+export type FilterOp = '==' | 'array-contains';
+
+export interface FieldFilter {
   readonly field: string;
+  readonly op: FilterOp;
   readonly value: unknown;
 }
 
@@ -22,7 +26,7 @@ export type QuerySource =
 export class Query {
   protected constructor(
     readonly source: QuerySource,
-    readonly filters: readonly EqualityFilter[] = [],
+    readonly filters: readonly FieldFilter[] = [],
     readonly orderBys: readonly OrderBy[] = [],
     readonly limitCount: number | null = null,
     readonly startAfterSnapshot: DocSnapshot | null = null,
@@ -41,12 +45,19 @@ export class Query {
    */
   where(field: string, options: { isEqualTo?: unknown }): Query {
     if (options.isEqualTo === undefined || options.isEqualTo === null) return this;
-    return this.copy({ filters: [...this.filters, { field, value: options.isEqualTo }] });
+    return this.copy({ filters: [...this.filters, { field, op: '==', value: options.isEqualTo }] });
   }
 
   /** An equality condition that is kept even for null, which then matches stored nulls. */
   whereEquals(field: string, value: unknown): Query {
-    return this.copy({ filters: [...this.filters, { field, value: value ?? null }] });
+    return this.copy({ filters: [...this.filters, { field, op: '==', value: value ?? null }] });
+  }
+
+  /** Keeps the documents whose `field` is a list with an element equal to `value`. */
+  whereArrayContains(field: string, value: unknown): Query {
+    return this.copy({
+      filters: [...this.filters, { field, op: 'array-contains', value: value ?? null }],
+    });
   }
 
   orderBy(field: string, options: { descending?: boolean } = {}): Query {
@@ -72,7 +83,9 @@ export class Query {
         ? `collection(${this.source.path})`
         : `collectionGroup(${this.source.collectionId})`,
     ];
-    for (const f of this.filters) parts.push(`where(${f.field} == ${describeValue(f.value)})`);
+    for (const f of this.filters) {
+      parts.push(`where(${f.field} ${f.op} ${describeValue(f.value)})`);
+    }
     for (const o of this.orderBys) parts.push(`orderBy(${o.field}, ${o.direction})`);
     if (this.limitCount !== null) parts.push(`limit(${this.limitCount})`);
     if (this.startAfterSnapshot) parts.push(`startAfter(${this.startAfterSnapshot.ref.path})`);
@@ -84,7 +97,7 @@ export class Query {
   }
 
   private copy(changes: {
-    filters?: readonly EqualityFilter[];
+    filters?: readonly FieldFilter[];
     orderBys?: readonly OrderBy[];
     limitCount?: number | null;
     startAfterSnapshot?: DocSnapshot | null;

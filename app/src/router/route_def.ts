@@ -38,6 +38,8 @@ export const dateTimeListParam = () =>
     isList: true,
   });
 
+export const textParam = () => paramOf<string>(ParamType.String, (text) => text);
+
 export const referenceParam = (collectionNamePath: readonly string[]) =>
   paramOf<DocumentRef>(
     ParamType.DocumentReference,

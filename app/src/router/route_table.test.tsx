@@ -36,6 +36,8 @@ const TABLE: [string, string, boolean, string[]][] = [
   ['MedicalIndemnityForm', '/medicalIndemnityForm', true, []],
   ['ViewPayment', '/viewPayment', true, ['program', 'programApplied']],
   ['Classes', '/classes', true, []],
+  ['ShareStudent', '/shareStudent', true, []],
+  ['AcceptInvite', '/acceptInvite', true, []],
 ];
 
 let db: FakeDocumentDatabase;

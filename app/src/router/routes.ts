@@ -4,6 +4,7 @@ import {
   recordParam,
   referenceParam,
   route,
+  textParam,
 } from './route_def';
 import type { NavParamsOf, RouteEntry } from './route_def';
 
@@ -149,6 +150,18 @@ export const routes = {
     '/classes',
     async () => (await import('../pages/dashboard/classes/classes_widget')).Classes,
     { tab: 3 },
+  ),
+  ShareStudent: route(
+    '/shareStudent',
+    async () =>
+      (await import('../pages/dashboard/share_student/share_student_widget')).ShareStudent,
+  ),
+  // The link an invited parent opens; signed out, they sign in first and come back to it.
+  AcceptInvite: route(
+    '/acceptInvite',
+    async () =>
+      (await import('../pages/dashboard/accept_invite/accept_invite_widget')).AcceptInvite,
+    { params: { code: textParam() } },
   ),
 } satisfies Record<string, RouteEntry>;
 

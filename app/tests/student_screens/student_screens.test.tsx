@@ -24,13 +24,23 @@ beforeAll(async () => {
   backend = await startLocalBackend();
   // Parent p1 has 21 students, one of them without a name; parent p2 has one.
   for (let i = 1; i <= 21; i++) {
-    const data: Record<string, unknown> = { userID: new DocumentRef('users/p1') };
+    const p1 = new DocumentRef('users/p1');
+    const data: Record<string, unknown> = { userID: p1, guardians: [p1] };
     if (i !== 7) data.name = `Child ${String(i).padStart(2, '0')}`;
     await backend.db.setDoc(new DocumentRef(`students/p1-${i}`), data);
   }
   await backend.db.setDoc(new DocumentRef('students/p2-1'), {
     userID: new DocumentRef('users/p2'),
+    guardians: [new DocumentRef('users/p2')],
     name: 'Other parent’s child',
+  });
+  // Kai is p5's child, shared with p4.
+  await backend.db.setDoc(new DocumentRef('students/p5-1'), {
+    userID: new DocumentRef('users/p5'),
+    guardians: [new DocumentRef('users/p5'), new DocumentRef('users/p4')],
+    name: 'Kai',
+    registeredByName: 'Pat',
+    sharedWithName: 'p4@example.com',
   });
   await backend.db.setDoc(new DocumentRef('businesses/b1'), {
     businessName: 'Swim',
@@ -52,7 +62,7 @@ async function studentsOf(uid: string) {
   const docs = await backend.db.getQuery(
     backend.db
       .collection('students')
-      .where('userID', { isEqualTo: new DocumentRef(`users/${uid}`) }),
+      .whereArrayContains('guardians', new DocumentRef(`users/${uid}`)),
   );
   return docs.map((d) => ({ path: d.ref.path, data: d.data() }));
 }
@@ -79,6 +89,18 @@ describe('SelectStudent', () => {
     expect(appState.studentName).toBe('');
     expect(calls.pushNamed).toHaveBeenCalledWith('Dashboard');
     await waitFor(() => expect(prefs.values.get('ly_studentID')).toBe('students/p1-7'));
+  });
+
+  it.each([
+    ['the parent it is shared with', 'p4', 'Kai', 'Shared by Pat'],
+    ['the parent who registered it', 'p5', 'Kai', 'Shared with p4@example.com'],
+    ['the parent of an unshared child', 'p2', 'Other parent’s child', ''],
+  ])('marks a shared child for %s', async (_who, uid, name, note) => {
+    const { appState } = await freshAppState();
+    const { navigator } = recordingNavigator();
+    renderScreen(<SelectStudent />, { appState, navigator, notifier: signedInNotifier(uid) });
+    await waitFor(() => expect(screen.getAllByTestId('student-row')).toHaveLength(1));
+    expect(screen.getByTestId('student-row').textContent).toBe(`${name}${note}`);
   });
 
   it('shows the empty notice to a parent without students', async () => {
@@ -115,6 +137,7 @@ describe('AddStudent', () => {
     const [saved] = await studentsOf('p3');
     expect(saved!.data).toEqual({
       userID: new DocumentRef('users/p3'),
+      guardians: [new DocumentRef('users/p3')],
       name: '',
       nationality: '',
       daysPerWeek: '',

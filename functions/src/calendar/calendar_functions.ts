@@ -13,7 +13,7 @@ import {
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
-  parentOf,
+  parentsOf,
   readChildCalendar,
   replaceFeed,
   stopFeeds,
@@ -35,10 +35,7 @@ async function parentsRequest(
 ): Promise<ChildRequest> {
   try {
     const request = readChildRequest(data, withApplication);
-    checkParent(
-      callerUid,
-      callerUid === undefined ? undefined : await parentOf(db, request.student),
-    );
+    checkParent(callerUid, callerUid === undefined ? [] : await parentsOf(db, request.student));
     return request;
   } catch (err) {
     if (err instanceof CalendarRequestError) {

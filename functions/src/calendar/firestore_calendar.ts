@@ -5,7 +5,7 @@ import {
   applicationInput,
   childNameOf,
   ownerOf,
-  parentOf as parentOfStudent,
+  parentsOf as parentsOfStudent,
   programOf,
   rescheduleInput,
   slotInput,
@@ -68,8 +68,8 @@ export async function readChildCalendar(
   return { childName: childNameOf(child.data()), applications, slots, reschedules };
 }
 
-export async function parentOf(db: Firestore, student: string): Promise<string | undefined> {
-  return parentOfStudent((await db.doc(student).get()).data(), firestoreValues);
+export async function parentsOf(db: Firestore, student: string): Promise<string[]> {
+  return parentsOfStudent((await db.doc(student).get()).data(), firestoreValues);
 }
 
 /** Stores the feed of `student` under `key`, stopping any earlier one, in one transaction. */

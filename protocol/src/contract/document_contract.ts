@@ -186,6 +186,8 @@ interface QueryCase {
   name: string;
   docs: Record<string, MapValue>;
   where?: [string, Value][];
+  /** An array-contains filter, after the equality filters. */
+  contains?: [string, Value];
   orderBy?: [string, Direction][];
   limit?: number;
   startAfter?: [string, ...Value[]];
@@ -303,6 +305,62 @@ const queryCases: QueryCase[] = [
     expected: ['alice', 'dave'],
   },
   { name: 'a filter that matches nothing', docs: people, where: [['name', 'Zed']], expected: [] },
+  {
+    name: 'array-contains on a reference',
+    docs: {
+      a: { l: [ref('users/u1'), ref('users/u2')] },
+      b: { l: [ref('users/u2')] },
+      c: { l: ['users/u1'] },
+      d: { l: ref('users/u1') },
+      e: { m: [ref('users/u1')] },
+      f: { l: [] },
+    },
+    contains: ['l', ref('users/u1')],
+    expected: ['a'],
+  },
+  {
+    name: 'array-contains on text matches whole elements only',
+    docs: {
+      a: { l: ['red', 'blue'] },
+      b: { l: ['redder'] },
+      c: { l: 'red' },
+      d: { l: [{ x: 'red' }] },
+    },
+    contains: ['l', 'red'],
+    expected: ['a'],
+  },
+  {
+    name: 'array-contains on a number matches integers and doubles alike',
+    docs: { a: { l: [1, 2] }, b: { l: [new DoubleValue(2)] }, c: { l: ['2'] }, d: { l: 2 } },
+    contains: ['l', 2],
+    expected: ['a', 'b'],
+    needs: 'integralDoubles',
+  },
+  {
+    name: 'array-contains on an integer without doubles',
+    docs: { a: { l: [1, 2] }, b: { l: [3] }, c: { l: [true] }, d: { n: 2 } },
+    contains: ['l', 2],
+    expected: ['a'],
+  },
+  {
+    name: 'array-contains with an equality filter and an order',
+    docs: {
+      a: { l: ['x'], k: 1, r: 3 },
+      b: { l: ['x', 'y'], k: 1, r: 1 },
+      c: { l: ['y'], k: 1, r: 2 },
+      d: { l: ['x'], k: 2, r: 0 },
+    },
+    where: [['k', 1]],
+    contains: ['l', 'x'],
+    orderBy: [['r', 'asc']],
+    expected: ['b', 'a'],
+  },
+  {
+    name: 'array-contains on a nested list field, a duplicate element counted once',
+    docs: { a: { m: { l: ['x', 'x'] } }, b: { m: { l: ['y'] } }, c: { l: ['x'] } },
+    contains: ['m.l', 'x'],
+    expected: ['a'],
+  },
   {
     name: 'order by leaves out documents lacking the field',
     docs: people,
@@ -511,7 +569,12 @@ export function runDocumentContract(target: ContractTarget): void {
         const collection = fresh();
         await fill(collection, c.docs);
         const query = collectionQuery(collection, {
-          where: (c.where ?? []).map(([field, value]) => ({ field, op: '==', value })),
+          where: [
+            ...(c.where ?? []).map(([field, value]) => ({ field, op: '==' as const, value })),
+            ...(c.contains
+              ? [{ field: c.contains[0], op: 'array-contains' as const, value: c.contains[1] }]
+              : []),
+          ],
           orderBy: (c.orderBy ?? []).map(([field, direction]) => ({ field, direction })),
           limit: c.limit ?? null,
           startAfter: c.startAfter
@@ -659,6 +722,27 @@ export function runDocumentContract(target: ContractTarget): void {
           await client.update(`${collection}/b`, { n: 5 });
           await results.until((ids) => ids.join() === 'a,b');
           expect(results.seen.every((ids) => !ids.includes('c'))).toBe(true);
+        } finally {
+          stop();
+        }
+      });
+
+      it('an array-contains listener sees a document join and leave as its list changes', async (ctx) => {
+        if (!client.listenQuery) ctx.skip();
+        const collection = fresh();
+        const me = ref('users/u1');
+        await fill(collection, { a: { l: [me] }, b: { l: [ref('users/u2')] } });
+        const results = recorder<string[]>();
+        const stop = client.listenQuery!(
+          collectionQuery(collection, { where: [{ field: 'l', op: 'array-contains', value: me }] }),
+          (docs) => results.push(idsOf(docs)),
+        );
+        try {
+          await results.until((ids) => ids.join() === 'a');
+          await client.update(`${collection}/b`, { l: [ref('users/u2'), me] });
+          await results.until((ids) => ids.join() === 'a,b');
+          await client.update(`${collection}/a`, { l: [ref('users/u3')] });
+          await results.until((ids) => ids.join() === 'b');
         } finally {
           stop();
         }

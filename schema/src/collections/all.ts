@@ -11,6 +11,7 @@ import { notifications } from './notifications.js';
 import { medicalIndemnityForm } from './medical_indemnity_form.js';
 import { pushRequests } from './push_requests.js';
 import { calendarFeeds } from './calendar_feeds.js';
+import { invitationTries, invitations } from './invitations.js';
 
 export const COLLECTIONS = [
   users,
@@ -26,4 +27,6 @@ export const COLLECTIONS = [
   notifications,
   pushRequests,
   calendarFeeds,
+  invitations,
+  invitationTries,
 ] as const;

@@ -15,3 +15,4 @@ export { notifications } from './notifications.js';
 export { medicalIndemnityForm } from './medical_indemnity_form.js';
 export { pushRequests } from './push_requests.js';
 export { calendarFeeds } from './calendar_feeds.js';
+export { invitationTries, invitations } from './invitations.js';

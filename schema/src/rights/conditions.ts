@@ -1,14 +1,16 @@
 import {
   and,
   call,
+  contains,
   docParam,
   eq,
   exists,
-  field,
+  fieldOrNull,
   getDoc,
   id,
   me,
   named,
+  or,
   param,
   refTo,
   segment,
@@ -22,8 +24,11 @@ export const isSelf = named('isSelf', ['user'], 'The caller is this user.', eq(p
 export const isParentOf = named(
   'isParentOf',
   ['student'],
-  "The caller is the student's parent.",
-  eq(field(docParam('student'), 'userID'), me),
+  "The caller is the student's parent: the one who registered it or a guardian it is shared with.",
+  or(
+    eq(fieldOrNull(docParam('student'), 'userID'), me),
+    contains(fieldOrNull(docParam('student'), 'guardians'), me),
+  ),
 );
 
 export const isAcademyOwner = named(

@@ -27,6 +27,13 @@ function keysRead(c: Cond | Val | Doc, into: string[] = []): string[] {
       keysRead(c.a, into);
       keysRead(c.b, into);
       break;
+    case 'contains':
+      keysRead(c.list, into);
+      keysRead(c.value, into);
+      break;
+    case 'list':
+      c.of.forEach((item) => keysRead(item, into));
+      break;
     case 'exists':
     case 'get':
     case 'segment':

@@ -14,6 +14,7 @@ import {
   has,
   id,
   incoming,
+  list,
   lit,
   me,
   not,
@@ -25,9 +26,10 @@ import {
   type Val,
 } from './expr.js';
 
-/** A query a client may run: only with an equality filter on `key` to this value. */
+/** A query a client may run: only with a filter on `key` to this value (by default "=="). */
 export interface QueryRight {
   readonly key: string;
+  readonly op?: '==' | 'array-contains';
   readonly equals: Val;
 }
 
@@ -65,6 +67,13 @@ const PAYMENT_FIELDS = [
 ];
 
 const newField = (key: string) => field(incoming, key);
+
+/** What the app's registration and profile screens write of a student. */
+const STUDENT_PROFILE_FIELDS = (
+  Object.values(c.students.fields) as { key: string; builder: boolean }[]
+)
+  .filter((f) => f.builder)
+  .map((f) => f.key);
 const application = getDoc(newField('programAppliedID'));
 
 const keepsOrSets = (key: string, value: Val): Cond =>
@@ -95,16 +104,28 @@ export const RIGHTS: readonly Rights[] = [
   { collection: c.businesses, read: readPublic, queries: [] },
   { collection: c.academyOwners },
   { collection: c.calendarFeeds },
+  // Invitations and the tries of their codes are the sharing functions' alone.
+  { collection: c.invitations },
+  { collection: c.invitationTries },
   { collection: c.programs, read: readPublic, queries: [] },
   { collection: c.timeSlots, read: readPublic, queries: [] },
   {
     collection: c.students,
     read: { when: call(isParentOf, existing), rule: 'the student’s parent reads it' },
-    queries: [{ key: 'userID', equals: me }],
-    create: { when: call(isParentOf, incoming), rule: 'a parent registers their own student' },
+    queries: [
+      { key: 'guardians', op: 'array-contains', equals: me },
+      { key: 'userID', equals: me },
+    ],
+    // Who else is a guardian is the sharing functions' to write, never a client's.
+    create: {
+      when: and(eq(newField('userID'), me), setsOnly('guardians', list(me))),
+      fields: STUDENT_PROFILE_FIELDS,
+      rule: 'a parent registers their own student, as its only guardian',
+    },
     update: {
-      when: and(call(isParentOf, existing), unchanged('userID')),
-      rule: 'the student’s parent changes it, and its userID never changes',
+      when: call(isParentOf, existing),
+      fields: STUDENT_PROFILE_FIELDS.filter((k) => k !== 'userID' && k !== 'guardians'),
+      rule: 'the student’s parent changes its profile; who registered it and its guardians never change',
     },
   },
   {

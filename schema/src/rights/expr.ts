@@ -21,13 +21,17 @@ export type Val =
   /** A reference to the document whose path is these segments. */
   | { readonly op: 'refTo'; readonly segments: readonly (string | Val)[] }
   /** Segment `index` (from 0) of the path a reference names. */
-  | { readonly op: 'segment'; readonly ref: Val; readonly index: number };
+  | { readonly op: 'segment'; readonly ref: Val; readonly index: number }
+  /** A list of these values, in this order. */
+  | { readonly op: 'list'; readonly of: readonly Val[] };
 
 export type Cond =
   | { readonly op: 'eq' | 'ne'; readonly a: Val; readonly b: Val }
   | { readonly op: 'and' | 'or'; readonly of: readonly Cond[] }
   | { readonly op: 'not'; readonly of: Cond }
   | { readonly op: 'exists'; readonly ref: Val }
+  /** `list` is a list holding `value`; anything else (null, a missing field's null) is not. */
+  | { readonly op: 'contains'; readonly list: Val; readonly value: Val }
   | { readonly op: 'has'; readonly doc: Doc; readonly key: string }
   /** The write leaves this stored field as it was (updates only). */
   | { readonly op: 'unchanged'; readonly key: string }
@@ -60,6 +64,7 @@ export const fieldOrNull = (doc: Doc, key: string): Val => ({
 });
 export const refTo = (...segments: (string | Val)[]): Val => ({ op: 'refTo', segments });
 export const segment = (ref: Val, index: number): Val => ({ op: 'segment', ref, index });
+export const list = (...of: Val[]): Val => ({ op: 'list', of });
 
 export const eq = (a: Val, b: Val): Cond => ({ op: 'eq', a, b });
 export const ne = (a: Val, b: Val): Cond => ({ op: 'ne', a, b });
@@ -67,6 +72,7 @@ export const and = (...of: Cond[]): Cond => ({ op: 'and', of });
 export const or = (...of: Cond[]): Cond => ({ op: 'or', of });
 export const not = (of: Cond): Cond => ({ op: 'not', of });
 export const exists = (ref: Val): Cond => ({ op: 'exists', ref });
+export const contains = (list: Val, value: Val): Cond => ({ op: 'contains', list, value });
 export const has = (doc: Doc, key: string): Cond => ({ op: 'has', doc, key });
 export const unchanged = (key: string): Cond => ({ op: 'unchanged', key });
 export const always: Cond = { op: 'always' };

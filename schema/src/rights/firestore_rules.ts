@@ -44,6 +44,8 @@ function val(v: Val): string {
     case 'segment':
       // A rules path counts /databases/{database}/documents first.
       return `${val(v.ref)}[${v.index + 3}]`;
+    case 'list':
+      return `[${v.of.map(val).join(', ')}]`;
   }
 }
 
@@ -62,6 +64,8 @@ function cond(c: Cond): string {
       return `!(${cond(c.of)})`;
     case 'exists':
       return `exists(${val(c.ref)})`;
+    case 'contains':
+      return `(${val(c.list)} is list && ${val(c.value)} in ${val(c.list)})`;
     case 'has':
       return `'${c.key}' in ${doc(c.doc)}`;
     case 'unchanged':
@@ -159,7 +163,7 @@ function printMatch(r: Rights): string {
     const ops = r.queries === undefined ? 'get' : 'read';
     if (r.queries && r.queries.length > 0) {
       lines.push(
-        `      // A list must carry the filter ${r.queries.map((q) => `${q.key} == ${val(q.equals)}`).join(' or ')}: rules are not filters.`,
+        `      // A list must carry the filter ${r.queries.map((q) => `${q.key} ${q.op ?? '=='} ${val(q.equals)}`).join(' or ')}: rules are not filters.`,
       );
     }
     lines.push(`      // ${ops}: ${r.read.rule}.`);

@@ -30,6 +30,7 @@ import {
   users,
   type Collection,
 } from '@tuvora/schema';
+import { guardianPathsOf } from '@tuvora/schema/sharing';
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
 import { visibleJson, visibleOutput, visibleText } from '../visible_text';
@@ -143,6 +144,12 @@ function one(positionals: string[], what: string): string {
 function docPath(text: string, collection: string, what: string): string {
   const p = text.includes('/') ? text.replace(/^\/+/, '') : `${collection}/${text}`;
   if (!isDocumentPath(p)) throw new UsageError(`"${text}" is not a ${what}.`);
+  return p;
+}
+
+function studentPath(text: string): string {
+  const p = docPath(text, 'students', 'student');
+  if (!/^students\/[^/]+$/.test(p)) throw new UsageError(`"${text}" is not a student.`);
   return p;
 }
 
@@ -317,6 +324,8 @@ export function academyCommands(
       }
       const ref = (p: string) => new DocumentRefValue(p);
       let query: Query;
+      /** A second query whose documents are listed too, each once. */
+      let also: Query | undefined;
       let fields: string[];
       switch (kind) {
         case 'academies':
@@ -352,21 +361,23 @@ export function academyCommands(
           fields = columns(timeSlots, 'day', 'startTime', 'endTime');
           break;
         }
-        case 'students':
+        case 'students': {
+          const user =
+            typeof flags['user'] === 'string' ? docPath(flags['user'], 'users', 'user') : undefined;
           query = collectionQuery('students', {
-            where:
-              typeof flags['user'] === 'string'
-                ? [
-                    {
-                      field: students.fields.userID.key,
-                      op: '==',
-                      value: ref(docPath(flags['user'], 'users', 'user')),
-                    },
-                  ]
-                : [],
+            // Every child the user is a parent of: registered by them, or shared with them.
+            where: user
+              ? [{ field: students.fields.guardians.key, op: 'array-contains', value: ref(user) }]
+              : [],
           });
+          if (user) {
+            also = collectionQuery('students', {
+              where: [{ field: students.fields.userID.key, op: '==', value: ref(user) }],
+            });
+          }
           fields = columns(students, 'name', 'userID');
           break;
+        }
         case 'applications':
         case 'reschedules': {
           const sub = kind === 'applications' ? 'programsApplied' : 'reschedules';
@@ -426,7 +437,13 @@ export function academyCommands(
           throw new UsageError(`Unknown list "${kind}"; choose one of ${LIST_KINDS.join(', ')}.`);
       }
       if (kind === 'forms') return printForms(io, flags, await api.query(query));
-      const rows = (await api.query(query)).map((d) => plain(d, fields));
+      const docs = await api.query(query);
+      if (also) {
+        const seen = new Set(docs.map((d) => d.path));
+        for (const d of await api.query(also)) if (!seen.has(d.path)) docs.push(d);
+        docs.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      }
+      const rows = docs.map((d) => plain(d, fields));
       print(
         io,
         flags,
@@ -575,10 +592,11 @@ export function academyCommands(
   );
 
   const notify = command(
-    'Send a parent a notification (and a push to their devices)',
-    'notify --user UID|EMAIL --title T --text X [--page PAGE] [--from UID] [--no-push]',
+    'Send a parent, or every parent of a child, a notification (and a push to their devices)',
+    'notify --user UID|EMAIL | --student ID --title T --text X [--page PAGE] [--from UID] [--no-push]',
     {
       user: { type: 'string' },
+      student: { type: 'string' },
       title: { type: 'string' },
       text: { type: 'string' },
       page: { type: 'string' },
@@ -592,41 +610,55 @@ export function academyCommands(
       if (typeof title !== 'string' || title === '' || typeof text !== 'string' || text === '') {
         throw new UsageError('notify needs a non-empty --title and --text.');
       }
-      if (typeof flags['user'] !== 'string') throw new UsageError('notify needs --user.');
-      const receiver = await findUser(api, flags['user']);
+      if ((typeof flags['user'] === 'string') === (typeof flags['student'] === 'string')) {
+        throw new UsageError('notify needs --user or --student.');
+      }
+      const receivers =
+        typeof flags['student'] === 'string'
+          ? await parentsOf(api, studentPath(flags['student']))
+          : [await findUser(api, flags['user'] as string)];
       const sender =
         typeof flags['from'] === 'string' ? await findUser(api, flags['from']) : undefined;
       const now = Timestamp.fromMillis(Date.now());
-      const notification = storedData(notifications, {
-        notificationTitle: title,
-        notificationText: text,
-        initialPageName: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
-        parameterData: '',
-        timestamp: now,
-        receiverUserRef: new DocumentRefValue(receiver),
-        opened: false,
-        senderUserRef: sender ? new DocumentRefValue(sender) : undefined,
-      }) as MapValue;
-      const path = await api.create(notifications.id, notification);
-      let pushPath: string | undefined;
-      if (!flags['no-push']) {
-        pushPath = await api.create(
-          pushRequests.id,
-          storedData(pushRequests, {
-            notificationTitle: title,
-            notificationText: text,
-            notificationSound: 'default',
-            userRefs: receiver,
-            initialPageName: 'Notifications',
-            parameterData: '{}',
-            sender: sender ? new DocumentRefValue(sender) : null,
-            timestamp: now,
-          }) as MapValue,
-        );
+      const sent: { user: string; path: string; push: string | null }[] = [];
+      for (const receiver of receivers) {
+        const notification = storedData(notifications, {
+          notificationTitle: title,
+          notificationText: text,
+          initialPageName: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
+          parameterData: '',
+          timestamp: now,
+          receiverUserRef: new DocumentRefValue(receiver),
+          opened: false,
+          senderUserRef: sender ? new DocumentRefValue(sender) : undefined,
+        }) as MapValue;
+        const path = await api.create(notifications.id, notification);
+        let pushPath: string | null = null;
+        if (!flags['no-push']) {
+          pushPath = await api.create(
+            pushRequests.id,
+            storedData(pushRequests, {
+              notificationTitle: title,
+              notificationText: text,
+              notificationSound: 'default',
+              userRefs: receiver,
+              initialPageName: 'Notifications',
+              parameterData: '{}',
+              sender: sender ? new DocumentRefValue(sender) : null,
+              timestamp: now,
+            }) as MapValue,
+          );
+        }
+        sent.push({ user: receiver, path, push: pushPath });
       }
-      print(io, flags, { path, push: pushPath ?? null }, [
-        `Notified ${receiver}: ${path}${pushPath ? ` (push ${pushPath})` : ''}.`,
-      ]);
+      print(
+        io,
+        flags,
+        sent.length === 1 && typeof flags['user'] === 'string'
+          ? { path: sent[0]!.path, push: sent[0]!.push }
+          : { notified: sent },
+        sent.map((n) => `Notified ${n.user}: ${n.path}${n.push ? ` (push ${n.push})` : ''}.`),
+      );
       return 0;
     },
     factory,
@@ -783,6 +815,16 @@ async function classMovedBy(
 }
 
 /** A user by uid, "users/uid" or e-mail address. */
+/** The parents of a child: the one who registered it and the guardian it is shared with. */
+async function parentsOf(api: AdminApi, student: string): Promise<string[]> {
+  const child = await mustGet(api, student, 'student');
+  const parents = guardianPathsOf(child, (v) =>
+    v instanceof DocumentRefValue ? v.path : undefined,
+  );
+  if (parents.length === 0) throw new UsageError(`${student} names no parent.`);
+  return parents;
+}
+
 async function findUser(api: AdminApi, text: string): Promise<string> {
   if (text.includes('@')) {
     const uid = await api.accountUid(text).catch((err: unknown) => {

@@ -1,7 +1,7 @@
 import {
   CalendarRequestError,
   checkParent,
-  parentOf,
+  parentsOf,
   readChildRequest,
   type ChildRequest,
 } from '@tuvora/calendar';
@@ -20,7 +20,7 @@ export function parentsRequest(
     const request = readChildRequest(data, withApplication);
     checkParent(
       principal.kind === 'user' ? principal.uid : undefined,
-      parentOf(store.get(request.student).data ?? undefined, storeValues),
+      parentsOf(store.get(request.student).data ?? undefined, storeValues),
     );
     return request;
   } catch (err) {

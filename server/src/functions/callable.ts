@@ -40,6 +40,8 @@ export class CallableError extends Error {
 export interface CallContext {
   /** Who called: a user with a valid ID token, or anonymous when no token was sent. */
   principal: Principal;
+  /** The caller's network address, for limits kept per address. */
+  address?: string;
 }
 
 export type CallableHandler = (data: unknown, context: CallContext) => unknown;
@@ -71,7 +73,12 @@ export class CallableRegistry {
   }
 
   /** Runs one call; never throws. `body` is the parsed JSON request body. */
-  async call(name: string, body: unknown, bearerToken: string | undefined): Promise<CallReply> {
+  async call(
+    name: string,
+    body: unknown,
+    bearerToken: string | undefined,
+    address?: string,
+  ): Promise<CallReply> {
     try {
       const handler = this.handlers.get(name);
       if (!handler) throw new CallableError('NOT_FOUND', `There is no function named ${name}.`);
@@ -79,7 +86,7 @@ export class CallableRegistry {
         throw new CallableError('INVALID_ARGUMENT', 'The request body must be {"data": ...}.');
       }
       const principal = await this.principalOf(bearerToken);
-      const result = await handler((body as { data: unknown }).data, { principal });
+      const result = await handler((body as { data: unknown }).data, { principal, address });
       return { httpStatus: 200, body: { result: result === undefined ? null : result } };
     } catch (err) {
       if (err instanceof CallableError) return errorReply(err);

@@ -3,6 +3,7 @@ import type { TokenVerifier } from '../access';
 import type { Router } from '../http/router';
 import type { DocumentStore } from '../store';
 import { addCalendarFeeds } from '../calendar/calendar_feeds';
+import { addSharingFunctions } from '../sharing/sharing_calls';
 import { addFcmToken } from './add_fcm_token';
 import type { TokenDocuments } from './add_fcm_token';
 import { CallableRegistry } from './callable';
@@ -47,6 +48,7 @@ export function registerFunctions(ctx: FunctionsModuleContext): CallableRegistry
     addFcmToken(storeTokenDocuments(ctx.store), () => ctx.clock.now()),
   );
   addCalendarFeeds({ ...ctx, functions });
+  addSharingFunctions({ ...ctx, functions });
   addFunctionRoutes(ctx.router, functions);
   return functions;
 }

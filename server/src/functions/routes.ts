@@ -17,7 +17,7 @@ export function addFunctionRoutes(router: Router, functions: CallableRegistry): 
       r.json(reply.httpStatus, reply.body, err.headers);
       return;
     }
-    const reply = await functions.call(r.params['name']!, body, r.bearerToken);
+    const reply = await functions.call(r.params['name']!, body, r.bearerToken, r.clientAddress);
     r.json(reply.httpStatus, reply.body);
   });
 }

@@ -175,12 +175,16 @@ class SourceViews {
 
 const indexEntries = new WeakMap<Query, { field: string; key: string } | null>();
 
-/** The filter a query's view is indexed under: its first one with an indexable value. */
+/**
+ * The filter a query's view is indexed under: its first equality with an indexable value. A
+ * list-membership filter is not: a document's value there is the whole list, not the key.
+ */
 function indexEntryOf(query: Query): { field: string; key: string } | null {
   let entry = indexEntries.get(query);
   if (entry === undefined) {
     entry = null;
     for (const filter of query.where) {
+      if (filter.op !== '==') continue;
       const key = indexKey(filter.value);
       if (key !== null) {
         entry = { field: filter.field, key };

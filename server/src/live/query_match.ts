@@ -49,7 +49,7 @@ export function inSource(query: Query, path: string): boolean {
 }
 
 /**
- * Whether a document could be part of the query's result: it passes every equality filter and
+ * Whether a document could be part of the query's result: it passes every filter and
  * has every order-by field. Limit and cursor are not considered, so this is a superset test:
  * a write whose document fails it before and after cannot change the result.
  */
@@ -57,7 +57,12 @@ export function mayMatch(query: Query, data: MapValue | null): boolean {
   if (data === null) return false;
   for (const filter of query.where) {
     const value = fieldValue(data, filter.field);
-    if (value === undefined || !valuesEqual(value, filter.value)) return false;
+    if (value === undefined) return false;
+    if (filter.op === 'array-contains') {
+      if (!Array.isArray(value) || !value.some((element) => valuesEqual(element, filter.value))) {
+        return false;
+      }
+    } else if (!valuesEqual(value, filter.value)) return false;
   }
   for (const order of query.orderBy) {
     if (fieldValue(data, order.field) === undefined) return false;

@@ -70,7 +70,7 @@ export async function decideRead(
     uid: principal.uid,
     ids: found.ids,
     // What the filters promise of every document the query returns, read as the document.
-    existing: equalityFilters(request.filters),
+    existing: promisedFields(request.filters),
     incoming: null,
     lookup,
   };
@@ -78,23 +78,32 @@ export async function decideRead(
     let carried = false;
     for (const q of queries) {
       const wanted = await evalVal(q.equals, scope);
-      if (
-        request.filters.some((f) => f.op === '==' && f.field === q.key && same(f.value, wanted))
-      ) {
+      const op = q.op ?? '==';
+      if (request.filters.some((f) => f.op === op && f.field === q.key && same(f.value, wanted))) {
         carried = true;
       }
     }
     if (!carried) {
       return deny(
-        `a query must be filtered on ${queries.map((q) => q.key).join(' or ')} == the caller`,
+        `a query must be filtered on ${queries.map((q) => `${q.key} ${q.op ?? '=='}`).join(' or ')} the caller`,
       );
     }
   }
   return (await holds(read.when, scope)) ? ALLOW : deny(read.rule);
 }
 
-function equalityFilters(filters: readonly QueryFilter[]): DocData {
-  return Object.fromEntries(filters.filter((f) => f.op === '==').map((f) => [f.field, f.value]));
+/**
+ * The fields every result of the query holds: an equality's value, and for a list-membership
+ * filter a list with that element (the rest of the list is unknown, so a rule may only ask
+ * whether it holds the element).
+ */
+function promisedFields(filters: readonly QueryFilter[]): DocData {
+  const promised: Record<string, unknown> = {};
+  for (const f of filters) {
+    if (f.op === '==') promised[f.field] = f.value;
+    else if (f.op === 'array-contains') promised[f.field] = [f.value];
+  }
+  return promised;
 }
 
 export async function decideWrite(

@@ -87,6 +87,11 @@ export async function evalVal(v: Val, s: Scope): Promise<unknown> {
       if (part === undefined) throw new RuleError('the reference is too short');
       return part;
     }
+    case 'list': {
+      const items: unknown[] = [];
+      for (const item of v.of) items.push(await evalVal(item, s));
+      return items;
+    }
   }
 }
 
@@ -120,6 +125,11 @@ export async function evalCond(c: Cond, s: Scope): Promise<boolean> {
       return (await s.lookup.get(refPath(await evalVal(c.ref, s)))) !== null;
     case 'has':
       return Object.hasOwn(await evalDoc(c.doc, s), c.key);
+    case 'contains': {
+      const list = await evalVal(c.list, s);
+      const value = await evalVal(c.value, s);
+      return Array.isArray(list) && list.some((item) => same(item, value));
+    }
     case 'unchanged': {
       const before = mustBeDoc(s.existing, 'the document');
       const after = mustBeDoc(s.incoming, 'the written document');

@@ -263,3 +263,38 @@ describe('DocumentStore wire bytes', () => {
     expect(store.getWire('students/s1')).toBeNull();
   });
 });
+
+describe('list members', () => {
+  const holding = (value: string): Query =>
+    collectionQuery('c', { where: [{ field: 'l', op: 'array-contains', value }] });
+
+  it('follow a document as its list changes and when it is deleted', () => {
+    store.set('c/a', { l: ['x', 'y'] });
+    expect(store.runQuery(holding('y')).map((d) => d.path)).toEqual(['c/a']);
+    store.update('c/a', { l: ['x'] });
+    expect(store.runQuery(holding('y'))).toEqual([]);
+    store.delete('c/a');
+    expect(store.count(holding('x'))).toBe(0);
+  });
+
+  it('are indexed on opening a store made before they were', () => {
+    store.set('c/a', { l: ['x'] });
+    store.set('c/b', { m: { l: ['x'] }, l: 'x' });
+    // What a store of the earlier version holds: no list rows, and its version.
+    store.db.exec(
+      `DELETE FROM list_members; UPDATE store_meta SET value = '1' WHERE key = 'schema'`,
+    );
+    expect(store.runQuery(holding('x'))).toEqual([]);
+    store.close();
+    store = openStore(path.join(dir, 'data'));
+    expect(store.runQuery(holding('x')).map((d) => d.path)).toEqual(['c/a']);
+    store.close();
+    // Once indexed, it is not done again.
+    store = openStore(path.join(dir, 'data'));
+    expect(
+      store.db.read((r) =>
+        r.get<{ value: string }>(`SELECT value FROM store_meta WHERE key = 'schema'`),
+      ),
+    ).toEqual({ value: '2' });
+  });
+});

@@ -22,7 +22,7 @@ import { Database, type DbReader, type DbWriter, type OpenOptions } from '../db/
 import { applyUpdate } from './apply_update';
 import { checkData, checkSize } from './limits';
 import { buildQuerySql } from './query_sql';
-import { createSchema } from './schema';
+import { createSchema, markListsIndexed } from './schema';
 import { pathSortKey, valueSortKey } from './sort_key';
 import { WireCache } from './wire_cache';
 
@@ -147,7 +147,15 @@ export class DocumentStore implements StoreWriter {
   private writing = 0;
 
   constructor(readonly db: Database) {
-    createSchema(db);
+    if (createSchema(db).indexLists) {
+      // A store made before list members were indexed: index the lists it already holds, so
+      // that array-contains finds them as it finds every document written from now on.
+      db.write((w) => {
+        const rows = w.all<{ path: string; data: string }>('SELECT path, data FROM documents');
+        for (const row of rows) indexListMembers(w, row.path, decodeDataText(row.data));
+      });
+      markListsIndexed(db);
+    }
   }
 
   get(docPath: string): DocumentSnapshot {
@@ -347,6 +355,30 @@ function writeDocument(w: DbWriter, docPath: string, data: MapValue): void {
       collectionId,
       pathKey,
     );
+  }
+  indexListMembers(w, docPath, data);
+}
+
+/** The distinct elements of every list field, by the field's path, for array-contains. */
+function indexListMembers(w: DbWriter, docPath: string, data: MapValue): void {
+  const parent = parentCollectionOf(docPath);
+  const collectionId = collectionIdOf(docPath);
+  const pathKey = pathSortKey(docPath);
+  w.run('DELETE FROM list_members WHERE doc_path = ?', docPath);
+  for (const entry of indexEntries(data)) {
+    if (!Array.isArray(entry.value)) continue;
+    for (const element of entry.value) {
+      w.run(
+        `INSERT OR IGNORE INTO list_members (doc_path, field, value_key, parent, collection_id, path_key)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        docPath,
+        entry.field,
+        valueSortKey(element),
+        parent,
+        collectionId,
+        pathKey,
+      );
+    }
   }
 }
 

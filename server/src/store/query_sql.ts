@@ -38,11 +38,19 @@ export function buildQuerySql(query: Query, select: 'docs' | 'count'): QuerySql 
   const sourceValue =
     query.source.kind === 'collection' ? query.source.path : query.source.collectionId;
 
-  const joins: { alias: string; field: string; value?: Buffer }[] = [];
+  const joins: { alias: string; table: string; field: string; value?: Buffer }[] = [];
   query.where.forEach((f, i) => {
-    joins.push({ alias: `w${i}`, field: fieldKey(f.field), value: valueSortKey(f.value) });
+    joins.push({
+      alias: `w${i}`,
+      // A list's elements are indexed apart from its whole value, one row each.
+      table: f.op === 'array-contains' ? 'list_members' : 'field_values',
+      field: fieldKey(f.field),
+      value: valueSortKey(f.value),
+    });
   });
-  query.orderBy.forEach((o, i) => joins.push({ alias: `o${i}`, field: fieldKey(o.field) }));
+  query.orderBy.forEach((o, i) =>
+    joins.push({ alias: `o${i}`, table: 'field_values', field: fieldKey(o.field) }),
+  );
   if (joins.length > MAX_JOINED_TERMS) {
     throw invalidArgument(
       `A query has ${joins.length} filters and order-by fields together, more than the limit of ${MAX_JOINED_TERMS}`,
@@ -60,7 +68,7 @@ export function buildQuerySql(query: Query, select: 'docs' | 'count'): QuerySql 
   } else {
     driver = joins[0]!.alias;
     for (const join of joins) {
-      from.push(`field_values ${join.alias}`);
+      from.push(`${join.table} ${join.alias}`);
       where.push(`${join.alias}.${sourceColumn} = ?`, `${join.alias}.field = ?`);
       params.push(sourceValue, join.field);
       if (join.value) {

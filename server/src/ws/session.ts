@@ -99,6 +99,48 @@ function readRequestFor(query: Query, mode: 'query' | 'count' | 'listen'): ReadR
 }
 
 /**
+ * The documents each listener's access was decided on (a child, for the listeners of its
+ * applications): when one of them changes, the listeners that read it are asked again, so a
+ * parent removed from a child stops receiving its data at once, not at its next change.
+ */
+class AccessDependencies {
+  private readonly byPath = new Map<string, Set<Subscription>>();
+  private readonly paths = new Map<Subscription, ReadonlySet<string>>();
+
+  constructor(store: DocumentStore) {
+    store.onCommit((event) => {
+      const due = new Set<Subscription>();
+      for (const change of event.changes) {
+        this.byPath.get(change.path)?.forEach((sub) => due.add(sub));
+      }
+      for (const sub of due) sub.recheck();
+    });
+  }
+
+  set(sub: Subscription, paths: ReadonlySet<string>): void {
+    this.drop(sub);
+    if (paths.size === 0) return;
+    this.paths.set(sub, paths);
+    for (const path of paths) {
+      let subs = this.byPath.get(path);
+      if (!subs) this.byPath.set(path, (subs = new Set()));
+      subs.add(sub);
+    }
+  }
+
+  drop(sub: Subscription): void {
+    const paths = this.paths.get(sub);
+    if (!paths) return;
+    this.paths.delete(sub);
+    for (const path of paths) {
+      const subs = this.byPath.get(path);
+      subs?.delete(sub);
+      if (subs?.size === 0) this.byPath.delete(path);
+    }
+  }
+}
+
+/**
  * One connection's protocol state. Requests are handled strictly one after another (see
  * `RequestLimiter`), so an `auth` takes effect before the requests sent after it, and writes
  * land in the order sent.
@@ -114,6 +156,7 @@ class Session {
     private readonly deps: SessionDeps,
     private readonly hub: Hub,
     private readonly limits: SessionLimits,
+    readonly accessDependencies: AccessDependencies,
   ) {
     this.limiter = new RequestLimiter(limits);
     connection.onClose(() => this.dispose());
@@ -288,7 +331,8 @@ class Session {
       req.op === 'listenDoc'
         ? { op: 'get', path: req.path, mode: 'listen' }
         : readRequestFor(req.query, 'listen');
-    await this.checkRead(read);
+    const reads = new Set<string>();
+    if (!(await this.allowed(read, reads))) await this.checkRead(read);
     if (this.closed) return;
     const sub = new Subscription(
       this,
@@ -302,6 +346,7 @@ class Session {
         ? this.deps.live.watchDoc(req.path, sub)
         : this.deps.live.watchQuery(req.query, sub);
     sub.start(handle);
+    sub.dependOn(reads);
     this.listeners.set(req.id, sub);
     this.reply({ type: 'reply', id: req.id, op: req.op, ok: true, result: { listenerId: req.id } });
     sub.deliver(handle.current, true);
@@ -351,8 +396,17 @@ class Session {
     if (refusal) throw refusal;
   }
 
-  async allowed(request: ReadRequest): Promise<boolean> {
-    return (await this.deps.policy.decideRead(this.principal, request, this.lookup)).allow;
+  /** Whether the read is allowed; `reads` collects the documents the decision looked at. */
+  async allowed(request: ReadRequest, reads?: Set<string>): Promise<boolean> {
+    const lookup: DocLookup = reads
+      ? {
+          get: (path) => {
+            reads.add(path);
+            return this.deps.store.get(path).data;
+          },
+        }
+      : this.lookup;
+    return (await this.deps.policy.decideRead(this.principal, request, lookup)).allow;
   }
 
   endListener(id: number, error: ErrorInfo): void {
@@ -465,6 +519,12 @@ class Subscription implements LiveSubscriber {
     this.handle = handle;
   }
 
+  /** Asks again whenever one of these documents changes; a document's own listener does not need to. */
+  dependOn(reads: Set<string>): void {
+    if (this.read.op === 'get') reads.delete(this.read.path);
+    this.session.accessDependencies.set(this, reads);
+  }
+
   deliver(result: LiveResult, alreadyChecked = false): void {
     this.enqueue(async () => {
       if (result.version <= this.sentVersion) return;
@@ -496,7 +556,9 @@ class Subscription implements LiveSubscriber {
 
   recheck(): void {
     this.enqueue(async () => {
-      if (!(await this.session.allowed(this.read))) this.deny();
+      const reads = new Set<string>();
+      if (!(await this.session.allowed(this.read, reads))) this.deny();
+      else if (!this.stopped) this.dependOn(reads);
     });
   }
 
@@ -504,6 +566,7 @@ class Subscription implements LiveSubscriber {
     if (this.stopped) return;
     this.stopped = true;
     this.handle?.stop();
+    this.session.accessDependencies.drop(this);
   }
 
   private deny(): void {
@@ -534,10 +597,11 @@ export function attachSessions(
   limits: SessionLimits = DEFAULT_SESSION_LIMITS,
 ): void {
   const sessions = new WeakMap<Connection, Session>();
+  const accessDependencies = new AccessDependencies(deps.store);
   hub.setFrameHandler((connection, text) => {
     let session = sessions.get(connection);
     if (!session) {
-      session = new Session(connection, deps, hub, limits);
+      session = new Session(connection, deps, hub, limits, accessDependencies);
       sessions.set(connection, session);
     }
     session.receive(text);

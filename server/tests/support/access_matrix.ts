@@ -31,6 +31,11 @@ export type Op =
   | { download: string; token: 'own' | 'wrong' };
 
 export const eq = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
+export const holds = (field: string, value: unknown): QueryFilter => ({
+  field,
+  op: 'array-contains',
+  value,
+});
 
 export const stored: Record<string, DocData> = {
   'users/ua': { email: 'a@example.com', uid: 'ua', user_type: 'User' },
@@ -46,6 +51,25 @@ export const stored: Record<string, DocData> = {
   'programs/p2/timeSlots/x1': { day: 'Monday' },
   'students/sa': { name: 'Mia', userID: ref('users/ua') },
   'students/sb': { name: 'Leo', userID: ref('users/ub') },
+  // Kai is B's child, shared with A; Ivy is B's child that A was removed from.
+  'students/ss': {
+    name: 'Kai',
+    userID: ref('users/ub'),
+    guardians: [ref('users/ub'), ref('users/ua')],
+    registeredByName: 'b@example.com',
+    sharedWithName: 'a@example.com',
+  },
+  'students/ss/programsApplied/pa': {
+    programID: ref('programs/p1'),
+    admitted: true,
+    paymentMade: false,
+  },
+  'students/sr': { name: 'Ivy', userID: ref('users/ub'), guardians: [ref('users/ub')] },
+  'students/sr/programsApplied/pa': {
+    programID: ref('programs/p1'),
+    admitted: true,
+    paymentMade: false,
+  },
   'students/sa/programsApplied/pa': {
     programID: ref('programs/p1'),
     admitted: true,
@@ -305,6 +329,34 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['read an owner mark', { get: 'academy_owners/owner' }, false, false, false],
   ['mark themselves an academy owner', { create: 'academy_owners/ua', data: { owner: ref('users/ua') } }, false, false, false],
   ['count sa’s applications', { count: 'students/sa/programsApplied' }, true, false, false],
+
+  // Two guardians: Kai (ss) is B's child shared with A, Ivy (sr) B's child A was removed from.
+  ['get shared student ss', { get: 'students/ss' }, true, true, false],
+  ['list the students ua is a guardian of', { list: 'students', where: [holds('guardians', ref('users/ua'))] }, true, false, false],
+  ['list the students ub is a guardian of', { list: 'students', where: [holds('guardians', ref('users/ub'))] }, false, true, false],
+  ['count the students ua is a guardian of', { count: 'students', where: [holds('guardians', ref('users/ua'))] }, true, false, false],
+  ['list students whose guardians equal [ua]', { list: 'students', where: [eq('guardians', [ref('users/ua')])] }, false, false, false],
+  ['list ss’s applications', { list: 'students/ss/programsApplied' }, true, true, false],
+  ['apply for ss', { create: 'students/ss/programsApplied/new', data: application }, true, true, false],
+  ['record a payment for ss', atPath('students/ss/programsApplied/pa', payment), true, true, false],
+  ['ask to move a class of ss', { create: 'students/ss/reschedules/new', data: { ...reschedule, programAppliedID: ref('students/ss/programsApplied/pa') } }, true, true, false],
+  ['list ss’s reschedules', { list: 'students/ss/reschedules' }, true, true, false],
+  ['store a medical form for ss', { create: 'students/ss/medicalIndemnityForm/new', data: medicalForm }, true, true, false],
+  ['read ss’s medical forms', { list: 'students/ss/medicalIndemnityForm' }, true, true, false],
+  ['edit ss’s profile', { update: 'students/ss', data: { name: 'Kai B' } }, true, true, false],
+  ['register a student as its only guardian', { create: 'students/new', data: { ...registration, guardians: [ref('users/ua')] } }, true, false, false],
+  ['register a student shared with parent B', { create: 'students/new', data: { ...registration, guardians: [ref('users/ua'), ref('users/ub')] } }, false, false, false],
+  ['register a student with parent B as guardian', { create: 'students/new', data: { ...registration, guardians: [ref('users/ub')] } }, false, false, false],
+  ['register a student with the guardians’ names', { create: 'students/new', data: { ...registration, sharedWithName: 'x' } }, false, false, false],
+  ['add themselves as a guardian of sb', { update: 'students/sb', data: { guardians: [ref('users/ub'), ref('users/ua')] } }, false, false, false],
+  ['remove a guardian of ss by a write', { update: 'students/ss', data: { guardians: [ref('users/ub')] } }, false, false, false],
+  ['rename the other guardian of ss', { update: 'students/ss', data: { sharedWithName: 'Mallory' } }, false, false, false],
+  ['hand shared student ss to parent A', { update: 'students/ss', data: { userID: ref('users/ua') } }, false, false, false],
+  ['get sr after removal', { get: 'students/sr' }, false, true, false],
+  ['list sr’s applications after removal', { list: 'students/sr/programsApplied' }, false, true, false],
+  ['apply for sr after removal', { create: 'students/sr/programsApplied/new', data: application }, false, true, false],
+  ['record a payment for sr after removal', atPath('students/sr/programsApplied/pa', payment), false, true, false],
+  ['store a medical form for sr after removal', { create: 'students/sr/medicalIndemnityForm/new', data: medicalForm }, false, true, false],
   ['count every student', { count: 'students' }, false, false, false],
   ['count the notifications of ua', { count: 'notifications', where: [eq('receiver_user_ref', ref('users/ua'))] }, true, false, false],
 ];

@@ -1,4 +1,5 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GroupAddOutlinedIcon from '@mui/icons-material/GroupAddOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import ShareIcon from '@mui/icons-material/Share';
@@ -121,11 +122,18 @@ export function Account() {
           </Box>
         </Box>
         <SectionLabel>Account</SectionLabel>
-        <EntryRow
-          icon={<PersonOutlineIcon />}
-          label="Edit Profile"
-          onTap={() => void navigator.pushNamed('EditProfile')}
-        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <EntryRow
+            icon={<PersonOutlineIcon />}
+            label="Edit Profile"
+            onTap={() => void navigator.pushNamed('EditProfile')}
+          />
+          <EntryRow
+            icon={<GroupAddOutlinedIcon />}
+            label="Share with another parent"
+            onTap={() => void navigator.pushNamed('ShareStudent')}
+          />
+        </Box>
         <SectionLabel>General</SectionLabel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <EntryRow

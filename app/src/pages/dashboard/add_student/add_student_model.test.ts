@@ -50,6 +50,7 @@ describe('AddStudentModel', () => {
     expect(path).toMatch(/^students\/[^/]+$/);
     expect(data).toEqual({
       userID: new DocumentRef('users/parent1'),
+      guardians: [new DocumentRef('users/parent1')],
       name: '',
       nationality: '',
       daysPerWeek: '',

@@ -17,6 +17,8 @@ export class AddStudentModel extends StudentFormModel {
   studentData(userID: DocumentRef | undefined) {
     return createStudentsRecordData({
       userID,
+      // The registering parent is the child's first guardian; sharing adds the second.
+      guardians: userID ? [userID] : undefined,
       name: this.nameText,
       gender: this.genderValue,
       birthday: this.birthday,

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useLyAppState } from '../../../app_state';
-import { useDocumentOnce, useQueryOnce } from '../../../backend/data_hooks';
+import { useDocumentOnce, useLiveDocument, useQueryOnce } from '../../../backend/data_hooks';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../backend/schema/programs_record';
+import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { ClassCalendarActions } from '../../../widgets/calendar/class_calendar_actions';
 import { ListRow } from '../../../lyrafold/list_row';
@@ -63,6 +64,19 @@ export function Classes() {
   const applications = useQueryOnce(
     student ? { record: ProgramsAppliedRecord, parent: student } : null,
   );
+  // Watched while shown: a parent whose access to the child ends (removed by the other
+  // parent) is refused here at once and stops seeing the child's classes.
+  const child = useLiveDocument(student ? { record: StudentsRecord, path: student } : null);
+
+  if (child.status === 'error') {
+    return (
+      <LyScaffold title="Classes" back={false}>
+        <Typography variant="bodyMedium" component="p" sx={{ p: '24px', textAlign: 'center' }}>
+          This child is no longer shared with you.
+        </Typography>
+      </LyScaffold>
+    );
+  }
 
   return (
     <LyScaffold title="Classes" back={false}>

@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { students } from '@tuvora/schema';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { usePagedQuery } from '../../../backend/data_hooks';
@@ -11,13 +13,25 @@ import { PictureRow } from '../../../lyrafold/picture_row';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { chooseStudent } from './select_student_model';
 
+/** A shared child is marked with the other parent's name, else their e-mail. */
+function sharingNote(student: StudentsRecord, me: string | undefined): string | undefined {
+  if (student.guardians.length < 2) return undefined;
+  return student.userID?.path === me
+    ? `Shared with ${student.sharedWithName || 'another parent'}`
+    : `Shared by ${student.registeredByName || 'another parent'}`;
+}
+
 export function SelectStudent() {
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const user = useCurrentUser();
   const owner = user.reference;
-  // Every student of the user, whatever academy is chosen; a new user starts a new list.
-  const list = usePagedQuery({ record: StudentsRecord, where: { userID: owner } });
+  // Every student the user is a parent of, shared ones included, whatever academy is chosen; a
+  // new user starts a new list.
+  const list = usePagedQuery({
+    record: StudentsRecord,
+    contains: { field: students.fields.guardians.key, value: owner },
+  });
 
   const choose = (student: StudentsRecord) => {
     chooseStudent(appState, student);
@@ -36,6 +50,7 @@ export function SelectStudent() {
             }
             name={student.name}
             onTap={() => choose(student)}
+            note={sharingNote(student, owner?.path)}
             replaceBrokenPicture
             testId="student-row"
           />
@@ -43,6 +58,13 @@ export function SelectStudent() {
       </PagedList>
       <Box sx={{ p: '16px' }}>
         <LyActionButton text="Add Student" onPressed={() => navigator.pushNamed('AddStudent')} />
+        <Button
+          fullWidth
+          sx={{ mt: '8px', minHeight: 48, color: 'text.primary' }}
+          onClick={() => void navigator.pushNamed('AcceptInvite')}
+        >
+          Enter invitation code
+        </Button>
       </Box>
     </LyScaffold>
   );

@@ -1,0 +1,55 @@
+import {
+  SHARING_CALLABLES,
+  Sharing,
+  SharingError,
+  runSharingCallable,
+  type Caller,
+  type SharingCallable,
+} from '@tuvora/schema/sharing';
+import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
+import { students } from '@tuvora/schema';
+import type { DocumentStore } from '../store';
+import { CallableError, type CallableRegistry, type CallContext } from '../functions/callable';
+import { storeSharingPort } from './store_sharing_port';
+
+function callerOf({ principal, address }: CallContext): Caller {
+  return { uid: principal.kind === 'user' ? principal.uid : undefined, address };
+}
+
+/**
+ * Children registered before they had guardians get their registering parent as the first, so
+ * that a family's list, found by its guardians, still holds them.
+ */
+export function giveLegacyChildrenGuardians(store: DocumentStore): number {
+  return store.transaction((tx) => {
+    let given = 0;
+    for (const doc of tx.runQuery(collectionQuery(students.id))) {
+      const data = doc.data;
+      const parent = data?.[students.fields.userID.key];
+      if (!data || Object.hasOwn(data, students.fields.guardians.key)) continue;
+      if (!(parent instanceof DocumentRefValue)) continue;
+      tx.update(doc.path, { [students.fields.guardians.key]: [parent] });
+      given++;
+    }
+    return given;
+  });
+}
+
+export function addSharingFunctions(ctx: {
+  store: DocumentStore;
+  functions: CallableRegistry;
+  clock: { now(): number };
+}): void {
+  giveLegacyChildrenGuardians(ctx.store);
+  const sharing = new Sharing(storeSharingPort(ctx.store, () => ctx.clock.now()));
+  for (const name of Object.keys(SHARING_CALLABLES) as SharingCallable[]) {
+    ctx.functions.define(name, async (data, context) => {
+      try {
+        return await runSharingCallable(sharing, name, callerOf(context), data);
+      } catch (err) {
+        if (err instanceof SharingError) throw new CallableError(err.status, err.message);
+        throw err;
+      }
+    });
+  }
+}
