@@ -5,3 +5,4 @@ export * from './confirm_payment.js';
 export * from './approve_reschedule.js';
 export * from './decline_reschedule.js';
 export * from './notify.js';
+export * from './roster.js';
