@@ -541,6 +541,7 @@ describe('mark-paid', () => {
       paymentConfirmed: 'false',
       programEndDate: '',
       businessUserID: '',
+      appliedAt: '',
     });
     const text = await cli('list', 'applications', '--student', 's-paid');
     expect(text.out).toContain('paymentMethod=Cash\tamountPaid=400\tnumberOfLessions=4');

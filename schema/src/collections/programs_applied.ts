@@ -18,4 +18,6 @@ export const programsApplied = /* @__PURE__ */ collection(APPLICATION, {
   programEndDate: timestamp(),
   /** The program's academy owner, so that the owner's list of applications proves its rule. */
   businessUserID: ref(USER, { builder: true }),
+  /** When the family applied: the academy's list shows the newest first. */
+  appliedAt: timestamp({ builder: true }),
 });

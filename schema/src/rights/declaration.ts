@@ -120,7 +120,7 @@ export const RIGHTS: readonly Rights[] = [
         // The owner it names sees the application: it can only be the program's.
         setsOnly('businessUserID', field(getDoc(newField('programID')), 'userID')),
       ),
-      fields: ['programID', 'admitted', 'paymentMade', 'businessUserID'],
+      fields: ['programID', 'admitted', 'paymentMade', 'businessUserID', 'appliedAt'],
       rule: 'the student’s parent applies to an existing program, neither admitted nor paid, addressed to its academy',
     },
     // A parent records a payment of an admitted application; it always waits for the academy's

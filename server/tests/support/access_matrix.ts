@@ -408,6 +408,7 @@ export const ownerMatrix: [string, Op, boolean, boolean, boolean, boolean][] = [
   ['mark a student under another owner’s id', { create: 'students/sa/academies/owner2', data: { owner: byOwner('owner') } }, false, false, false, false],
   ['mark another family’s student', { create: 'students/sb/academies/owner', data: { owner: byOwner('owner') } }, false, false, false, false],
   ['apply, addressed to the program’s academy', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner') } }, false, false, true, false],
+  ['apply with the time of applying', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner'), appliedAt: ts(50) } }, false, false, true, false],
   ['apply, addressed to another academy', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner2') } }, false, false, false, false],
   ['ask a reschedule that is declined already', { create: 'students/sa/reschedules/new', data: { ...reschedule, declined: true } }, false, false, false, false],
 ];
