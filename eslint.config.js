@@ -42,7 +42,8 @@ const seamRule = {
 // A screen folder is a folder of app/src/pages holding files of its own (a screen and its model),
 // and the sign-in screen's folder. Read from the disk, so a new screen is fenced the day it lands.
 function screenFolders(dir = 'app/src/pages') {
-  const entries = readdirSync(dir, { withFileTypes: true });
+  // Read beside this file, whatever directory lint is run from.
+  const entries = readdirSync(join(import.meta.dirname, dir), { withFileTypes: true });
   const own = entries.some((e) => e.isFile() && /\.tsx?$/.test(e.name)) ? [dir] : [];
   return own.concat(
     ...entries.filter((e) => e.isDirectory()).map((e) => screenFolders(join(dir, e.name))),
@@ -51,8 +52,10 @@ function screenFolders(dir = 'app/src/pages') {
 
 const SCREEN_FOLDERS = [...screenFolders(), 'app/src/sign_in'];
 
-// One-way imports: a screen folder imports no other screen folder, and lyrafold/ (the shared
-// building blocks) imports no screen except through the route table, which loads them.
+// One-way imports. A screen folder imports no other screen folder; the data layer (backend/)
+// imports no screen, sign-in or shell; the seam (platform/) and the UI kit (lyrafold/) import
+// nothing of the app above them.
+const SHELL = ['./app/src/main.tsx', './app/src/my_app.tsx', './app/src/nav_bar_page.tsx'];
 const layerZones = [
   ...SCREEN_FOLDERS.flatMap((target) =>
     SCREEN_FOLDERS.filter((from) => from !== target && !from.startsWith(`${target}/`)).map(
@@ -63,19 +66,37 @@ const layerZones = [
       }),
     ),
   ),
-  ...SCREEN_FOLDERS.map((from) => ({
-    target: './app/src/lyrafold',
-    from: `./${from}`,
-    except: [],
-    message: 'lyrafold/ holds shared pieces and imports no screen (the route table loads them).',
+  ...[...SCREEN_FOLDERS.map((f) => `./${f}`), ...SHELL].map((from) => ({
+    target: './app/src/backend',
+    from,
+    message: 'backend/ holds reads and actions: it imports no screen, sign-in or shell.',
   })),
+  {
+    target: './app/src/platform',
+    from: './app/src',
+    except: ['./platform'],
+    message: 'platform/ is the seam to the outside world and imports nothing else of the app.',
+  },
 ];
 
-// Colours come from the theme; a hex literal in a screen copies one and drifts from it.
-const hexColour = {
-  selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-  message: 'Take colours from the theme (LyrafoldTheme.of() or sx theme paths), not hex literals.',
+// Tests of the kit may draw it inside the app's providers; its own files may not reach them.
+const kitZone = {
+  target: './app/src/lyrafold',
+  from: './app/src',
+  except: ['./lyrafold', './platform'],
+  message:
+    'lyrafold/ is the UI kit: it imports nothing of the data layer, auth, screens, router or shell.',
 };
+
+// Colours come from the theme; a colour written in a screen copies one and drifts from it,
+// whether alone, inside a longer string ("1px solid #ccc") or in a template.
+const COLOUR = String.raw`/#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\brgba?\s*\(/i`;
+const colourMessage =
+  'Take colours from the theme (LyrafoldTheme.of() or sx theme paths), not hex, rgb() or rgba().';
+const colourLiterals = [
+  { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+];
 
 export default tseslint.config(
   {
@@ -126,28 +147,33 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // The data hooks take their dependencies as useEffect does; lint checks them the same way.
-      'react-hooks/exhaustive-deps': [
-        'error',
-        { additionalHooks: '^(useLiveQuery|useLiveDocument|useOnceRead|useCount|usePagedQuery)$' },
-      ],
+      'react-hooks/exhaustive-deps': 'error',
       ...jsxA11y.flatConfigs.recommended.rules,
       ...seamRule,
     },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...layerZones, kitZone] },
+      ],
+    },
   },
   {
-    // The route table is where screens are named and loaded.
-    files: ['app/src/lyrafold/nav/routes.ts', 'app/src/lyrafold/nav/route_table.tsx'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
   },
   {
     files: [...SCREEN_FOLDERS.map((f) => `${f}/**/*.{ts,tsx}`), 'app/src/nav_bar_page.tsx'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', hexColour] },
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     // The platform seam may use the SDKs and the wire protocol, never the server.
@@ -169,6 +195,7 @@ export default tseslint.config(
       'schema/**/*.ts',
       'calendar/**/*.ts',
       'e2e/**/*.ts',
+      'functions/**/*.ts',
     ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

@@ -8,7 +8,7 @@ const stored = new Map<string, string>([
   ['ly_studentName', 'Ann'],
 ]);
 
-vi.mock('./backend/firebase/firebase_config', () => ({
+vi.mock('./backend/start_up/firebase_config', () => ({
   initFirebase: async () => {
     steps.push('initFirebase started');
     await new Promise((r) => setTimeout(r, 0));

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LyAppState, LyAppStateContext } from './app_state';
-import { initFirebase } from './backend/firebase/firebase_config';
+import { initFirebase } from './backend/start_up/firebase_config';
 import { fcmTokenUserStreamOnSignIn } from './backend/push_notifications/fcm_token_on_sign_in';
-import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
+import { PushNotificationsHandler } from './router/push_notifications_handler';
 import { MyApp } from './my_app';
 import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../tests/support/fake_auth_backend';
 import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
 import { setSignedInUser } from './auth/base_auth_user_provider';
-import { resetAuthStreams, setSignedInUserRecord } from './auth/firebase_auth/auth_util';
-import { AppStateNotifier } from './lyrafold/nav/app_state_notifier';
+import { resetAuthStreams, setSignedInUserRecord } from './auth/session/auth_util';
+import { AppStateNotifier } from './router/app_state_notifier';
 import { MyApp } from './my_app';
 import { setDefaultAuth } from './platform/auth';
 import { setDefaultDatabase } from './platform/database';
 
-vi.mock('./lyrafold/nav/routes', async (original) =>
+vi.mock('./router/routes', async (original) =>
   (await import('../tests/support/screen_stubs')).stubRoutes(await original()),
 );
 

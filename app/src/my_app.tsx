@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
-import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
-import { tuvoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { authenticatedUserStream, jwtTokenStream } from './auth/session/auth_util';
+import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
-import { AppStateNotifier, AppStateNotifierContext } from './lyrafold/nav/app_state_notifier';
-import { handOverBootSplash } from './lyrafold/nav/boot_splash';
-import { LyNavigatorProvider, LyRouterView, createRouter } from './lyrafold/nav/nav';
-import type { CreateRouterOptions, LyRouter, PageWrapper } from './lyrafold/nav/nav';
-import { preloadShell, routeTable } from './lyrafold/nav/route_table';
+import { AppStateNotifier, AppStateNotifierContext } from './router/app_state_notifier';
+import { handOverBootSplash } from './router/boot_splash';
+import { LyRouterView, createRouter } from './router/nav';
+import { LyNavigatorProvider } from './router/use_navigator';
+import type { CreateRouterOptions, LyRouter, PageWrapper } from './router/nav';
+import { preloadShell, routeTable } from './router/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 import { StyleWarmup } from './lyrafold/style_warmup';
 import type { AppEvents } from './platform/app_events';
@@ -60,7 +61,7 @@ export function MyApp({
     // Only a phone has these events, so a browser's first screen does not carry their wiring.
     let connected = true;
     let disconnect: (() => void) | undefined;
-    void import('./lyrafold/nav/platform_navigation').then(({ connectPlatformNavigation }) => {
+    void import('./router/platform_navigation').then(({ connectPlatformNavigation }) => {
       if (!connected) return;
       disconnect = connectPlatformNavigation(
         appEvents,

@@ -1,5 +1,5 @@
 import { Suspense, startTransition, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -8,52 +8,52 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
-import { routes } from './lyrafold/nav/routes';
-import { isScreenLoaded } from './lyrafold/nav/screen_prefetch';
+import { TAB_NAMES, routes, type TabName } from './router/routes';
+import { isScreenLoaded } from './router/screen_prefetch';
 import { LyrafoldTheme } from './lyrafold/theme';
 
-export type TabName = 'Dashboard' | 'MyPrograms' | 'Classes' | 'Account';
-
-interface Tab {
-  name: TabName;
+interface TabLook {
   label: string;
   icon: ReactNode;
   activeIcon: ReactNode;
-  screen: () => ReactNode;
 }
 
 const iconSize = { fontSize: 24 };
 
-export const TABS: readonly Tab[] = [
-  {
-    name: 'Dashboard',
+// How each tab looks in the bar; which routes are tabs, and in what order, is the route table's.
+const TAB_LOOKS: Record<TabName, TabLook> = {
+  Dashboard: {
     label: 'Dashboard',
     icon: <HomeOutlined sx={iconSize} />,
     activeIcon: <HomeRounded sx={iconSize} />,
-    screen: () => <routes.Dashboard.Screen />,
   },
-  {
-    name: 'MyPrograms',
+  MyPrograms: {
     label: 'Home',
     icon: <SchoolOutlined sx={iconSize} />,
     activeIcon: <SchoolOutlined sx={iconSize} />,
-    screen: () => <routes.MyPrograms.Screen />,
   },
-  {
-    name: 'Classes',
+  Classes: {
     label: 'Classes',
     icon: <CalendarMonth sx={iconSize} />,
     activeIcon: <CalendarMonth sx={iconSize} />,
-    screen: () => <routes.Classes.Screen />,
   },
-  {
-    name: 'Account',
+  Account: {
     label: 'Account',
     icon: <AccountCircleOutlined sx={iconSize} />,
     activeIcon: <AccountCircle sx={iconSize} />,
-    screen: () => <routes.Account.Screen />,
   },
-];
+};
+
+interface Tab extends TabLook {
+  name: TabName;
+  screen: () => ReactNode;
+}
+
+export const TABS: readonly Tab[] = TAB_NAMES.map((name) => {
+  // A tab's screen takes no parameters.
+  const Screen = routes[name].Screen as ComponentType;
+  return { name, ...TAB_LOOKS[name], screen: () => <Screen /> };
+});
 
 const BAR_HEIGHT = 56;
 

@@ -25,8 +25,8 @@ import {
 } from '../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { StudentsRecord, createStudentsRecordData } from '../src/backend/schema/students_record';
-import { getParam } from '../src/lyrafold/nav/deserialize_param';
-import { LyParameters, ParamType, getDoc } from '../src/lyrafold/nav/serialization';
+import { getParam } from '../src/router/deserialize_param';
+import { LyParameters, ParamType, getDoc } from '../src/router/serialization';
 import type { DocSnapshot } from '../src/platform/snapshot';
 import { DocumentRef } from '../src/platform/document_ref';
 import { GeoPoint, Timestamp } from '../src/platform/values';

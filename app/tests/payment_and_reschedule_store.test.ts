@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSignedInUser } from '../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../src/auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../src/auth/session/firebase_user_provider';
+import { recordPayment } from '../src/backend/actions/payment_actions';
+import { requestReschedule } from '../src/backend/actions/reschedule_actions';
 import { computeClasses } from '../src/backend/class_computation';
 import { ProgramsAppliedRecord } from '../src/backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../src/backend/schema/programs_record';
@@ -86,9 +88,11 @@ describe('a reschedule request, once approved, moves its class', () => {
     // The Friday after the class.
     model.pickedToDate(new Date(moved.getTime() + 4 * 24 * 60 * 60 * 1000));
     model.chooseToTime('fri');
-    expect(await model.submit()).toBe(true);
-
-    const request = model.createdRequest!;
+    const { request } = await requestReschedule({
+      application: applied,
+      program: await program(),
+      request: model.request!,
+    });
     expect(request.reference.parent.path).toBe('students/S/reschedules');
     expect((await stored(request.reference.path))!).toMatchObject({ approved: false });
     expect(request.dateFrom!.getTime()).toBe(moved.getTime());
@@ -123,9 +127,14 @@ describe('a reschedule request, once approved, moves its class', () => {
     model.pickedToDate(new Date(2026, 2, 6));
     model.chooseToTime('fri');
     const pushesBefore = (await pushRequests('from Ann')).length;
-    expect(await model.submit()).toBe(true);
+    const outcome = await requestReschedule({
+      application: model.inputs.programApplied!,
+      program: model.inputs.programData!,
+      request: model.request!,
+    });
+    expect(outcome.ownerTold).toBe(true);
 
-    const id = model.createdRequest!.reference.id;
+    const id = outcome.request.reference.id;
     const notifications = await backend.db.getQuery(
       backend.db.collection('notifications').where('parameter_data', { isEqualTo: id }),
     );
@@ -138,6 +147,7 @@ describe('a reschedule request, once approved, moves its class', () => {
         receiver_user_ref: ref('users/owner'),
         sender_user_ref: ref('users/parent'),
         timestamp: expect.anything(),
+        opened: false,
       },
     ]);
     await expect.poll(async () => (await pushRequests('from Ann')).length).toBe(pushesBefore + 1);
@@ -150,11 +160,11 @@ describe('a reschedule request, once approved, moves its class', () => {
       }),
     );
     expect(
-      (await ReschedulesRecord.getDocumentOnce(model.createdRequest!.reference)).businessUserID,
+      (await ReschedulesRecord.getDocumentOnce(outcome.request.reference)).businessUserID,
     ).toEqual(ref('users/owner'));
   });
 
-  it('writes nothing while a choice is missing', async () => {
+  it('makes no request while a choice is missing', async () => {
     const model = new RescheduleModel({
       slotDates: [new Date(2026, 2, 2)],
       programData: await program(),
@@ -165,10 +175,8 @@ describe('a reschedule request, once approved, moves its class', () => {
     await model.chooseFromDate('Mon, Mar 2');
     model.chooseFromTime('mon');
     model.pickedToDate(new Date(2026, 2, 6));
-    const before = await backend.db.getQuery(backend.db.collection('students/S/reschedules'));
-    expect(await model.submit()).toBe(false);
-    const after = await backend.db.getQuery(backend.db.collection('students/S/reschedules'));
-    expect(after).toHaveLength(before.length);
+    expect(model.request).toBeUndefined();
+    expect(model.canRequest).toBe(false);
   });
 });
 
@@ -203,7 +211,12 @@ describe('saving a payment', () => {
     model.setLessonsText(lessons!);
     model.choosePaymentMethod(method!);
     const applied = await ProgramsAppliedRecord.getDocumentOnce(ref(path));
-    expect(await model.save(applied, await program(), 'Mia')).toBe(true);
+    await recordPayment({
+      application: applied,
+      program: await program(),
+      studentName: 'Mia',
+      payment: model.payment!,
+    });
 
     expect(await stored(path)).toEqual({
       ...start,
@@ -223,7 +236,12 @@ describe('saving a payment', () => {
     model.setLessonsText('4');
     model.choosePaymentMethod('Bank');
     const applied = await ProgramsAppliedRecord.getDocumentOnce(ref(path));
-    expect(await model.save(applied, await program(), 'Told')).toBe(true);
+    await recordPayment({
+      application: applied,
+      program: await program(),
+      studentName: 'Told',
+      payment: model.payment!,
+    });
 
     const text = 'from Told for Swim Basics';
     await expect
@@ -258,15 +276,11 @@ describe('saving a payment', () => {
     ['12.5', '8'],
     ['-3', '8'],
     ['120', '2.5'],
-  ])('writes nothing for %j dollars and %j lessons', async (amount, lessons) => {
-    const path = `students/S/programsApplied/pay-bad-${amount}-${lessons}`;
-    await put(path, { ...admitted, amountPaid: 10 });
+  ])('has no payment to write for %j dollars and %j lessons', (amount, lessons) => {
     const model = new UpdatePaymentInfoModel();
     model.setAmountText(amount);
     model.setLessonsText(lessons);
     model.choosePaymentMethod('Cash');
-    const applied = await ProgramsAppliedRecord.getDocumentOnce(ref(path));
-    expect(await model.save(applied, await program(), 'Mia')).toBe(false);
-    expect(await stored(path)).toEqual({ ...admitted, amountPaid: 10 });
+    expect(model.payment).toBeUndefined();
   });
 });

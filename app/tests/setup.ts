@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { forgetReads } from '../src/backend/read_cache';
 
 afterEach(() => {
   cleanup();
+  // Each test starts as a freshly opened app does: no answer or held listener of the last one.
+  forgetReads();
 });

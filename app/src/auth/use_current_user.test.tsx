@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../../tests/support/fake_auth_backend';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
 import { authUser } from '../../tests/support/screen_kit';
-import { AppStateNotifier, AppStateNotifierContext } from '../lyrafold/nav/app_state_notifier';
+import { AppStateNotifier, AppStateNotifierContext } from '../router/app_state_notifier';
 import { setDefaultAuth } from '../platform/auth';
 import { setDefaultDatabase } from '../platform/database';
-import { resetAuthStreams, setSignedInUserRecord } from './firebase_auth/auth_util';
+import { resetAuthStreams, setSignedInUserRecord } from './session/auth_util';
 import { useCurrentUser } from './use_current_user';
 
 let auth: FakeAuthBackend;

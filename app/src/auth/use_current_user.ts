@@ -1,13 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { UsersRecord } from '../backend/schema/users_record';
 import { useListenable } from '../lyrafold/change_notifier';
-import { useAppStateNotifier } from '../lyrafold/nav/app_state_notifier';
+import { useAppStateNotifier } from '../router/app_state_notifier';
 import type { DocumentRef } from '../platform/document_ref';
-import {
-  authenticatedUserStream,
-  signedInUserRecord,
-  usersDocument,
-} from './firebase_auth/auth_util';
+import { authenticatedUserStream, signedInUserRecord, usersDocument } from './session/auth_util';
 
 export interface CurrentUser {
   readonly loggedIn: boolean;

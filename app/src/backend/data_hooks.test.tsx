@@ -1,9 +1,24 @@
 import { act, renderHook } from '@testing-library/react';
-import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
-import type { DocSnapshot } from '../platform/snapshot';
-import { useCount, useLiveQuery, useOnceRead, usePagedQuery } from './data_hooks';
-import type { LyFirestorePage } from './query_operations';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultDatabase } from '../platform/database';
+import type { DocumentDatabase, SnapshotObserver } from '../platform/document_db';
+import { DocumentRef } from '../platform/document_ref';
+import { pathOperations } from '../platform/path_ops';
+import type { Query } from '../platform/query';
+import { makeSnapshot, type DocSnapshot } from '../platform/snapshot';
+import {
+  LIVE_HOLD_MS,
+  prefetchLiveQuery,
+  useCount,
+  useLiveDocument,
+  useLiveQuery,
+  useQueryOnce,
+  usePagedQuery,
+  type DataResult,
+} from './data_hooks';
+import { captureDebugLog } from './debug_log';
+import { forgetReads, readersTold } from './read_cache';
+import type { ListableRecord, QueryRead } from './reads';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -15,91 +30,261 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-describe('useCount and useOnceRead', () => {
-  it('loads until the answer arrives, and asks again only for new deps', async () => {
-    const first = deferred<number>();
-    const count = vi.fn((_key: string) => first.promise);
-    const { result, rerender } = renderHook(({ k }) => useCount(() => count(k), [k]), {
-      initialProps: { k: 'a' },
-    });
-    expect(result.current).toMatchObject({ status: 'loading', data: undefined });
-    await act(async () => first.resolve(4));
-    expect(result.current).toMatchObject({ status: 'success', data: 4 });
-    rerender({ k: 'a' });
-    expect(count).toHaveBeenCalledTimes(1);
+/** A database whose listeners and one-time reads the test answers by hand. */
+function handAnsweredDatabase() {
+  const queries = new Map<SnapshotObserver<DocSnapshot[]>, string>();
+  const documents = new Map<SnapshotObserver<DocSnapshot>, string>();
+  const opened: string[] = [];
+  const db = {
+    ...pathOperations,
+    listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>) {
+      opened.push(query.describe());
+      queries.set(observer, query.describe());
+      return () => queries.delete(observer);
+    },
+    listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>) {
+      opened.push(ref.path);
+      documents.set(observer, ref.path);
+      return () => documents.delete(observer);
+    },
+    getQuery: vi.fn<(query: Query) => Promise<DocSnapshot[]>>(),
+    countQuery: vi.fn<(query: Query) => Promise<number>>(),
+  };
+  return {
+    db: db as unknown as DocumentDatabase & Pick<typeof db, 'getQuery' | 'countQuery'>,
+    opened,
+    /** The listeners open now, by what they listen to. */
+    open: () => [...queries.values(), ...documents.values()],
+    /** Every open listener of a query whose description contains `part` gets the names. */
+    answer(part: string, names: string[]) {
+      for (const [observer, described] of [...queries]) {
+        if (described.includes(part)) observer.next(names.map(academy));
+      }
+    },
+    answerDocument(path: string, name: string) {
+      for (const [observer, at] of [...documents]) {
+        if (at === path) observer.next(makeSnapshot(new DocumentRef(path), { name }));
+      }
+    },
+    failDocument(path: string, error: Error) {
+      for (const [observer, at] of [...documents]) if (at === path) observer.error(error);
+    },
+  };
+}
+
+const academy = (name: string) => makeSnapshot(new DocumentRef(`academies/${name}`), { name });
+const nameOf = (snapshot: DocSnapshot) => (snapshot.data() as { name: string }).name;
+const Academy: ListableRecord<string> = {
+  name: 'Academy',
+  fromSnapshot: nameOf,
+  collection: () => pathOperations.collection('academies'),
+};
+const byName: QueryRead<string> = { record: Academy, orderBy: 'name' };
+
+let backend: ReturnType<typeof handAnsweredDatabase>;
+beforeEach(() => {
+  backend = handAnsweredDatabase();
+  setDefaultDatabase(backend.db);
+});
+afterEach(() => {
+  forgetReads();
+  setDefaultDatabase(null);
+  vi.useRealTimers();
+});
+
+/** Delivers answers and waits until their readers have drawn them. */
+async function told(deliver: () => void) {
+  await act(async () => {
+    deliver();
+    await readersTold();
+  });
+}
+
+/** Renders a reader of `read`, remembering the status of every render. */
+function reader<T>(use: () => DataResult<T>) {
+  const seen: DataResult<T>['status'][] = [];
+  const hook = renderHook(() => {
+    const result = use();
+    seen.push(result.status);
+    return result;
+  });
+  return { ...hook, seen };
+}
+
+describe('live queries', () => {
+  it('open one listener for two screens that read the same query, and close it a hold after the last leaves', async () => {
+    vi.useFakeTimers();
+    // Two descriptions made apart, with equal references: the same read.
+    const owner = () => ({ record: Academy, where: { owner: new DocumentRef('users/u1') } });
+    const first = reader(() => useLiveQuery(owner()));
+    const second = reader(() => useLiveQuery(owner()));
+    expect(backend.opened).toHaveLength(1);
+    await told(() => backend.answer('owner', ['Ballet', 'Judo']));
+    expect(first.result.current.data).toEqual(['Ballet', 'Judo']);
+    expect(second.result.current.data).toEqual(['Ballet', 'Judo']);
+
+    first.unmount();
+    second.unmount();
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS - 1));
+    expect(backend.open()).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(backend.open()).toEqual([]);
+
+    const third = reader(() => useLiveQuery(owner()));
+    expect(backend.opened).toHaveLength(2);
+    expect(third.result.current.status).toBe('loading');
   });
 
-  it('drops an answer to older deps', async () => {
-    const older = deferred<number>();
-    const newer = deferred<number>();
-    const answers = { a: older, b: newer };
-    const { result, rerender } = renderHook(
-      ({ k }: { k: 'a' | 'b' }) => useCount(() => answers[k].promise, [k]),
-      { initialProps: { k: 'a' as 'a' | 'b' } },
-    );
-    rerender({ k: 'b' });
-    expect(result.current.status).toBe('loading');
-    await act(async () => older.resolve(1));
-    expect(result.current.status).toBe('loading');
-    await act(async () => newer.resolve(2));
-    expect(result.current).toMatchObject({ status: 'success', data: 2 });
+  it('are kept for a screen that comes back within the hold, which draws them at once', async () => {
+    vi.useFakeTimers();
+    const first = reader(() => useLiveQuery(byName));
+    await told(() => backend.answer('name', ['Ballet']));
+    first.unmount();
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS - 1));
+    const again = reader(() => useLiveQuery(byName));
+    expect(again.seen).toEqual(['success']);
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS * 2));
+    // A mounted reader keeps its listener whatever the time.
+    expect(backend.open()).toHaveLength(1);
+    await told(() => backend.answer('name', ['Ballet', 'Karate']));
+    expect(again.result.current.data).toEqual(['Ballet', 'Karate']);
+    expect(backend.opened).toHaveLength(1);
   });
 
-  it('reports a failed read as an error without data', async () => {
-    const failing = deferred<string>();
-    const { result } = renderHook(() => useOnceRead(() => failing.promise, []));
-    const down = new Error('down');
-    await act(async () => failing.reject(down));
-    expect(result.current).toEqual({ status: 'error', data: undefined, error: down });
+  it('hand a reader that joins the latest answer on its first render, drawn once by the first', async () => {
+    const first = reader(() => useLiveQuery(byName));
+    await told(() => backend.answer('name', ['Ballet']));
+    const joining = reader(() => useLiveQuery(byName));
+    expect(joining.seen).toEqual(['success']);
+    expect(joining.result.current.data).toEqual(['Ballet']);
+    expect(first.seen).toEqual(['loading', 'success']);
   });
 
-  it('asks nothing and is idle when the read function gives null', () => {
-    const { result } = renderHook(() => useCount(() => null, []));
+  it('asked for ahead, are shared by the screen that reads them, and close by themselves unread', async () => {
+    vi.useFakeTimers();
+    prefetchLiveQuery(byName);
+    await told(() => backend.answer('name', ['Judo']));
+    const screen = reader(() => useLiveQuery(byName));
+    expect(screen.seen).toEqual(['success']);
+    expect(backend.opened).toHaveLength(1);
+    screen.unmount();
+
+    prefetchLiveQuery({ record: Academy, orderBy: 'founded' });
+    expect(backend.open()).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS));
+    expect(backend.open()).toEqual([]);
+  });
+
+  it('are idle and open nothing without a description', () => {
+    const { result } = renderHook(() => useLiveQuery(null));
     expect(result.current.status).toBe('idle');
+    expect(backend.opened).toEqual([]);
   });
 });
 
-describe('useLiveQuery', () => {
-  it('shows every new result, keeps the last one on an error and stops on unmount', () => {
-    const source = new Subject<string[]>();
-    const { result, unmount } = renderHook(() => useLiveQuery(() => source, []));
+describe('live documents', () => {
+  it('show every change, keep the last one on an error, and follow a new path', async () => {
+    const { result, rerender } = renderHook(
+      ({ path }: { path: string }) => useLiveDocument({ record: Academy, path }),
+      { initialProps: { path: 'academies/a' } },
+    );
     expect(result.current.status).toBe('loading');
-    act(() => source.next(['a']));
-    act(() => source.next(['a', 'b']));
-    expect(result.current).toMatchObject({ status: 'success', data: ['a', 'b'] });
+    await told(() => backend.answerDocument('academies/a', 'Ballet'));
+    await told(() => backend.answerDocument('academies/a', 'Ballet II'));
+    expect(result.current).toEqual({ status: 'success', data: 'Ballet II', error: undefined });
     const down = new Error('down');
-    act(() => source.error(down));
-    expect(result.current).toEqual({ status: 'error', data: ['a', 'b'], error: down });
-    unmount();
-    expect(source.observed).toBe(false);
+    await told(() => backend.failDocument('academies/a', down));
+    expect(result.current).toEqual({ status: 'error', data: 'Ballet II', error: down });
+
+    rerender({ path: 'academies/b' });
+    expect(result.current.status).toBe('loading');
+    await told(() => backend.answerDocument('academies/b', 'Judo'));
+    expect(result.current.data).toBe('Judo');
+  });
+});
+
+describe('one-time reads and counts', () => {
+  it('ask once for the readers mounted together, and again for a new screen after they left', async () => {
+    backend.db.getQuery.mockResolvedValue([academy('Ballet')]);
+    const first = reader(() => useQueryOnce(byName));
+    const second = reader(() => useQueryOnce(byName));
+    expect(first.result.current.status).toBe('loading');
+    await act(async () => {});
+    expect(second.result.current).toEqual({
+      status: 'success',
+      data: ['Ballet'],
+      error: undefined,
+    });
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
+
+    first.unmount();
+    second.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const later = reader(() => useQueryOnce(byName));
+    expect(later.seen[0]).toBe('loading');
+    await act(async () => {});
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(2);
   });
 
-  it('subscribes anew when its deps change and forgets the old result', () => {
-    const sources = { x: new Subject<string[]>(), y: new Subject<string[]>() };
+  it.each([
+    [{}, 2],
+    [{ sharedWhileMounted: true }, 1],
+  ])(
+    'with %j, are asked %i times by a reader that mounts while another holds the answer',
+    async (options, reads) => {
+      backend.db.getQuery.mockResolvedValue([academy('Ballet')]);
+      reader(() => useQueryOnce(byName, options));
+      await act(async () => {});
+      const later = reader(() => useQueryOnce(byName, options));
+      expect(later.seen[0]).toBe('success');
+      await act(async () => {});
+      expect(backend.db.getQuery).toHaveBeenCalledTimes(reads);
+    },
+  );
+
+  it('count again whenever askAgainOn changes, and drop an answer to an older value', async () => {
+    const older = deferred<number>();
+    const newer = deferred<number>();
+    backend.db.countQuery.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const { result, rerender } = renderHook(
-      ({ k }: { k: 'x' | 'y' }) => useLiveQuery(() => sources[k], [k]),
-      { initialProps: { k: 'x' as 'x' | 'y' } },
+      ({ version }: { version: number }) => useCount(byName, { askAgainOn: version }),
+      { initialProps: { version: 1 } },
     );
-    act(() => sources.x.next(['from x']));
-    rerender({ k: 'y' });
+    rerender({ version: 2 });
+    expect(backend.db.countQuery).toHaveBeenCalledTimes(2);
+    await act(async () => older.resolve(1));
     expect(result.current.status).toBe('loading');
-    expect(sources.x.observed).toBe(false);
-    act(() => sources.y.next(['from y']));
-    expect(result.current.data).toEqual(['from y']);
+    await act(async () => newer.resolve(2));
+    expect(result.current).toEqual({ status: 'success', data: 2, error: undefined });
+    rerender({ version: 2 });
+    expect(backend.db.countQuery).toHaveBeenCalledTimes(2);
+  });
+
+  it('report a failed read as an error without data, and ask nothing without a description', async () => {
+    const down = new Error('down');
+    backend.db.countQuery.mockRejectedValue(down);
+    const log = captureDebugLog();
+    const failing = renderHook(() => useCount(byName));
+    await act(() => readersTold());
+    log.stop();
+    expect(failing.result.current).toEqual({ status: 'error', data: undefined, error: down });
+    expect(log.lines).toEqual([
+      'Error querying Query(collection(academies).orderBy(name, asc)): Error: down',
+    ]);
+    const idle = renderHook(() => useCount(null));
+    expect(idle.result.current.status).toBe('idle');
+    expect(backend.db.countQuery).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('usePagedQuery', () => {
-  const marker = (id: string) => ({ id }) as unknown as DocSnapshot;
-  const page = (records: string[], last?: string): LyFirestorePage<string> => ({
-    records,
-    pageMarker: last === undefined ? undefined : marker(last),
-  });
+  const page = (names: string[]) => names.map(academy);
+  const startAfter = (query: Query) => query.startAfterSnapshot?.ref.id;
 
-  it('reads page after page from the last marker until a page comes back empty', async () => {
-    const pages = [page(['a', 'b'], 'b'), page(['c'], 'c'), page([])];
-    const readPage = vi.fn(async (_m: DocSnapshot | undefined) => pages.shift()!);
-    const { result } = renderHook(() => usePagedQuery(readPage, []));
+  it('reads page after page from the last document until a page comes back empty', async () => {
+    const pages = [page(['a', 'b']), page(['c']), page([])];
+    backend.db.getQuery.mockImplementation(async () => pages.shift()!);
+    const { result } = renderHook(() => usePagedQuery(byName));
     expect(result.current.status).toBe('loading');
     for (let i = 0; i < 3; i++) await act(async () => result.current.requestNextPage());
     expect(result.current).toMatchObject({
@@ -107,7 +292,7 @@ describe('usePagedQuery', () => {
       data: ['a', 'b', 'c'],
       isComplete: true,
     });
-    expect(readPage.mock.calls.map(([m]) => (m as { id?: string } | undefined)?.id)).toEqual([
+    expect(backend.db.getQuery.mock.calls.map(([q]) => startAfter(q))).toEqual([
       undefined,
       'b',
       'c',
@@ -115,21 +300,38 @@ describe('usePagedQuery', () => {
   });
 
   it('asks once while a page is on its way, and again for the failed page on retry', async () => {
-    const failing = deferred<LyFirestorePage<string>>();
-    const readPage = vi
-      .fn<(m: DocSnapshot | undefined) => Promise<LyFirestorePage<string>>>()
-      .mockReturnValueOnce(failing.promise)
-      .mockResolvedValueOnce(page(['a'], 'a'));
-    const { result } = renderHook(() => usePagedQuery(readPage, []));
+    const failing = deferred<DocSnapshot[]>();
+    backend.db.getQuery.mockReturnValueOnce(failing.promise).mockResolvedValueOnce(page(['a']));
+    const { result } = renderHook(() => usePagedQuery(byName));
     act(() => {
       result.current.requestNextPage();
       result.current.requestNextPage();
     });
-    expect(readPage).toHaveBeenCalledTimes(1);
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
     await act(async () => failing.reject(new Error('offline')));
     expect(result.current.status).toBe('error');
     await act(async () => result.current.retry());
     expect(result.current).toMatchObject({ status: 'success', data: ['a'], isComplete: false });
-    expect(readPage.mock.calls.map(([m]) => m)).toEqual([undefined, undefined]);
+    expect(backend.db.getQuery.mock.calls.map(([q]) => startAfter(q))).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('starts from the first page of a new description', async () => {
+    backend.db.getQuery.mockResolvedValue(page(['a']));
+    const { result, rerender } = renderHook(
+      ({ field }: { field: string }) => usePagedQuery({ record: Academy, orderBy: field }),
+      { initialProps: { field: 'name' } },
+    );
+    await act(async () => result.current.requestNextPage());
+    expect(result.current.data).toEqual(['a']);
+    rerender({ field: 'founded' });
+    expect(result.current.status).toBe('loading');
+    await act(async () => result.current.requestNextPage());
+    expect(backend.db.getQuery.mock.calls.map(([q]) => q.describe())).toEqual([
+      expect.stringContaining('orderBy(name'),
+      expect.stringContaining('orderBy(founded'),
+    ]);
   });
 });

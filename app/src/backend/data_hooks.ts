@@ -1,18 +1,28 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import type { DependencyList } from 'react';
-import type { Observable } from 'rxjs';
+import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
 import { useListenable } from '../lyrafold/change_notifier';
+import { defaultDatabase } from '../platform/database';
 import type { DocSnapshot } from '../platform/snapshot';
 import { PagingController } from './paging_controller';
-import { latestLiveList } from './query_operations';
-import type { LyFirestorePage } from './query_operations';
+import { decodeDocuments, queryCollectionPage, type LyFirestorePage } from './query_operations';
+import { LIVE_HOLD_MS, liveReadOptions, readCache } from './read_cache';
+import {
+  documentKey,
+  documentRefOf,
+  queryKey,
+  queryOf,
+  type DocumentRead,
+  type QueryRead,
+  type ReadKey,
+} from './reads';
+import { debugLog, errorText } from './debug_log';
 
-// The one way screens read data. Each hook takes a function that starts the read (or returns
-// null when there is nothing to ask yet) and the values it depends on, like `useEffect`; a
-// change of those values starts a new read and drops the answers of the old one.
+// The one way screens read data. Each hook takes a description of the read (see `reads.ts`), or
+// null when there is nothing to ask yet; the description is its cache key, so a screen passes
+// data and every reader of the same description shares one answer (and one live listener).
 
 /**
- * "idle": nothing was asked (the read function returned null); "loading": no answer yet;
+ * "idle": nothing was asked (the description was null); "loading": no answer yet;
  * "success": `data` holds the latest answer; "error": the read failed, `data` keeps what a
  * live read had before.
  */
@@ -24,145 +34,164 @@ export interface DataResult<T> {
   readonly error: unknown;
 }
 
-const IDLE: DataResult<never> = { status: 'idle', data: undefined, error: undefined };
-const LOADING: DataResult<never> = { status: 'loading', data: undefined, error: undefined };
+const IDLE_KEY: QueryKey = ['idle'];
 
-type Start<T> = (next: (value: T) => void, fail: (error: unknown) => void) => (() => void) | null;
-
-/** A read that may already have its answer at hand, to draw on the first render. */
-interface Read<T> {
-  start: Start<T>;
-  current?: () => T | undefined;
+function asDataResult<T>(result: UseQueryResult<T>, asked: boolean): DataResult<T> {
+  if (!asked) return { status: 'idle', data: undefined, error: undefined };
+  if (result.status === 'pending') return { status: 'loading', data: undefined, error: undefined };
+  if (result.status === 'error') return { status: 'error', data: result.data, error: result.error };
+  return { status: 'success', data: result.data, error: undefined };
 }
 
-function sameDeps(a: DependencyList, b: DependencyList): boolean {
-  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+// Only what a screen is given counts as a change: a fetch starting or ending redraws nothing.
+const WATCHED = ['data', 'error', 'status'] as const;
+
+function useCachedRead<T>(
+  options: {
+    queryKey: QueryKey;
+    queryFn: () => Promise<T>;
+    staleTime: number;
+    gcTime: number;
+  } | null,
+): DataResult<T> {
+  const client = readCache();
+  const result = useQuery<T>(
+    options
+      ? { ...options, notifyOnChangeProps: [...WATCHED] }
+      : { queryKey: IDLE_KEY, queryFn: () => Promise.reject(new Error('idle')), enabled: false },
+    client,
+  );
+  return asDataResult(result, options !== null);
+}
+
+// A one-time read is asked again by every screen that mounts (a screen drawn again reads what is
+// stored now, whatever another reader still holds), is shared by the readers mounted while it is
+// on its way, and is forgotten once none of them is left.
+const ONCE = { staleTime: Infinity, gcTime: 0, refetchOnMount: 'always' as const };
+
+function liveDocumentOptions<R>(read: DocumentRead<R>) {
+  const ref = documentRefOf(read);
+  return liveReadOptions<R>(documentKey('live', read), (observer) =>
+    defaultDatabase().listenDoc(ref, {
+      next: (snapshot) => {
+        let record: R;
+        try {
+          record = read.record.fromSnapshot(snapshot);
+        } catch (error) {
+          observer.error(error);
+          return;
+        }
+        observer.next(record);
+      },
+      error: observer.error,
+    }),
+  );
+}
+
+function liveQueryOptions<R>(read: QueryRead<R>) {
+  const query = queryOf(read);
+  return liveReadOptions<R[]>(queryKey('live', read), (observer) =>
+    defaultDatabase().listenQuery(query, {
+      next: (snapshots) => observer.next(decodeDocuments(snapshots, read.record.fromSnapshot)),
+      // A failing list is reported and otherwise silent: the screen keeps the last list it had.
+      error: (error) => debugLog(`Error querying ${query.describe()}: ${errorText(error)}`),
+    }),
+  );
+}
+
+/** A live document: every change of it replaces the last answer. */
+export function useLiveDocument<R>(read: DocumentRead<R> | null): DataResult<R> {
+  return useCachedRead(read ? liveDocumentOptions(read) : null);
+}
+
+/** A live query: every new result replaces the last. */
+export function useLiveQuery<R>(read: QueryRead<R> | null): DataResult<R[]> {
+  return useCachedRead(read ? liveQueryOptions(read) : null);
+}
+
+/** A document read once per mounted screen. */
+export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> {
+  return useCachedRead(
+    read
+      ? {
+          queryKey: documentKey('once', read),
+          queryFn: async () =>
+            read.record.fromSnapshot(await defaultDatabase().getDoc(documentRefOf(read))),
+          ...ONCE,
+        }
+      : null,
+  );
 }
 
 /**
- * A number that moves on whenever `deps` differ from the last render's (compared as React
- * compares effect dependencies). The caller's dependencies are checked by lint where the
- * hook is called.
+ * The records that match, read once per mounted screen. With `sharedWhileMounted`, a reader that
+ * mounts while another still holds the answer takes it instead of asking again: the rows of one
+ * list that name the same academy read it once between them.
  */
-function useGeneration(deps: DependencyList): number {
-  const [seen, setSeen] = useState({ deps, generation: 0 });
-  if (!sameDeps(seen.deps, deps)) {
-    const next = { deps, generation: seen.generation + 1 };
-    setSeen(next);
-    return next.generation;
-  }
-  return seen.generation;
+export function useQueryOnce<R>(
+  read: QueryRead<R> | null,
+  options: { sharedWhileMounted?: boolean } = {},
+): DataResult<R[]> {
+  return useCachedRead(
+    read
+      ? {
+          queryKey: queryKey('once', read),
+          queryFn: async () =>
+            decodeDocuments(
+              await defaultDatabase().getQuery(queryOf(read)),
+              read.record.fromSnapshot,
+            ),
+          ...ONCE,
+          ...(options.sharedWhileMounted ? { refetchOnMount: undefined } : {}),
+        }
+      : null,
+  );
 }
 
-function success<T>(data: T): DataResult<T> {
-  return { status: 'success', data, error: undefined };
-}
-
-function useRead<T>({ start, current }: Read<T>, deps: DependencyList): DataResult<T> {
-  // An answer is shown only for the generation of dependencies it was asked for.
-  const token = useGeneration(deps);
-  // A list that is already being listened to (asked for ahead of the screen) is drawn at once,
-  // without a loading frame.
-  const [state, setState] = useState<{ token: number; result: DataResult<T> } | undefined>(() => {
-    const known = current?.();
-    return known === undefined ? undefined : { token, result: success(known) };
-  });
-  // Asked as the screen is committed, before the browser paints its loading state, rather than
-  // in an effect after that paint: the request leaves a frame sooner.
-  useLayoutEffect(() => {
-    let live = true;
-    const stop = start(
-      (data) => {
-        if (!live) return;
-        // The answer drawn first comes again as the listener joins; it is not drawn twice.
-        setState((previous) =>
-          previous?.token === token && previous.result.data === data
-            ? previous
-            : { token, result: success(data) },
-        );
-      },
-      (error) => {
-        if (!live) return;
-        setState((previous) => ({
-          token,
-          result: {
-            status: 'error',
-            data: previous?.token === token ? previous.result.data : undefined,
-            error,
-          },
-        }));
-      },
-    );
-    // Whether there is anything to ask is known only once the read function has run.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (stop === null) setState({ token, result: IDLE });
-    return () => {
-      live = false;
-      stop?.();
-    };
-    // `start` is a new function on every render; the token says when it asks something new.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token]);
-  return state?.token === token ? state.result : LOADING;
-}
-
-function fromObservable<T>(source: () => Observable<T> | null): Read<T> {
-  // Made once for both uses: a first render looks for the list at hand and then starts it.
-  let made: { observable: Observable<T> | null } | undefined;
-  const observable = () => (made ??= { observable: source() }).observable;
-  return {
-    start: (next, fail) => {
-      const live = observable();
-      if (!live) return null;
-      const subscription = live.subscribe({ next, error: fail });
-      return () => subscription.unsubscribe();
-    },
-    current: () => {
-      const live = observable();
-      return live ? latestLiveList(live) : undefined;
-    },
-  };
-}
-
-function fromPromise<T>(read: () => Promise<T> | null): Read<T> {
-  return {
-    start: (next, fail) => {
-      const promise = read();
-      if (!promise) return null;
-      promise.then(next, fail);
-      return () => {};
-    },
-  };
-}
-
-/** A live query (`queryBusinessesRecord(...)` and its siblings): every new result replaces the last. */
-export function useLiveQuery<T>(
-  source: () => Observable<T[]> | null,
-  deps: DependencyList,
-): DataResult<T[]> {
-  return useRead(fromObservable(source), deps);
-}
-
-/** A live document (`UsersRecord.getDocument(ref)` and its siblings). */
-export function useLiveDocument<T>(
-  source: () => Observable<T> | null,
-  deps: DependencyList,
-): DataResult<T> {
-  return useRead(fromObservable(source), deps);
-}
-
-/** A one-time read (`queryProgramsRecordOnce(...)`, `getDocumentOnce(ref)`). */
-export function useOnceRead<T>(read: () => Promise<T> | null, deps: DependencyList): DataResult<T> {
-  return useRead(fromPromise(read), deps);
-}
-
-/** A server-side count (`queryNotificationsRecordCount(...)`), asked once per set of deps. */
+/**
+ * A server-side count, asked once per mounted screen and again whenever `askAgainOn` takes a
+ * new value (a screen that recounts on every change of the app state passes its version).
+ */
 export function useCount(
-  count: () => Promise<number> | null,
-  deps: DependencyList,
+  read: QueryRead<unknown> | null,
+  options: { askAgainOn?: string | number } = {},
 ): DataResult<number> {
-  return useRead(fromPromise(count), deps);
+  return useCachedRead(
+    read
+      ? {
+          queryKey: [...queryKey('count', read), String(options.askAgainOn ?? '')],
+          queryFn: async () => {
+            const query = queryOf(read);
+            try {
+              return await defaultDatabase().countQuery(query);
+            } catch (error) {
+              debugLog(`Error querying ${query.describe()}: ${errorText(error)}`);
+              throw error;
+            }
+          },
+          ...ONCE,
+        }
+      : null,
+  );
 }
+
+/**
+ * A read made of several store reads (the dated classes of an application, say), named by
+ * `key`: the backend's own read hooks build on it, so that screens still pass only data.
+ */
+export function useComposedRead<T>(key: ReadKey | null, read: () => Promise<T>): DataResult<T> {
+  return useCachedRead(key ? { queryKey: ['composed', ...key], queryFn: read, ...ONCE } : null);
+}
+
+/**
+ * Starts a live query ahead of the screen that reads it (as a navigation to it begins): the
+ * screen then draws its answer on its first render. Left unread, it closes after the hold.
+ */
+export function prefetchLiveQuery(read: QueryRead<unknown>): void {
+  void readCache().prefetchQuery(liveQueryOptions(read));
+}
+
+export { LIVE_HOLD_MS };
 
 export interface PagedResult<T> extends DataResult<T[]> {
   /** True once a read returned nothing more. */
@@ -176,39 +205,38 @@ export interface PagedResult<T> extends DataResult<T[]> {
 }
 
 /**
- * An endlessly scrolling list, read a page at a time with `readPage` (a `queryCollectionPage`
- * call): the list asks for the next page when its end comes near, with `requestNextPage`.
+ * An endlessly scrolling list, read a page at a time: the list asks for the next page when its
+ * end comes near, with `requestNextPage`. A new description starts from the first page.
  */
-export function usePagedQuery<T>(
-  readPage: (pageMarker: DocSnapshot | undefined) => Promise<LyFirestorePage<T>>,
-  deps: DependencyList,
-): PagedResult<T> {
-  const generation = useGeneration(deps);
+export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
+  const key = queryKey('pages', read).join('\u0000');
+  // The description is kept with its controller, so that the pages keep asking for the list
+  // they began whatever the screen renders next.
   const [tracked, setTracked] = useState(() => ({
-    generation,
-    controller: new PagingController<DocSnapshot, T>(),
+    key,
+    read,
+    controller: new PagingController<DocSnapshot, R>(),
   }));
-  let controller = tracked.controller;
-  if (tracked.generation !== generation) {
-    // New dependencies start a new list from its first page.
-    controller = new PagingController<DocSnapshot, T>();
-    setTracked({ generation, controller });
+  let current = tracked;
+  if (tracked.key !== key) {
+    // A new description starts a new list from its first page.
+    current = { key, read, controller: new PagingController<DocSnapshot, R>() };
+    setTracked(current);
   }
+  const { controller, read: pagesRead } = current;
   useEffect(
     () =>
       controller.addPageRequestListener((pageMarker) => {
         // The answer goes to the controller it was asked for even after a remount, so a page
-        // on its way is never lost; a controller of older deps is simply no longer drawn.
-        readPage(pageMarker).then(
+        // on its way is never lost; a controller of an older description is no longer drawn.
+        readPage(pagesRead, pageMarker).then(
           (page) => controller.appendPage(page.records, page.pageMarker),
           (error: unknown) => {
             controller.error = error;
           },
         );
       }),
-    // `readPage` is a new function on every render; the controller stands for the deps.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller],
+    [controller, pagesRead],
   );
   useListenable(controller);
   const actions = useMemo(
@@ -230,4 +258,12 @@ export function usePagedQuery<T>(
     isComplete: controller.isComplete,
     ...actions,
   };
+}
+
+function readPage<R>(
+  read: QueryRead<R>,
+  pageMarker: DocSnapshot | undefined,
+): Promise<LyFirestorePage<R>> {
+  const query = queryOf(read);
+  return queryCollectionPage(query, read.record.fromSnapshot, { pageMarker });
 }

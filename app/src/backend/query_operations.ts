@@ -17,7 +17,11 @@ export interface LyFirestorePage<T> {
   readonly pageMarker: DocSnapshot | undefined;
 }
 
-function decodeDocuments<T>(snapshots: readonly DocSnapshot[], builder: RecordBuilder<T>): T[] {
+/** The records of the documents that decode; one that does not is reported and left out. */
+export function decodeDocuments<T>(
+  snapshots: readonly DocSnapshot[],
+  builder: RecordBuilder<T>,
+): T[] {
   const records: T[] = [];
   for (const snapshot of snapshots) {
     const record = safeGet(
@@ -41,7 +45,7 @@ const liveLists = new WeakMap<RecordBuilder<unknown>, Map<string, Observable<unk
  * A live list of the records that match. A failing listener is reported and stays silent, so
  * the screen keeps the last list it received. Readers of the same query share one listener,
  * which closes when the last of them leaves; one that joins it is handed the latest list at
- * once, so a screen whose list was asked for ahead (`holdLiveList`) draws it without waiting.
+ * once. Screens read through the data hooks instead, whose cache shares listeners the same way.
  */
 export function queryCollection<T>(
   collection: Query,
@@ -60,46 +64,18 @@ export function queryCollection<T>(
   }
   const known = lists.get(key);
   if (known) return known as Observable<T[]>;
-  let latest: T[] | undefined;
   const live: Observable<T[]> = new Observable<T[]>((subscriber) => {
     const stop = defaultDatabase().listenQuery(query, {
-      next: (snapshots) => {
-        latest = decodeDocuments(snapshots, recordBuilder);
-        subscriber.next(latest);
-      },
+      next: (snapshots) => subscriber.next(decodeDocuments(snapshots, recordBuilder)),
       error: (error) => debugLog(`Error querying ${collection.describe()}: ${errorText(error)}`),
     });
     return () => {
       stop();
-      latest = undefined;
       if (lists.get(key) === live) lists.delete(key);
     };
   }).pipe(share({ connector: () => new ReplaySubject<T[]>(1), resetOnRefCountZero: true }));
   lists.set(key, live);
-  latestLists.set(live, () => latest);
   return live;
-}
-
-const latestLists = new WeakMap<Observable<unknown>, () => unknown>();
-
-/**
- * The list a live list last delivered while someone listens (the very value a new reader is
- * handed on joining it); absent when nobody does or nothing has arrived yet.
- */
-export function latestLiveList<T>(list: Observable<T>): T | undefined {
-  return latestLists.get(list)?.() as T | undefined;
-}
-
-/** How long a list asked for ahead is kept for the screen that is about to read it. */
-export const HOLD_MS = 3000;
-
-/**
- * Starts a live list ahead of the screen that reads it (as a navigation to it begins) and keeps
- * it open for a moment; the screen then shares it. Left unread, it closes by itself.
- */
-export function holdLiveList(list: Observable<unknown>, ms = HOLD_MS): void {
-  const subscription = list.subscribe();
-  setTimeout(() => subscription.unsubscribe(), ms);
 }
 
 /** The records that match, read once; a failed read reaches the caller as it is. */

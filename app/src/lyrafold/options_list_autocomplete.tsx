@@ -8,11 +8,30 @@ import {
   type ReactNode,
 } from 'react';
 import { AutocompleteOptionsList, type AutocompleteOptionsListProps } from './options_list';
+import { LyrafoldTheme } from './theme';
 
 export type OptionsListLook = Omit<
   AutocompleteOptionsListProps,
   'textFieldRef' | 'text' | 'options' | 'onSelected' | 'highlightedIndex' | 'id' | 'optionId'
 >;
+
+/**
+ * The theme's look of a suggestion list: body text on the page colour, the highlighted row on
+ * the card colour, matches drawn like the rest of the text.
+ */
+export function themedListLook(overrides: Partial<OptionsListLook> = {}): OptionsListLook {
+  const theme = LyrafoldTheme.of();
+  return {
+    backgroundColor: theme.primaryBackground,
+    highlightColor: theme.secondaryBackground,
+    textStyle: theme.bodyMedium.toCss(),
+    highlightTextStyle: {},
+    textAlign: 'start',
+    maxHeight: 200,
+    elevation: 4,
+    ...overrides,
+  };
+}
 
 /** What the field hands to the input element it renders. */
 export interface AutocompleteInputProps {

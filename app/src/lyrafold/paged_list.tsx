@@ -2,8 +2,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import type { PagedResult } from '../backend/data_hooks';
 import { LoadingIndicator } from './loading_indicator';
+
+/** What the list needs of a paged read (the data hooks' `usePagedQuery` gives it). */
+export interface PagedListSource<T> {
+  readonly status: 'idle' | 'loading' | 'success' | 'error';
+  readonly data: readonly T[] | undefined;
+  readonly isComplete: boolean;
+  requestNextPage(): void;
+}
 
 /** How close to the end of the list the next page is asked for. */
 const NEXT_PAGE_MARGIN_PX = 300;
@@ -14,7 +21,7 @@ const NEXT_PAGE_MARGIN_PX = 300;
  * no page is asked for (the read is not ready yet).
  */
 export function PagedList<T>(props: {
-  list: PagedResult<T>;
+  list: PagedListSource<T>;
   testId: string;
   enabled?: boolean;
   /** Lets the list take the height its screen leaves free. */

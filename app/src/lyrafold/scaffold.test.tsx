@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { recordingNavigator } from '../../tests/support/screen_kit';
-import { LyNavigatorProvider } from './nav/nav';
+import { LyNavigatorProvider } from '../router/use_navigator';
 import { LyScaffold } from './scaffold';
 
 function show(page: ReactNode, canPop = false) {

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { dropFocusOnTap } from './drop_focus';
+import { useBackNavigation } from './back_navigation';
 import { LoadingPage } from './loading_indicator';
-import { useLyNavigator } from './nav/nav';
+import { LyPage } from './page';
 import { PageTopBar } from './page_top_bar';
 
 export interface LyScaffoldProps {
@@ -37,7 +37,7 @@ export function LyScaffold({
   loading = false,
   ...rest
 }: LyScaffoldProps) {
-  const navigator = useLyNavigator();
+  const navigator = useBackNavigation();
   const titleId = useId();
 
   if (loading) {
@@ -53,22 +53,9 @@ export function LyScaffold({
   else if (back && navigator.canPop()) onBack = () => navigator.safePop();
 
   return (
-    <Box
-      component="main"
-      tabIndex={-1}
-      aria-labelledby={titleId}
-      data-testid={rest['data-testid']}
-      onPointerDown={dropFocusOnTap}
-      sx={{
-        minHeight: '100%',
-        backgroundColor: 'background.default',
-        outline: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <LyPage labelledBy={titleId} data-testid={rest['data-testid']}>
       <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />
       {rest.children}
-    </Box>
+    </LyPage>
   );
 }

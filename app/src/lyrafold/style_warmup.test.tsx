@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { recordingNavigator } from '../../tests/support/screen_kit';
-import { LyNavigatorProvider } from './nav/nav';
+import { LyNavigatorProvider } from '../router/use_navigator';
 import { StyleWarmup } from './style_warmup';
 
 describe('StyleWarmup', () => {

@@ -90,6 +90,11 @@ export class TextStyle implements TextStyleFields {
     return new TextStyle(fields);
   }
 
+  /** The same style in its own font family, with another colour, size or weight. */
+  restyled(changes: Omit<TextStyleOverride, 'fontFamily'>): TextStyle {
+    return this.override({ ...changes, fontFamily: this.fontFamily });
+  }
+
   /** The same style without a colour, so that the surrounding control supplies one. */
   withoutColor(): TextStyle {
     const { color: _color, ...rest } = this.fields();

@@ -57,7 +57,7 @@ export function SignInTextField(props: SignInTextFieldProps) {
         },
       }}
     >
-      <InputLabel htmlFor={id} style={theme.labelLarge.withoutColor().toCss()}>
+      <InputLabel htmlFor={id} sx={{ typography: 'labelLarge' }}>
         {props.label}
       </InputLabel>
       <OutlinedInput
@@ -68,10 +68,8 @@ export function SignInTextField(props: SignInTextFieldProps) {
         type={type}
         autoComplete={props.autoComplete}
         inputRef={props.inputRef}
-        inputProps={{
-          inputMode: props.type === 'email' ? 'email' : undefined,
-          style: theme.bodyLarge.toCss(),
-        }}
+        // The field's text is the theme's body text (bodyLarge), which MUI's inputs draw in.
+        inputProps={{ inputMode: props.type === 'email' ? 'email' : undefined }}
         endAdornment={
           isPassword ? (
             <InputAdornment position="end">

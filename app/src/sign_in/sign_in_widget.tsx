@@ -3,20 +3,20 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLyAppState } from '../app_state';
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
-import { onceSignedIn } from '../auth/firebase_auth/firebase_user_provider';
-import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
+import { authManager } from '../auth/session/firebase_auth_manager';
+import { onceSignedIn } from '../auth/session/firebase_user_provider';
+import { markAsFamilyAccount } from '../backend/actions/account_actions';
+import { useAction } from '../backend/actions/use_action';
 import { animateOnPageLoad } from '../lyrafold/animations';
 import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
 import { useListenable } from '../lyrafold/change_notifier';
 import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widget';
 import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
 import { responsiveVisibility } from '../lyrafold/window_width';
-import { useLyNavigator } from '../lyrafold/nav/nav';
+import { useLyNavigator } from '../router/use_navigator';
 import { showSnackBar } from '../lyrafold/snack_bar';
-import { dropFocusOnTap } from '../lyrafold/drop_focus';
+import { LyPage } from '../lyrafold/page';
 import { LyrafoldTheme } from '../lyrafold/theme';
-import { defaultDatabase } from '../platform/database';
 import { SIGN_IN_TABS, SignInModel, clearSelections, signInAnimations } from './sign_in_model';
 import { TabPageView } from './sign_in_page_view';
 import { SignInTextField } from './sign_in_text_field';
@@ -29,7 +29,7 @@ function primaryButtonOptions(): LyButtonOptions {
     width: Infinity,
     height: 52,
     color: theme.primary,
-    textStyle: theme.titleSmall.override({ fontFamily: 'Readex Pro', color: theme.info }),
+    textStyle: theme.titleSmall.restyled({ color: theme.info }),
     elevation: 3,
     borderSide: { color: 'transparent', width: 1 },
     borderRadius: 12,
@@ -42,8 +42,7 @@ function googleButtonOptions(): LyButtonOptions {
     width: Infinity,
     height: 52,
     color: theme.secondaryBackground,
-    textStyle: theme.bodyMedium.override({
-      fontFamily: 'Readex Pro',
+    textStyle: theme.bodyMedium.restyled({
       color: theme.primaryText,
       fontSize: 16,
       fontWeight: 700,
@@ -84,13 +83,12 @@ function PageColumn({
 }
 
 function Heading({ title, subtitle }: { title: string; subtitle: string }) {
-  const theme = LyrafoldTheme.of();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', pb: '4px' }}>
-      <Typography component="h1" style={theme.headlineMedium.toCss()}>
+      <Typography variant="headlineMedium" component="h1">
         {title}
       </Typography>
-      <Typography component="p" style={theme.labelMedium.toCss()}>
+      <Typography variant="labelMedium" component="p">
         {subtitle}
       </Typography>
     </Box>
@@ -98,9 +96,8 @@ function Heading({ title, subtitle }: { title: string; subtitle: string }) {
 }
 
 function OrLine({ text }: { text: string }) {
-  const theme = LyrafoldTheme.of();
   return (
-    <Typography component="p" align="center" style={theme.labelMedium.toCss()}>
+    <Typography variant="labelMedium" component="p" align="center">
       {text}
     </Typography>
   );
@@ -111,6 +108,7 @@ export function SignIn() {
   const appState = useLyAppState();
   useListenable(appState);
   const model = useLyrafoldModel(() => new SignInModel());
+  const marking = useAction(markAsFamilyAccount);
   const navigator = useLyNavigator();
   const mounted = () => !model.disposed;
 
@@ -148,10 +146,7 @@ export function SignIn() {
       authManager.createAccountWithEmail(model.emailAddressCreate, model.passwordCreate),
     );
     if (!user?.uid) return;
-    await defaultDatabase().updateDoc(
-      UsersRecord.collection().doc(user.uid),
-      createUsersRecordData({ userType: 'User' }),
-    );
+    if (!(await marking.run(user.uid)).done) return;
     navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
   };
 
@@ -168,14 +163,7 @@ export function SignIn() {
     navigator.prepareAuthEvent(true);
     const user = await readyingAcademies(() => authManager.signInWithGoogle());
     if (!user?.uid) return;
-    if (markAsUser) {
-      // The user just signed in, so their own document is the one to mark; the current-user
-      // value may still name whoever was signed in before.
-      await defaultDatabase().updateDoc(
-        UsersRecord.collection().doc(user.uid),
-        createUsersRecordData({ userType: 'User' }),
-      );
-    }
+    if (markAsUser && !(await marking.run(user.uid)).done) return;
     navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
   };
 
@@ -256,22 +244,10 @@ export function SignIn() {
   );
 
   return (
-    // The screen is drawn without the shared scaffold, so it names its own main landmark.
-    <Box
-      component="main"
-      tabIndex={-1}
+    <LyPage
+      label="Sign In"
       data-testid="sign-in-screen"
-      onPointerDown={dropFocusOnTap}
-      sx={{
-        minHeight: '100dvh',
-        height: '100dvh',
-        backgroundColor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        outline: 'none',
-        overflow: 'hidden',
-      }}
+      sx={{ minHeight: '100dvh', height: '100dvh', alignItems: 'center', overflow: 'hidden' }}
     >
       <Box sx={{ pt: '40px', pb: '8px', display: 'flex', justifyContent: 'center' }}>
         <Box
@@ -308,8 +284,8 @@ export function SignIn() {
               useToggleButtonStyle
               backgroundColor={theme.secondaryBackground}
               unselectedBackgroundColor={theme.primaryBackground}
-              labelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 700 }}
-              unselectedLabelStyle={{ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400 }}
+              labelStyle={{ fontSize: 16, fontWeight: 700 }}
+              unselectedLabelStyle={{ fontSize: 16, fontWeight: 400 }}
               labelColor={theme.primaryText}
               unselectedLabelColor={theme.secondaryText}
               borderWidth={2}
@@ -326,6 +302,6 @@ export function SignIn() {
         signInAnimations.containerOnPageLoadAnimation,
         { flex: '1 1 auto', maxWidth: 570, minHeight: 0 },
       )}
-    </Box>
+    </LyPage>
   );
 }

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authManager } from '../../src/auth/firebase_auth/firebase_auth_manager';
-import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_provider';
+import { authManager } from '../../src/auth/session/firebase_auth_manager';
+import { TuvoraFirebaseUser } from '../../src/auth/session/firebase_user_provider';
 import { hideCurrentSnackBar } from '../../src/lyrafold/snack_bar';
 import { DocumentRef } from '../../src/platform/document_ref';
 import { SignIn } from '../../src/sign_in/sign_in_widget';

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ClassCalendarActions } from '../../src/lyrafold/calendar/class_calendar_actions';
+import { ClassCalendarActions } from '../../src/widgets/calendar/class_calendar_actions';
 import { snackBarService } from '../../src/lyrafold/snack_bar';
 import { CloudFunctionsError, setDefaultCloudFunctions } from '../../src/platform/cloud_functions';
 import { DocumentRef } from '../../src/platform/document_ref';

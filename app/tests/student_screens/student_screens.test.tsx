@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSignedInUserRecord } from '../../src/auth/firebase_auth/auth_util';
+import { setSignedInUserRecord } from '../../src/auth/session/auth_util';
+import { captureDebugLog } from '../../src/backend/debug_log';
 import { appSettings } from '../../src/lyrafold/app_settings';
 import { Account } from '../../src/pages/dashboard/account/account_widget';
 import { AddStudent } from '../../src/pages/dashboard/add_student/add_student_widget';
+import { EditProfile } from '../../src/pages/dashboard/edit_profile/edit_profile_widget';
 import { MedicalIndemnityForm } from '../../src/pages/dashboard/medical_indemnity_form/medical_indemnity_form_widget';
 import { SelectStudent } from '../../src/pages/dashboard/select_student/select_student_widget';
 import { DocumentRef } from '../../src/platform/document_ref';
@@ -197,5 +199,70 @@ describe('Account', () => {
     expect(await screen.findByText('Mia')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     expect(calls.pushNamed).toHaveBeenCalledWith('EditProfile');
+  });
+});
+
+describe('EditProfile', () => {
+  async function editing(student: string | undefined) {
+    const { appState } = await freshAppState();
+    appState.studentID = student === undefined ? undefined : new DocumentRef(student);
+    const recording = recordingNavigator();
+    renderScreen(<EditProfile />, { appState, navigator: recording.navigator });
+    return recording.calls;
+  }
+
+  it('asks for a student first when none is chosen, and reads nothing', async () => {
+    const listenDoc = vi.spyOn(backend.db, 'listenDoc');
+    await editing(undefined);
+    expect(screen.getByText('Choose a student first.')).toBeInTheDocument();
+    expect(listenDoc).not.toHaveBeenCalled();
+    listenDoc.mockRestore();
+  });
+
+  it('loads the student, then saves the changed name once however often Save is tapped', async () => {
+    await backend.db.setDoc(new DocumentRef('students/edit-1'), { name: 'Mia', term: '2' });
+    const calls = await editing('students/edit-1');
+    expect(screen.getByRole('main', { name: 'Edit Profile' })).toHaveAttribute('aria-busy');
+    const name = await screen.findByRole('textbox', { name: /name/i });
+    expect(name).toHaveValue('Mia');
+    // The store answers only once both taps are in.
+    let answer!: () => void;
+    const stored = new Promise<void>((resolve) => (answer = resolve));
+    const write = backend.db.updateDoc.bind(backend.db);
+    const updateDoc = vi.spyOn(backend.db, 'updateDoc').mockImplementation(async (ref, data) => {
+      await stored;
+      return write(ref, data);
+    });
+    await userEvent.clear(name);
+    await userEvent.type(name, 'Mia R');
+    const save = screen.getByRole('button', { name: 'Save' });
+    await userEvent.click(save);
+    await userEvent.click(save);
+    answer();
+    await waitFor(() => expect(calls.goNamed).toHaveBeenCalledWith('Account'));
+    expect(updateDoc).toHaveBeenCalledTimes(1);
+    expect((await backend.db.getDoc(new DocumentRef('students/edit-1'))).data()).toMatchObject({
+      name: 'Mia R',
+      term: '2',
+    });
+    updateDoc.mockRestore();
+  });
+
+  it('stays with what was typed and says so when the save is refused', async () => {
+    await backend.db.setDoc(new DocumentRef('students/edit-2'), { name: 'Leo' });
+    const calls = await editing('students/edit-2');
+    const name = await screen.findByRole('textbox', { name: /name/i });
+    const updateDoc = vi
+      .spyOn(backend.db, 'updateDoc')
+      .mockRejectedValueOnce(new Error('permission-denied'));
+    const log = captureDebugLog();
+    await userEvent.type(name, ' B');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('could not be saved');
+    log.stop();
+    expect(log.lines).toEqual(['Error: Error: permission-denied']);
+    expect(calls.goNamed).not.toHaveBeenCalled();
+    expect(name).toHaveValue('Leo B');
+    updateDoc.mockRestore();
   });
 });

@@ -4,13 +4,11 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { LyAppState, LyAppStateContext } from '../../src/app_state';
 import { setSignedInUser, signedInUser } from '../../src/auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../src/auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../../src/auth/session/firebase_user_provider';
 import { lyrafoldMuiTheme } from '../../src/lyrafold/mui_theme';
-import {
-  AppStateNotifier,
-  AppStateNotifierContext,
-} from '../../src/lyrafold/nav/app_state_notifier';
-import { LyNavigatorProvider, type LyNavigator } from '../../src/lyrafold/nav/nav';
+import { AppStateNotifier, AppStateNotifierContext } from '../../src/router/app_state_notifier';
+import { type LyNavigator } from '../../src/router/nav';
+import { LyNavigatorProvider } from '../../src/router/use_navigator';
 import { SnackBarHost } from '../../src/lyrafold/snack_bar';
 import { MemoryPreferences } from './memory_preferences';
 

@@ -1,9 +1,9 @@
-import type { RouteEntry } from '../../src/lyrafold/nav/route_def';
+import type { RouteEntry } from '../../src/router/route_def';
 import type { DocumentRef } from '../../src/platform/document_ref';
 
 // Stand-ins for the screens of the route table: each shows its route's name and what it was
 // handed, so that router tests check the router and not the screens. Use it as
-//   vi.mock('<path>/lyrafold/nav/routes', async (original) => stubRoutes(await original()));
+//   vi.mock('<path>/router/routes', async (original) => stubRoutes(await original()));
 
 function describeProp(value: unknown): unknown {
   if (value === undefined) return 'absent';

@@ -1,5 +1,5 @@
 import { Observable, concatMap, distinctUntilChanged, filter, from, map, switchMap } from 'rxjs';
-import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
+import { authenticatedUserStream } from '../../auth/session/auth_util';
 import { defaultMessaging } from '../../platform/messaging';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
 import type { UsersRecord } from '../schema/users_record';

@@ -1,5 +1,5 @@
 import { Observable, Subject, from, startWith, type Subscription } from 'rxjs';
-import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
+import { authenticatedUserStream } from '../../auth/session/auth_util';
 import { nextIdle } from '../../lyrafold/idle';
 import type { UsersRecord } from '../schema/users_record';
 import type { fcmTokenUserStream } from './fcm_token';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { setSignedInUser } from '../../auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../../auth/session/firebase_user_provider';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
 import { LyPlace } from '../../lyrafold/place';

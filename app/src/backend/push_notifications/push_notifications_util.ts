@@ -1,9 +1,9 @@
 import { pushRequests, storedData } from '@tuvora/schema';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../auth/session/auth_util';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
-import { serializeParam } from '../../lyrafold/nav/serialize_param';
-import { ParamType, type DateTimeRange } from '../../lyrafold/nav/serialization';
+import { serializeParam } from '../../router/serialize_param';
+import { ParamType, type DateTimeRange } from '../../router/serialization';
 import { LyPlace } from '../../lyrafold/place';
 import { LyUploadedFile } from '../../lyrafold/uploaded_file';
 import { defaultDatabase } from '../../platform/database';

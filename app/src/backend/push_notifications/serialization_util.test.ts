@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDocumentDatabase } from '../../../tests/support/fake_document_db';
 import { Color } from '../../lyrafold/argb_color';
 import { LatLng } from '../../lyrafold/lat_lng';
-import { ParamType } from '../../lyrafold/nav/serialization';
+import { ParamType } from '../../router/serialization';
 import { setDefaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { captureDebugLog } from '../debug_log';

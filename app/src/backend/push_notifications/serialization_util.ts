@@ -1,5 +1,5 @@
-import { deserializeOne } from '../../lyrafold/nav/deserialize_param';
-import { ParamType } from '../../lyrafold/nav/serialization';
+import { deserializeOne } from '../../router/deserialize_param';
+import { ParamType } from '../../router/serialization';
 import { DocumentRef } from '../../platform/document_ref';
 import { debugLog, errorText } from '../debug_log';
 import type { RecordReaders } from '../schema/firestore_record';

@@ -7,50 +7,32 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
-import { authManager } from '../../../auth/firebase_auth/firebase_auth_manager';
-import { currentUserEmail, currentUserPhoto } from '../../../auth/firebase_auth/auth_util';
+import { currentUserEmail, currentUserPhoto } from '../../../auth/session/auth_util';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import { debugLog } from '../../../backend/debug_log';
+import { signOut } from '../../../backend/actions/account_actions';
+import { reportActionFailure, useAction } from '../../../backend/actions/use_action';
 import { appSettings } from '../../../lyrafold/app_settings';
 import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
-import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { launchURL } from '../../../lyrafold/lyrafold_util';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
+import { ListRow } from '../../../lyrafold/list_row';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { AccountModel } from './account_model';
 
 function EntryRow(props: { icon: ReactNode; label: string; onTap: () => void }) {
-  const theme = LyrafoldTheme.of();
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={props.onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: '100%',
-        height: 60,
-        px: '16px',
-        border: 'none',
-        backgroundColor: theme.secondaryBackground,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
-        cursor: 'pointer',
-        textAlign: 'start',
-        WebkitTapHighlightColor: 'transparent',
-        color: theme.primaryText,
-        '&:focus-visible': { outline: `2px solid ${theme.primary}` },
-      }}
+    <ListRow
+      onTap={props.onTap}
+      start={props.icon}
+      end={<ChevronRightIcon sx={{ color: 'text.secondary' }} />}
+      raised
+      minHeight={60}
     >
-      {props.icon}
-      <Typography component="span" variant="bodyLarge" sx={{ flex: 1 }}>
+      <Typography component="span" variant="bodyLarge">
         {props.label}
       </Typography>
-      <ChevronRightIcon sx={{ color: theme.secondaryText }} />
-    </Box>
+    </ListRow>
   );
 }
 
@@ -67,7 +49,6 @@ export function Account() {
   const appState = useLyAppState();
   useListenable(appState);
   const navigator = useLyNavigator();
-  useLyrafoldModel(() => new AccountModel());
   // Redraws when the signed-in user or their document changes.
   useCurrentUser();
   const mounted = useRef(true);
@@ -81,9 +62,10 @@ export function Account() {
   const photo = currentUserPhoto();
   const shownPhoto = photo !== '' ? photo : appSettings.defaultAvatarUrl;
 
+  const leaving = useAction(signOut);
   const logout = async () => {
     navigator.prepareAuthEvent();
-    await authManager.signOut();
+    if (!(await leaving.run()).done) return;
     navigator.clearRedirectLocation();
     navigator.goNamedAuth('SignIn', () => mounted.current);
   };
@@ -149,11 +131,7 @@ export function Account() {
           <EntryRow
             icon={<PrivacyTipOutlinedIcon />}
             label="Privacy Policy"
-            onTap={() =>
-              void launchURL().catch((error: unknown) =>
-                debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`),
-              )
-            }
+            onTap={() => void launchURL().catch(reportActionFailure)}
           />
           <EntryRow icon={<ShareIcon />} label="Logout" onTap={() => void logout()} />
         </Box>

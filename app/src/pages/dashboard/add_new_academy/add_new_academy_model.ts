@@ -1,6 +1,5 @@
 import type { LyAppState } from '../../../app_state';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { LyrafoldModel } from '../../../lyrafold/lyrafold_model';
 
 /** Makes `academy` the chosen one; the owner chosen before stays as it was. */
 export function joinAcademy(appState: LyAppState, academy: BusinessesRecord): void {
@@ -8,6 +7,3 @@ export function joinAcademy(appState: LyAppState, academy: BusinessesRecord): vo
   appState.businessName = academy.businessName;
   appState.update(() => {});
 }
-
-/** The screen's list is read through `usePagedQuery`; the model keeps nothing of its own. */
-export class AddNewAcademyModel extends LyrafoldModel {}

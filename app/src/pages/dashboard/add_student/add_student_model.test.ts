@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUserReference } from '../../../auth/session/auth_util';
+import { createStudent } from '../../../backend/actions/student_actions';
 import { setSignedInUser } from '../../../auth/base_auth_user_provider';
-import { TuvoraFirebaseUser } from '../../../auth/firebase_auth/firebase_user_provider';
+import { TuvoraFirebaseUser } from '../../../auth/session/firebase_user_provider';
 import { createModel, maybeDispose } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
 import { FakeDocumentDatabase } from '../../../../tests/support/fake_document_db';
-import { REDRAW_AFTER_TYPING_MS, ageText } from '../../../lyrafold/student_form';
+import { REDRAW_AFTER_TYPING_MS, ageText } from '../../../widgets/student_form';
 import { AddStudentModel } from './add_student_model';
 
 let db: FakeDocumentDatabase;
@@ -40,7 +42,7 @@ describe('AddStudentModel', () => {
       x.termsAccepted = true;
       x.clausesAccepted = true;
     });
-    const created = await m.save();
+    const created = await createStudent(m.studentData(currentUserReference()));
 
     expect(db.writes).toHaveLength(1);
     const { op, path, data } = db.writes[0]!;
@@ -54,7 +56,6 @@ describe('AddStudentModel', () => {
       profilePhoto: '',
     });
     expect(created.reference.path).toBe(path);
-    expect(m.createdStudent).toBe(created);
     // The created student is built from what was written, without reading it back.
     expect(db.reads).toEqual([]);
   });
@@ -70,7 +71,7 @@ describe('AddStudentModel', () => {
       x.birthday = new Date(2015, 4, 10);
       x.uploadedPhotoUrl = 'http://files/p.png';
     });
-    const created = await m.save();
+    const created = await createStudent(m.studentData(currentUserReference()));
     expect(db.writes[0]!.data).toMatchObject({
       name: ' Zoe ',
       gender: 'Female',

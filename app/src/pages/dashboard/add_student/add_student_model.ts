@@ -1,8 +1,6 @@
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
-import { StudentsRecord, createStudentsRecordData } from '../../../backend/schema/students_record';
-import { defaultDatabase } from '../../../platform/database';
+import { createStudentsRecordData } from '../../../backend/schema/students_record';
 import type { DocumentRef } from '../../../platform/document_ref';
-import { StudentFormModel } from '../../../lyrafold/student_form';
+import { StudentFormModel } from '../../../widgets/student_form';
 
 export class AddStudentModel extends StudentFormModel {
   genderValue: string | null = null;
@@ -10,7 +8,6 @@ export class AddStudentModel extends StudentFormModel {
   termValue: string | null = null;
   termsAccepted = false;
   clausesAccepted = false;
-  createdStudent: StudentsRecord | undefined;
 
   get canSave(): boolean {
     return this.termsAccepted && this.clausesAccepted;
@@ -28,16 +25,5 @@ export class AddStudentModel extends StudentFormModel {
       term: this.termValue,
       profilePhoto: this.uploadedPhotoUrl,
     });
-  }
-
-  /** Writes the new student and keeps it as the created student; a failed write rejects. */
-  async save(): Promise<StudentsRecord> {
-    const db = defaultDatabase();
-    const ref = StudentsRecord.collection().doc(db.newId());
-    const data = this.studentData(currentUserReference());
-    await db.setDoc(ref, data);
-    const created = StudentsRecord.getDocumentFromData(data, ref);
-    this.createdStudent = created;
-    return created;
   }
 }

@@ -2,18 +2,20 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../app_state';
-import { useOnceRead } from '../../../backend/data_hooks';
-import { debugLog } from '../../../backend/debug_log';
+import { currentUserReference } from '../../../auth/session/auth_util';
+import { createStudent } from '../../../backend/actions/student_actions';
+import { useAction } from '../../../backend/actions/use_action';
+import { useDocumentOnce } from '../../../backend/data_hooks';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { showModalBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { PDFViewer } from '../../../lyrafold/pdf_viewer';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { AddStudentModel } from './add_student_model';
 
@@ -22,6 +24,8 @@ interface AcademyDocuments {
   tnc: string;
   clauses: string;
 }
+
+const NO_DOCUMENTS: AcademyDocuments = { tnc: '', clauses: '' };
 
 function AcceptRow(props: {
   label: string;
@@ -43,7 +47,7 @@ function AcceptRow(props: {
         type="button"
         onClick={props.onOpen}
         sx={{
-          ...theme.bodyMedium.toCss(),
+          typography: 'bodyMedium',
           textDecoration: 'underline',
           background: 'none',
           border: 'none',
@@ -62,17 +66,14 @@ export function AddStudent() {
   useListenable(appState);
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new AddStudentModel());
+  const create = useAction(createStudent);
 
   const business = appState.businessID;
-  const academy = useOnceRead<AcademyDocuments>(
-    () =>
-      business
-        ? BusinessesRecord.getDocumentOnce(business)
-        : Promise.resolve({ tnc: '', clauses: '' }),
-    [business],
-  );
-  if (academy.data === undefined) return <LyScaffold title="Add Student" loading />;
-  const documents = academy.data;
+  // Without a chosen academy there are no terms or clauses to show.
+  const academy = useDocumentOnce(business ? { record: BusinessesRecord, path: business } : null);
+  const documents: AcademyDocuments | undefined =
+    academy.status === 'idle' ? NO_DOCUMENTS : academy.data;
+  if (documents === undefined) return <LyScaffold title="Add Student" loading />;
 
   const openDocument = (label: string, url: string) => {
     void showModalBottomSheet(
@@ -102,12 +103,9 @@ export function AddStudent() {
   };
 
   const save = async () => {
-    try {
-      const created = await model.save();
-      await navigator.goNamed('MedicalIndemnityForm', { studentID: created.reference });
-    } catch (error) {
-      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const outcome = await create.run(model.studentData(currentUserReference()));
+    if (!outcome.done) return;
+    await navigator.goNamed('MedicalIndemnityForm', { studentID: outcome.result.reference });
   };
 
   return (

@@ -1,30 +1,23 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
 import { useLyAppState } from '../../../app_state';
+import { useDatedClasses } from '../../../backend/class_calendar_reads';
 import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { ClassTable } from '../../../lyrafold/time_slot_tables';
+import { ClassTable } from '../../../widgets/time_slot_tables';
 import { ClassCalendarModel } from './class_calendar_model';
 
-/** The dated classes of one application, worked out once each time the sheet opens. */
+/** The dated classes of one application, worked out each time the sheet opens. */
 export function ClassCalendar({ application }: { application: ProgramsAppliedRecord }) {
   const appState = useLyAppState();
   const model = useLyrafoldModel(() => new ClassCalendarModel());
-  useEffect(() => {
-    void model.computeOnce(application, appState.studentID);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  const classes = useDatedClasses(application, appState.studentID).data;
   return (
     <Box
       data-testid="class-calendar"
       sx={{ backgroundColor: 'background.paper', height: '100%', overflowY: 'auto', p: '16px' }}
     >
-      {model.classes && application.paymentMade && (
-        <ClassTable
-          label="Class calendar"
-          controller={model.tableController}
-          classes={model.classes}
-        />
+      {classes && application.paymentMade && (
+        <ClassTable label="Class calendar" controller={model.tableController} classes={classes} />
       )}
     </Box>
   );

@@ -6,20 +6,16 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import {
-  queryNotificationsRecordCount,
-  queryProgramsAppliedRecordCount,
-} from '../../../backend/backend';
 import { useCount } from '../../../backend/data_hooks';
+import { NotificationsRecord } from '../../../backend/schema/notifications_record';
+import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { cardStyle } from '../../../lyrafold/card_style';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { LyrafoldIconButton } from '../../../lyrafold/lyrafold_icon_button';
-import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { DashboardModel } from './dashboard_model';
 
 const noFeedback = {
   WebkitTapHighlightColor: 'transparent',
@@ -105,32 +101,23 @@ export function Dashboard() {
   const appStateVersion = useListenable(appState);
   // A sign-in change also changes whose notifications are counted.
   const user = useCurrentUser().reference;
-  useLyrafoldModel(() => new DashboardModel());
   const navigator = useLyNavigator();
 
   const student = appState.studentID;
   // Without a chosen student there is nothing to count; without it as a parent the count
   // would cover every student's applications.
   const applications = useCount(
-    () => (student ? queryProgramsAppliedRecordCount({ parent: student }) : null),
+    student ? { record: ProgramsAppliedRecord, parent: student } : null,
     // Every update of the app state counts again, not only a change of student.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appStateVersion, student],
+    { askAgainOn: appStateVersion },
   );
   const applicationCount = applications.status === 'idle' ? 0 : applications.data;
   // Only a known user may narrow the count; an absent reference would add no condition.
   const unread = useCount(
-    () =>
-      user
-        ? queryNotificationsRecordCount({
-            queryBuilder: (q) =>
-              q
-                .where('receiver_user_ref', { isEqualTo: user })
-                .where('opened', { isEqualTo: false }),
-          })
-        : null,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appStateVersion, user],
+    user
+      ? { record: NotificationsRecord, where: { receiver_user_ref: user, opened: false } }
+      : null,
+    { askAgainOn: appStateVersion },
   );
 
   // A failed count leaves its indicator showing.

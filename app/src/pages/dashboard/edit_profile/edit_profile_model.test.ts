@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { updateStudent } from '../../../backend/actions/student_actions';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { createModel } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
@@ -16,26 +17,21 @@ afterEach(() => setDefaultDatabase(null));
 
 const ref = new DocumentRef('students/s1');
 const student = (data: Record<string, unknown>) => StudentsRecord.getDocumentFromData(data, ref);
-const model = () => createModel(() => new EditProfileModel());
+const model = (data: Record<string, unknown>) =>
+  createModel(() => new EditProfileModel(student(data)));
 
 describe('EditProfileModel', () => {
-  it('fills in from the first document only', () => {
-    const m = model();
-    m.fillInOnce(student({ name: 'Mia', gender: 'Female', term: '2', nationality: 'Irish' }));
-    m.typed('name', 'Mia R');
-    m.fillInOnce(student({ name: 'Changed elsewhere', gender: 'Male' }));
-    expect(m.nameText).toBe('Mia R');
+  it('fills in from the document it starts with', () => {
+    const m = model({ name: 'Mia', gender: 'Female', term: '2', nationality: 'Irish' });
+    expect(m.nameText).toBe('Mia');
     expect(m.genderController.value).toBe('Female');
     expect(m.termController.value).toBe('2');
     expect(m.typing.drawn.nationality).toBe('Irish');
   });
 
   it('saves without gender as "" and keeps the stored photo and birthday', async () => {
-    const m = model();
-    m.fillInOnce(
-      student({ name: 'Mia', profilePhoto: 'http://p', birthday: new Date(2015, 4, 10) }),
-    );
-    await m.save(ref);
+    const m = model({ name: 'Mia', profilePhoto: 'http://p', birthday: new Date(2015, 4, 10) });
+    await updateStudent(ref, m.changes());
     expect(db.writes).toEqual([
       {
         op: 'update',
@@ -46,14 +42,13 @@ describe('EditProfileModel', () => {
   });
 
   it('saves an uploaded photo, a picked birthday and a cleared name', async () => {
-    const m = model();
-    m.fillInOnce(student({ name: 'Mia', gender: 'Female' }));
+    const m = model({ name: 'Mia', gender: 'Female' });
     m.cleared('name');
     m.set((x) => {
       x.uploadedPhotoUrl = 'http://new';
       x.pickedBirthday = new Date(2016, 0, 2);
     });
-    await m.save(ref);
+    await updateStudent(ref, m.changes());
     expect(db.writes[0]!.data).toMatchObject({
       name: '',
       gender: 'Female',
@@ -63,7 +58,7 @@ describe('EditProfileModel', () => {
   });
 
   it('opens the picker on the stored birthday and lets it reach today', () => {
-    const m = model();
+    const m = model({});
     const stored = student({ birthday: new Date(2015, 4, 10) });
     const dates = m.pickerDates(stored);
     const now = new Date();
@@ -74,7 +69,7 @@ describe('EditProfileModel', () => {
   });
 
   it('shows the photo uploaded during the visit over the stored one', () => {
-    const m = model();
+    const m = model({});
     const stored = student({ profilePhoto: 'http://old' });
     expect(m.photoUrl(stored)).toBe('http://old');
     m.uploadedPhotoUrl = 'http://new';

@@ -1,8 +1,6 @@
 import type { StudentsRecord } from '../../../backend/schema/students_record';
 import { createStudentsRecordData } from '../../../backend/schema/students_record';
-import { defaultDatabase } from '../../../platform/database';
-import type { DocumentRef } from '../../../platform/document_ref';
-import { StudentFormModel } from '../../../lyrafold/student_form';
+import { StudentFormModel } from '../../../widgets/student_form';
 
 /** Today at local midnight. */
 function today(): Date {
@@ -14,15 +12,18 @@ export class EditProfileModel extends StudentFormModel {
   genderChoice: string | null = null;
   pickedBirthday: Date | null = null;
   termChoice: string | null = null;
-  filledIn = false;
 
   /**
-   * Takes the texts and choices from the first student document that arrives; later changes of
-   * the document do not overwrite what is being edited.
+   * Starts from the texts and choices of the student's document as the screen first read it;
+   * later changes of the document do not overwrite what is being edited.
    */
-  fillInOnce(student: StudentsRecord): void {
-    if (this.filledIn) return;
-    this.filledIn = true;
+  constructor(private readonly first: StudentsRecord) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    const student = this.first;
     this.fillIn('name', student.name);
     this.fillIn('nationality', student.nationality);
     this.fillIn('daysPerWeek', student.daysPerWeek);
@@ -66,9 +67,5 @@ export class EditProfileModel extends StudentFormModel {
       term: this.termChoice ?? '',
       profilePhoto: this.uploadedPhotoUrl === '' ? null : this.uploadedPhotoUrl,
     });
-  }
-
-  async save(student: DocumentRef): Promise<void> {
-    await defaultDatabase().updateDoc(student, this.changes());
   }
 }

@@ -1,47 +1,28 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
 import { useLyAppState } from '../../../app_state';
+import { updateStudent } from '../../../backend/actions/student_actions';
+import { useAction } from '../../../backend/actions/use_action';
 import { useLiveDocument } from '../../../backend/data_hooks';
-import { debugLog } from '../../../backend/debug_log';
 import { StudentsRecord } from '../../../backend/schema/students_record';
+import { LyActionButton } from '../../../lyrafold/action_button';
 import { useListenable } from '../../../lyrafold/change_notifier';
 import { showDatePicker } from '../../../lyrafold/date_picker';
-import { LyActionButton } from '../../../lyrafold/action_button';
-import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
-import { StudentDetailsFields, StudentPhotoUpload } from '../../../lyrafold/student_form_fields';
+import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { EditProfileModel } from './edit_profile_model';
 
-export function EditProfile() {
-  const appState = useLyAppState();
-  useListenable(appState);
+/**
+ * The form, made once the student's document has arrived: its fields start from that first
+ * document, and later changes of it do not overwrite what is being edited.
+ */
+function EditProfileForm({ student }: { student: StudentsRecord }) {
   const navigator = useLyNavigator();
-  const model = useLyrafoldModel(() => new EditProfileModel());
-  const studentRef = appState.studentID;
-  const live = useLiveDocument(
-    () => (studentRef ? StudentsRecord.getDocument(studentRef) : null),
-    [studentRef],
-  );
-  const student = live.data;
-
-  useEffect(() => {
-    if (student && !model.filledIn) safeSetState(model, () => model.fillInOnce(student));
-  }, [model, student]);
-
-  if (!studentRef) {
-    return (
-      <LyScaffold title="Edit Profile">
-        <Typography variant="bodyMedium" component="p" sx={{ p: '24px', textAlign: 'center' }}>
-          Choose a student first.
-        </Typography>
-      </LyScaffold>
-    );
-  }
-  if (!student || !model.filledIn) return <LyScaffold title="Edit Profile" loading />;
-
+  const model = useLyrafoldModel(() => new EditProfileModel(student));
+  const save = useAction(updateStudent);
   const birthday = model.birthday(student);
 
   const pickBirthday = async () => {
@@ -49,13 +30,9 @@ export function EditProfile() {
     if (picked) model.set((m) => (m.pickedBirthday = picked));
   };
 
-  const save = async () => {
-    try {
-      await model.save(student.reference);
-    } catch (error) {
-      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
+  const onSave = async () => {
+    const outcome = await save.run(student.reference, model.changes());
+    if (!outcome.done) return;
     showSuccessSnackBar('Profile saved successfully.', 3000);
     await navigator.goNamed('Account');
   };
@@ -71,8 +48,33 @@ export function EditProfile() {
           onGenderChanged={(value) => model.set((m) => (m.genderChoice = value))}
           onTermChanged={(value) => model.set((m) => (m.termChoice = value))}
         />
-        <LyActionButton text="Save" onPressed={save} />
+        <LyActionButton text="Save" onPressed={onSave} />
+        {save.error !== undefined && (
+          <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
+            The profile could not be saved. Try again.
+          </Typography>
+        )}
       </Box>
     </LyScaffold>
   );
+}
+
+export function EditProfile() {
+  const appState = useLyAppState();
+  useListenable(appState);
+  const studentRef = appState.studentID;
+  const live = useLiveDocument(studentRef ? { record: StudentsRecord, path: studentRef } : null);
+
+  if (!studentRef) {
+    return (
+      <LyScaffold title="Edit Profile">
+        <Typography variant="bodyMedium" component="p" sx={{ p: '24px', textAlign: 'center' }}>
+          Choose a student first.
+        </Typography>
+      </LyScaffold>
+    );
+  }
+  // The form is drawn with the latest document for what it shows beside the fields.
+  if (!live.data) return <LyScaffold title="Edit Profile" loading />;
+  return <EditProfileForm student={live.data} />;
 }

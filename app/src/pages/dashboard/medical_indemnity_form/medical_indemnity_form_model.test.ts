@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMedicalForm } from '../../../backend/actions/student_actions';
 import { createModel } from '../../../lyrafold/lyrafold_model';
 import { setDefaultDatabase } from '../../../platform/database';
 import { DocumentRef } from '../../../platform/document_ref';
@@ -23,7 +24,7 @@ describe('MedicalIndemnityFormModel', () => {
     const m = createModel(() => new MedicalIndemnityFormModel());
     m.toggle('asthama');
     m.toggle('beeStings');
-    await m.save(student);
+    await addMedicalForm(student, m.formData());
 
     const { path, data } = db.writes[0]!;
     expect(path).toMatch(/^students\/s1\/medicalIndemnityForm\/[^/]+$/);
@@ -39,7 +40,7 @@ describe('MedicalIndemnityFormModel', () => {
     m.typed('medicalAidName', '  Discovery ');
     m.typed('familyDocPhone', '555 1');
     m.typed('dentistPhone', '555 2');
-    await m.save(student);
+    await addMedicalForm(student, m.formData());
     expect(db.writes[0]!.data).toMatchObject({
       medicalAidName: '  Discovery ',
       familyDocPhone: '555 1',
@@ -49,8 +50,8 @@ describe('MedicalIndemnityFormModel', () => {
 
   it('writes a new form on every save', async () => {
     const m = createModel(() => new MedicalIndemnityFormModel());
-    const first = await m.save(student);
-    const second = await m.save(student);
+    const first = await addMedicalForm(student, m.formData());
+    const second = await addMedicalForm(student, m.formData());
     expect(first.path).not.toBe(second.path);
     expect(db.writes.map((w) => w.op)).toEqual(['set', 'set']);
   });

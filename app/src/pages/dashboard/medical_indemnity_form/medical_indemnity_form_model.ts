@@ -1,11 +1,6 @@
 import { keysOfKind, medicalIndemnityForm } from '@tuvora/schema';
-import {
-  MedicalIndemnityFormRecord,
-  createMedicalIndemnityFormRecordData,
-} from '../../../backend/schema/medical_indemnity_form_record';
+import { createMedicalIndemnityFormRecordData } from '../../../backend/schema/medical_indemnity_form_record';
 import { LyrafoldModel, safeSetState } from '../../../lyrafold/lyrafold_model';
-import { defaultDatabase } from '../../../platform/database';
-import type { DocumentRef } from '../../../platform/document_ref';
 
 type FormFields = (typeof medicalIndemnityForm)['fields'];
 type FieldsOfKind<K extends string> = {
@@ -42,12 +37,5 @@ export class MedicalIndemnityFormModel extends LyrafoldModel {
   /** All 25 fields, the texts exactly as typed. */
   formData() {
     return createMedicalIndemnityFormRecordData({ ...this.ticked, ...this.texts });
-  }
-
-  /** Stores one more form under the student; a failed write rejects. */
-  async save(student: DocumentRef): Promise<DocumentRef> {
-    const ref = MedicalIndemnityFormRecord.createDoc(student);
-    await defaultDatabase().setDoc(ref, this.formData());
-    return ref;
   }
 }

@@ -3,10 +3,11 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { debugLog } from '../../../backend/debug_log';
+import { addMedicalForm } from '../../../backend/actions/student_actions';
+import { useAction } from '../../../backend/actions/use_action';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import type { DocumentRef } from '../../../platform/document_ref';
@@ -76,14 +77,12 @@ export function MedicalIndemnityForm({ studentID }: MedicalIndemnityFormProps) {
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new MedicalIndemnityFormModel());
 
+  const add = useAction(addMedicalForm);
+
   const save = async () => {
     if (!studentID) return;
-    try {
-      await model.save(studentID);
-      await navigator.goNamed('SelectStudent');
-    } catch (error) {
-      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const outcome = await add.run(studentID, model.formData());
+    if (outcome.done) await navigator.goNamed('SelectStudent');
   };
 
   return (

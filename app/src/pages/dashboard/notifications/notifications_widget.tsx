@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import { queryNotificationsRecord } from '../../../backend/backend';
 import { useLiveQuery } from '../../../backend/data_hooks';
-import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
-import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { NotificationsRecord } from '../../../backend/schema/notifications_record';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { NotificationsModel, notificationTarget } from './notifications_model';
+import { FEED_CARD_SHADOW } from '../../../lyrafold/shadows';
+import { notificationTarget } from './notifications_model';
 
 function NotificationCard({
   notification,
@@ -22,7 +21,7 @@ function NotificationCard({
       sx={{
         listStyle: 'none',
         backgroundColor: 'background.paper',
-        boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
+        boxShadow: FEED_CARD_SHADOW,
       }}
     >
       <Box
@@ -58,22 +57,18 @@ function NotificationCard({
 
 /** The notifications the academy sent the signed-in user, newest first, followed live. */
 export function Notifications() {
-  useLyrafoldModel(() => new NotificationsModel());
   const navigator = useLyNavigator();
   const { reference: user } = useCurrentUser();
 
   // Only a known user may narrow the list; an absent reference would add no condition.
   const live = useLiveQuery(
-    () =>
-      user
-        ? queryNotificationsRecord({
-            queryBuilder: (q) =>
-              q
-                .where('receiver_user_ref', { isEqualTo: user })
-                .orderBy('timestamp', { descending: true }),
-          })
-        : null,
-    [user],
+    user
+      ? {
+          record: NotificationsRecord,
+          where: { receiver_user_ref: user },
+          orderBy: { field: 'timestamp', descending: true },
+        }
+      : null,
   );
 
   if (live.data === undefined) return <LyScaffold title="Notifications" loading />;

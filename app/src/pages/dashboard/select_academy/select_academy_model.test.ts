@@ -102,7 +102,6 @@ describe('SelectAcademyModel search timing', () => {
     vi.useFakeTimers();
     model = new SelectAcademyModel();
     model.ensureInitialized();
-    model.setAcademies(academies);
     searches = vi.spyOn(model, 'runSearch');
   });
   afterEach(() => {
@@ -133,18 +132,22 @@ describe('SelectAcademyModel search timing', () => {
     expect(searches).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(searches).toHaveBeenCalledTimes(1);
-    expect(names(model.searchResults)[0]).toBe('Harmony Music Academy');
+    expect(names(searchAcademies(academies, model.searchedText))[0]).toBe('Harmony Music Academy');
   });
 
   it('brings back the full list on Clear, until a later wait ends', () => {
     model.onSearchTyped('swim');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
-    expect(names(model.searchResults)).toEqual(['Aqua Stars Swim School']);
+    expect(names(searchAcademies(academies, model.searchedText))).toEqual([
+      'Aqua Stars Swim School',
+    ]);
     model.clear();
     expect(model.searchFieldText).toBe('');
     expect(model.showSearchResults).toBe(false);
     // The earlier results are kept, only hidden.
-    expect(names(model.searchResults)).toEqual(['Aqua Stars Swim School']);
+    expect(names(searchAcademies(academies, model.searchedText))).toEqual([
+      'Aqua Stars Swim School',
+    ]);
     model.onSearchTyped('j');
     vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
     expect(model.showSearchResults).toBe(false);
@@ -176,11 +179,12 @@ describe('SelectAcademyModel search timing', () => {
     expect(model.searchFieldText).toBe('Jacaranda Academy');
   });
 
-  it('searches over the list it holds at the end of the wait, and not after disposal', () => {
+  it('searches with the text typed at the end of the wait, and not after disposal', () => {
+    model.onSearchTyped('tig');
     model.onSearchTyped('tiger');
-    model.setAcademies([...academies, academy('t', { businessName: 'Tiger Martial Arts' })]);
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
-    expect(names(model.searchResults)).toEqual(['Tiger Martial Arts']);
+    const later = [...academies, academy('t', { businessName: 'Tiger Martial Arts' })];
+    expect(names(searchAcademies(later, model.searchedText))).toEqual(['Tiger Martial Arts']);
     model.onSearchTyped('music');
     model.dispose();
     vi.advanceTimersByTime(SEARCH_WAIT_MS);

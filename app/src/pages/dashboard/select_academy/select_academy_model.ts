@@ -31,18 +31,9 @@ export function chooseAcademy(appState: LyAppState, academy: BusinessesRecord): 
 export class SelectAcademyModel extends LyrafoldModel {
   searchFieldText = '';
   showSearchResults = false;
-  searchResults: BusinessesRecord[] = [];
-  /** The live query's academies, which the search runs over; undefined until the first list. */
-  academies: BusinessesRecord[] | undefined = undefined;
+  /** The text the last search ran with; its results are taken from the list as it is now. */
+  searchedText = '';
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-
-  /**
-   * Takes the latest live list for the next search. The screen draws the live list itself, so
-   * this redraws nothing: a redraw here would draw every row a second time as the list arrives.
-   */
-  setAcademies(academies: BusinessesRecord[]): void {
-    this.academies = academies;
-  }
 
   /** A change the user typed: the search waits for a 2-second pause. */
   onSearchTyped(text: string): void {
@@ -63,14 +54,14 @@ export class SelectAcademyModel extends LyrafoldModel {
     });
   }
 
-  /** Runs the search over the current list. An emptied field brings back the full list. */
+  /** Runs the search with the typed text. An emptied field brings back the full list. */
   runSearch(): void {
     safeSetState(this, () => {
       if (this.searchFieldText.trim() === '') {
         this.showSearchResults = false;
         return;
       }
-      this.searchResults = searchAcademies(this.academies ?? [], this.searchFieldText);
+      this.searchedText = this.searchFieldText;
       this.showSearchResults = true;
     });
   }

@@ -1,50 +1,36 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
-import { queryBusinessesRecord } from '../../../backend/backend';
-import { useLiveQuery } from '../../../backend/data_hooks';
-import { holdLiveList } from '../../../backend/query_operations';
-import type { BusinessesRecord } from '../../../backend/schema/businesses_record';
-import { AcademyRow } from '../../../lyrafold/academy_row';
+import { prefetchLiveQuery, useLiveQuery } from '../../../backend/data_hooks';
+import type { QueryRead } from '../../../backend/reads';
+import { BusinessesRecord } from '../../../backend/schema/businesses_record';
+import { AcademyRow } from '../../../widgets/academy_row';
 import { useFirstRowsFirst } from '../../../lyrafold/first_rows_first';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
-import {
-  AutocompleteField,
-  type OptionsListLook,
-} from '../../../lyrafold/options_list_autocomplete';
+import { useLyNavigator } from '../../../router/use_navigator';
+import { AutocompleteField, themedListLook } from '../../../lyrafold/options_list_autocomplete';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { SearchBar, SearchField } from '../../../lyrafold/search_bar';
-import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { SelectAcademyModel, academySuggestions, chooseAcademy } from './select_academy_model';
-
-function suggestionLook(): OptionsListLook {
-  const theme = LyrafoldTheme.of();
-  return {
-    backgroundColor: theme.primaryBackground,
-    highlightColor: theme.secondaryBackground,
-    textStyle: theme.bodyMedium.toCss(),
-    // Matches look like the rest of the text.
-    highlightTextStyle: {},
-    textAlign: 'start',
-    maxHeight: 200,
-    elevation: 4,
-  };
-}
+import {
+  SelectAcademyModel,
+  academySuggestions,
+  chooseAcademy,
+  searchAcademies,
+} from './select_academy_model';
 
 /** The academies the screen lists: the first 20 by name, live. */
-const academyList = () => queryBusinessesRecord({ queryBuilder: (q) => q.orderBy('businessName') });
+const academyList: QueryRead<BusinessesRecord> = {
+  record: BusinessesRecord,
+  orderBy: 'businessName',
+  limit: 20,
+};
 
 export function SelectAcademy() {
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new SelectAcademyModel());
 
-  const live = useLiveQuery(academyList, []);
-  // The search runs over the list the model holds.
-  useEffect(() => {
-    if (live.data) model.setAcademies(live.data);
-  }, [model, live.data]);
+  const live = useLiveQuery(academyList);
 
   const searchField = useRef<HTMLInputElement>(null);
 
@@ -54,9 +40,11 @@ export function SelectAcademy() {
   };
 
   const academies = live.data;
-  const shown = useFirstRowsFirst(
-    (model.showSearchResults ? model.searchResults : academies) ?? [],
+  const searchResults = useMemo(
+    () => searchAcademies(academies ?? [], model.searchedText),
+    [academies, model.searchedText],
   );
+  const shown = useFirstRowsFirst((model.showSearchResults ? searchResults : academies) ?? []);
   if (academies === undefined) return <LyScaffold title="Select Academy" loading />;
 
   return (
@@ -70,7 +58,7 @@ export function SelectAcademy() {
             model.onSuggestionChosen(option);
             searchField.current?.blur();
           }}
-          listLook={suggestionLook()}
+          listLook={themedListLook()}
           renderInput={(input) => (
             <SearchField label="Search Academies..." input={input} inputRef={searchField} />
           )}
@@ -93,4 +81,4 @@ export function SelectAcademy() {
   );
 }
 
-SelectAcademy.prefetchData = () => holdLiveList(academyList());
+SelectAcademy.prefetchData = () => prefetchLiveQuery(academyList);

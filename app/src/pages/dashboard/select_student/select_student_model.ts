@@ -1,8 +1,5 @@
 import type { LyAppState } from '../../../app_state';
 import type { StudentsRecord } from '../../../backend/schema/students_record';
-import { LyrafoldModel } from '../../../lyrafold/lyrafold_model';
-
-export class SelectStudentModel extends LyrafoldModel {}
 
 /** Makes `student` the app's current student; stored at once, no screen told. */
 export function chooseStudent(appState: LyAppState, student: StudentsRecord): void {

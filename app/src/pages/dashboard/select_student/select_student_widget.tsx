@@ -2,32 +2,22 @@ import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { usePagedQuery } from '../../../backend/data_hooks';
-import { queryCollectionPage } from '../../../backend/query_operations';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { appSettings } from '../../../lyrafold/app_settings';
-import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../router/use_navigator';
 import { PagedList } from '../../../lyrafold/paged_list';
 import { PictureRow } from '../../../lyrafold/picture_row';
 import { LyScaffold } from '../../../lyrafold/scaffold';
-import { SelectStudentModel, chooseStudent } from './select_student_model';
+import { chooseStudent } from './select_student_model';
 
 export function SelectStudent() {
   const appState = useLyAppState();
   const navigator = useLyNavigator();
   const user = useCurrentUser();
-  useLyrafoldModel(() => new SelectStudentModel());
   const owner = user.reference;
   // Every student of the user, whatever academy is chosen; a new user starts a new list.
-  const list = usePagedQuery(
-    (pageMarker) =>
-      queryCollectionPage(StudentsRecord.collection(), StudentsRecord.fromSnapshot, {
-        pageMarker,
-        queryBuilder: (q) => q.where('userID', { isEqualTo: owner }),
-      }),
-    [owner],
-  );
+  const list = usePagedQuery({ record: StudentsRecord, where: { userID: owner } });
 
   const choose = (student: StudentsRecord) => {
     chooseStudent(appState, student);

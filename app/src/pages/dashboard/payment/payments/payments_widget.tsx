@@ -1,24 +1,21 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
+import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { DocumentRef } from '../../../../platform/document_ref';
 
 function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
   const navigator = useLyNavigator();
   const programPath = application.programID?.path;
   const program = useLiveDocument(
-    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
-    [programPath],
+    programPath ? { record: ProgramsRecord, path: programPath } : null,
   );
   // Every application is made with its program; one without is shown with its amount alone.
   if (programPath && program.data === undefined) {
@@ -30,32 +27,21 @@ function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
   }
   const amount = formatNumber(application.amountPaid) || '0';
   return (
-    <ButtonBase
-      onClick={() =>
+    <ListRow
+      onTap={() =>
         void navigator.pushNamed('ViewPayment', {
           program: program.data,
           programApplied: application,
         })
       }
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        py: '14px',
-        backgroundColor: 'common.white',
-        textAlign: 'start',
-      }}
+      end={
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          {amount}
+        </Typography>
+      }
     >
-      <Typography variant="bodyLarge" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
-        {program.data?.programName ?? ''}
-      </Typography>
-      <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-        {amount}
-      </Typography>
-    </ButtonBase>
+      <Typography variant="bodyLarge">{program.data?.programName ?? ''}</Typography>
+    </ListRow>
   );
 }
 
@@ -65,14 +51,9 @@ export function Payments() {
   useListenable(appState);
   const studentPath = appState.studentID?.path;
   const payments = useLiveQuery(
-    () =>
-      studentPath
-        ? queryProgramsAppliedRecord({
-            parent: new DocumentRef(studentPath),
-            queryBuilder: (q) => q.where('paymentMade', { isEqualTo: true }),
-          })
-        : null,
-    [studentPath],
+    studentPath
+      ? { record: ProgramsAppliedRecord, parent: studentPath, where: { paymentMade: true } }
+      : null,
   );
 
   if (studentPath && payments.data === undefined) return <LyScaffold title="Payments" loading />;

@@ -1,6 +1,4 @@
 import { MAX_LESSONS } from '@tuvora/schema';
-import { createProgramsAppliedRecordData } from '../../../../backend/schema/programs_applied_record';
-import type { DataMap } from '../../../../backend/schema/util/firestore_util';
 
 export const PAYMENT_METHODS = ['Cash', 'Bank', 'Mobile'] as const;
 
@@ -56,27 +54,4 @@ export function paymentToSave(
   const method = inputs.paymentMethod;
   if (amount.kind !== 'value' || lessons.kind !== 'value' || !method) return undefined;
   return { amountPaid: amount.value, numberOfLessions: lessons.value, paymentMethod: method };
-}
-
-/**
- * The fields a payment changes on its application. `paymentConfirmed` goes back to false on
- * every save, so a payment recorded again waits for the academy once more.
- */
-export function paymentUpdateData(payment: {
-  amountPaid: number;
-  numberOfLessions: number;
-  paymentMethod: string;
-}): DataMap {
-  return createProgramsAppliedRecordData({
-    paymentMade: true,
-    amountPaid: payment.amountPaid,
-    numberOfLessions: payment.numberOfLessions,
-    paymentMethod: payment.paymentMethod,
-    paymentConfirmed: false,
-  });
-}
-
-/** "from Mia for Swim Basics". */
-export function paymentNotificationText(studentName: string, programName: string): string {
-  return `from ${studentName} for ${programName}`;
 }

@@ -2,12 +2,14 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../../app_state';
+import { recordPayment } from '../../../../backend/actions/payment_actions';
+import { useAction } from '../../../../backend/actions/use_action';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { outlinedFieldLook } from '../../../../lyrafold/outlined_field_look';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
@@ -45,8 +47,9 @@ function AmountField(props: {
       onChange={(event) => props.onChange(event.target.value)}
       slotProps={{
         // Whole numbers only: the phone shows its digit keyboard.
-        htmlInput: { inputMode: 'numeric', style: theme.bodyMedium.toCss() },
-        inputLabel: { style: theme.labelMedium.withoutColor().toCss() },
+        htmlInput: { inputMode: 'numeric' },
+        input: { sx: { typography: 'bodyMedium' } },
+        inputLabel: { sx: { typography: 'labelMedium' } },
       }}
       sx={{
         backgroundColor: 'common.white',
@@ -80,8 +83,18 @@ export function UpdatePaymentInfo({ programApplied, programData }: UpdatePayment
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new UpdatePaymentInfoModel());
 
+  const recording = useAction(recordPayment);
+
   const save = async () => {
-    if (!(await model.save(programApplied, programData, appState.studentName))) return;
+    const payment = model.payment;
+    if (!payment || !programApplied) return;
+    const outcome = await recording.run({
+      application: programApplied,
+      program: programData,
+      studentName: appState.studentName,
+      payment,
+    });
+    if (!outcome.done) return;
     showSuccessSnackBar('Payment updated, awaiting confirmation from Academy.', 3000);
     await navigator.goNamed('Dashboard');
   };

@@ -1,27 +1,21 @@
 import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../../app_state';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
-import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
-import { ProgramCard, ProgramCardLoading } from '../../../../lyrafold/program_card';
+import { useLyNavigator } from '../../../../router/use_navigator';
+import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
-import { MyProgramsModel } from './my_programs_model';
 
 /** One application, shown only when its program belongs to the chosen academy. */
 function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: DocumentRef }) {
   const { application, owner } = props;
   const programRef = application.programID;
-  const program = useLiveDocument(
-    () => (programRef ? ProgramsRecord.getDocument(programRef) : null),
-    [programRef],
-  );
+  const program = useLiveDocument(programRef ? { record: ProgramsRecord, path: programRef } : null);
   // An application that names no program has no row to show.
   if (program.status === 'idle') return null;
   if (program.data === undefined) return <ProgramCardLoading label="Loading program" />;
@@ -33,13 +27,11 @@ function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: Doc
 export function MyPrograms() {
   const appState = useLyAppState();
   useListenable(appState);
-  useLyrafoldModel(() => new MyProgramsModel());
   const navigator = useLyNavigator();
   const student = appState.studentID;
   // Without a chosen student there is no list to read: nobody else's applications are asked for.
   const applications = useLiveQuery(
-    () => (student ? queryProgramsAppliedRecord({ parent: student }) : null),
-    [student],
+    student ? { record: ProgramsAppliedRecord, parent: student } : null,
   );
 
   return (

@@ -1,8 +1,4 @@
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
-import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { createReschedulesRecordData } from '../../../../backend/schema/reschedules_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
-import type { DataMap } from '../../../../backend/schema/util/firestore_util';
 import { convertStringToTimeSlotsDocReference } from '../../../../lyrafold/custom_functions';
 import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
 import type { DocumentRef } from '../../../../platform/document_ref';
@@ -57,21 +53,4 @@ export function allChosen(choices: RescheduleChoices): choices is {
     choices.dateTo !== undefined &&
     choices.timeSlotTo !== undefined
   );
-}
-
-/** The request document for the application's student. */
-export function rescheduleRequestData(
-  choices: RescheduleChoices,
-  programApplied: ProgramsAppliedRecord,
-  program: ProgramsRecord,
-): DataMap {
-  return createReschedulesRecordData({
-    dateFrom: choices.dateFrom,
-    timeSlotFrom: choices.timeSlotFrom,
-    dateTo: choices.dateTo,
-    timeSlotTo: choices.timeSlotTo,
-    programAppliedID: programApplied.reference,
-    programID: program.reference,
-    businessUserID: program.userID,
-  });
 }

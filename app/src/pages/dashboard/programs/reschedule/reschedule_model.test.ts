@@ -3,7 +3,8 @@ import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_appli
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { DocumentRef } from '../../../../platform/document_ref';
-import { classDateForLabel, classDateLabels, rescheduleRequestData } from './reschedule_choices';
+import { rescheduleRequestData } from '../../../../backend/actions/reschedule_actions';
+import { classDateForLabel, classDateLabels } from './reschedule_choices';
 import { RescheduleModel, type FetchProgramSlots } from './reschedule_model';
 
 const ref = (path: string) => new DocumentRef(path);
@@ -187,7 +188,7 @@ describe('Request Reschedule', () => {
     m.chooseFromTime('tue-pm');
     m.pickedToDate(new Date(2026, 5, 11, 15, 45));
     m.chooseToTime('thu');
-    expect(rescheduleRequestData(m.choices, application, program)).toEqual({
+    expect(rescheduleRequestData(m.request!, application, program)).toEqual({
       dateFrom: TUE,
       timeSlotFrom: ref('programs/p1/timeSlots/tue-pm'),
       dateTo: new Date(2026, 5, 11),

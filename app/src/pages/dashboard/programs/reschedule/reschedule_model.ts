@@ -1,29 +1,17 @@
-import {
-  currentUserDisplayName,
-  currentUserReference,
-} from '../../../../auth/firebase_auth/auth_util';
+import type { RescheduleRequest } from '../../../../backend/actions/reschedule_actions';
 import { queryTimeSlotsRecordOnce } from '../../../../backend/backend';
 import { debugLog, errorText } from '../../../../backend/debug_log';
-import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util';
-import {
-  NotificationsRecord,
-  createNotificationsRecordData,
-} from '../../../../backend/schema/notifications_record';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { FormFieldController } from '../../../../lyrafold/form_field_controller';
 import { LyrafoldModel, safeSetState } from '../../../../lyrafold/lyrafold_model';
-import { getCurrentTimestamp } from '../../../../lyrafold/lyrafold_util';
-import { defaultDatabase } from '../../../../platform/database';
 import type { DocumentRef } from '../../../../platform/document_ref';
 import {
   allChosen,
   classDateForLabel,
   classDateLabels,
   programTimeSlotRef,
-  rescheduleRequestData,
   slotsOnWeekdayOf,
   startOfPickedDay,
   type RescheduleChoices,
@@ -36,8 +24,6 @@ export interface RescheduleInputs {
 }
 
 export type FetchProgramSlots = (program: DocumentRef) => Promise<TimeSlotsRecord[]>;
-
-export const RESCHEDULE_REQUEST = 'Reschedule Request';
 
 const fetchAllSlots: FetchProgramSlots = (program) => queryTimeSlotsRecordOnce({ parent: program });
 
@@ -56,7 +42,6 @@ export class RescheduleModel extends LyrafoldModel {
   toDate: Date | undefined;
   toTimeChoice = '';
   readonly toTimeControl = new FormFieldController<string>('');
-  createdRequest: ReschedulesRecord | undefined;
 
   // Choosing a second class date before the first one's slots arrived must not let the late
   // answer fill in the weekday of the first.
@@ -90,6 +75,12 @@ export class RescheduleModel extends LyrafoldModel {
   /** "Request Reschedule" is offered only once all four choices are made. */
   get canRequest(): boolean {
     return allChosen(this.choices);
+  }
+
+  /** The request the choices make, once all four are made. */
+  get request(): RescheduleRequest | undefined {
+    const choices = this.choices;
+    return allChosen(choices) ? choices : undefined;
   }
 
   async chooseFromDate(label: string | null | undefined): Promise<void> {
@@ -142,48 +133,6 @@ export class RescheduleModel extends LyrafoldModel {
       this.toTimeChoice = id ?? '';
       this.toSlot = this.slotRef(this.toTimeChoice);
     });
-  }
-
-  /**
-   * Writes the request under the application's student and announces it to the academy.
-   * Resolves to true when the screen may report success and leave: the request and its
-   * notification are stored and the push was asked for.
-   */
-  async submit(): Promise<boolean> {
-    const { programApplied, programData } = this.inputs;
-    const choices = this.choices;
-    if (!allChosen(choices) || !programApplied || !programData) return false;
-    const db = defaultDatabase();
-    const text = `from ${currentUserDisplayName()}`;
-    try {
-      const ref = ReschedulesRecord.createDoc(programApplied.parentReference);
-      const data = rescheduleRequestData(choices, programApplied, programData);
-      await db.setDoc(ref, data);
-      this.createdRequest = ReschedulesRecord.getDocumentFromData(data, ref);
-      await db.setDoc(
-        NotificationsRecord.collection().doc(db.newId()),
-        createNotificationsRecordData({
-          notificationTitle: RESCHEDULE_REQUEST,
-          notificationText: text,
-          initialPageName: 'Reschedule',
-          parameterData: ref.id,
-          receiverUserRef: programData.userID,
-          senderUserRef: currentUserReference(),
-          timestamp: getCurrentTimestamp(),
-        }),
-      );
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-      return false;
-    }
-    if (!programData.userID) return false;
-    triggerPushNotification({
-      notificationTitle: RESCHEDULE_REQUEST,
-      notificationText: text,
-      parameterData: {},
-      userRefs: [programData.userID],
-    });
-    return true;
   }
 
   private slotRef(id: string): DocumentRef | undefined {

@@ -1,6 +1,8 @@
 import CalendarTodayRoundedIcon from '@mui/icons-material/CalendarTodayRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { requestReschedule } from '../../../../backend/actions/reschedule_actions';
+import { useAction } from '../../../../backend/actions/use_action';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
@@ -11,7 +13,7 @@ import { LyButtonWidget } from '../../../../lyrafold/ly_button_widget';
 import { LyrafoldDropDown } from '../../../../lyrafold/lyrafold_drop_down';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
 import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
@@ -69,8 +71,18 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
     model.pickedToDate(picked);
   };
 
+  const requesting = useAction(requestReschedule);
+
   const request = async () => {
-    if (!(await model.submit())) return;
+    const chosen = model.request;
+    if (!chosen || !programApplied || !programData) return;
+    const outcome = await requesting.run({
+      application: programApplied,
+      program: programData,
+      request: chosen,
+    });
+    // Without an owner to tell, the request waits unseen: the screen does not report success.
+    if (!outcome.done || !outcome.result.ownerTold) return;
     showSuccessSnackBar('Reschedule request submitted', 2000);
     await navigator.goNamed('Dashboard');
   };
@@ -110,10 +122,7 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
             width: Infinity,
             height: 52,
             color: 'common.white',
-            textStyle: theme.bodyMedium.override({
-              fontFamily: theme.bodyMedium.fontFamily,
-              color: theme.primaryText,
-            }),
+            textStyle: theme.bodyMedium.restyled({ color: theme.primaryText }),
             borderSide: { color: theme.alternate, width: 2 },
             borderRadius: 8,
             hoverColor: theme.primaryBackground,

@@ -1,46 +1,28 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
-import { queryReschedulesRecord } from '../../../../backend/backend';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import type { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
+import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
+import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { DocumentRef } from '../../../../platform/document_ref';
 
 function RequestCard({ request }: { request: ReschedulesRecord }) {
   const navigator = useLyNavigator();
   const programPath = request.programID?.path;
   const studentPath = request.parentReference.path;
   const program = useLiveDocument(
-    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
-    [programPath],
+    programPath ? { record: ProgramsRecord, path: programPath } : null,
   );
-  const student = useLiveDocument(
-    () => StudentsRecord.getDocument(new DocumentRef(studentPath)),
-    [studentPath],
-  );
+  const student = useLiveDocument({ record: StudentsRecord, path: studentPath });
   return (
-    <ButtonBase
-      onClick={() => void navigator.pushNamed('ViewRescheduleRequest', { rescheduleData: request })}
-      sx={{
-        width: '100%',
-        minHeight: 64,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'center',
-        gap: '4px',
-        px: '16px',
-        py: '12px',
-        backgroundColor: 'common.white',
-        textAlign: 'start',
-      }}
+    <ListRow
+      onTap={() => void navigator.pushNamed('ViewRescheduleRequest', { rescheduleData: request })}
+      minHeight={64}
     >
       {program.data === undefined ? (
         <LoadingIndicator label="Loading request" />
@@ -56,7 +38,7 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
           <Typography variant="bodyMedium">{program.data.programName}</Typography>
         </>
       )}
-    </ButtonBase>
+    </ListRow>
   );
 }
 
@@ -66,8 +48,7 @@ export function RescheduleRequests() {
   useListenable(appState);
   const studentPath = appState.studentID?.path;
   const requests = useLiveQuery(
-    () => (studentPath ? queryReschedulesRecord({ parent: new DocumentRef(studentPath) }) : null),
-    [studentPath],
+    studentPath ? { record: ReschedulesRecord, parent: studentPath } : null,
   );
 
   if (studentPath && requests.data === undefined) {

@@ -1,22 +1,25 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../../app_state';
-import { queryTimeSlotsRecord } from '../../../../backend/backend';
+import { useApplicationSchedule } from '../../../../backend/class_calendar_reads';
 import { useLiveQuery } from '../../../../backend/data_hooks';
-import { applyToProgram, programStanding } from '../../../../backend/program_application';
+import { applyToProgram } from '../../../../backend/actions/application_actions';
+import { useAction } from '../../../../backend/actions/use_action';
+import { programStanding } from '../../../../backend/program_standing';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
-import { AddToCalendarButton } from '../../../../lyrafold/calendar/add_to_calendar_button';
+import { AddToCalendarButton } from '../../../../widgets/calendar/add_to_calendar_button';
 import { cardStyle } from '../../../../lyrafold/card_style';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { useLyrafoldModel } from '../../../../lyrafold/lyrafold_model';
-import { useLyNavigator } from '../../../../lyrafold/nav/nav';
+import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
-import { ClassTable, SlotTable } from '../../../../lyrafold/time_slot_tables';
+import { ClassTable, SlotTable } from '../../../../widgets/time_slot_tables';
 import { ViewProgramModel } from './view_program_model';
 
 export interface ViewProgramProps {
@@ -46,34 +49,21 @@ export function ViewProgram({
   const model = useLyrafoldModel(() => new ViewProgramModel());
 
   const programSlots = useLiveQuery(
-    () =>
-      program
-        ? queryTimeSlotsRecord({
-            parent: program.reference,
-            queryBuilder: (q) => q.orderBy('created_at'),
-          })
-        : null,
-    [program],
+    program ? { record: TimeSlotsRecord, parent: program.reference, orderBy: 'created_at' } : null,
   );
-
-  // Once per opening, with the student chosen when the screen opened.
-  useEffect(() => {
-    void model.computeOnce(application, appState.studentID);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  // Worked out once per opening of the screen.
+  const schedule = useApplicationSchedule(application, appState.studentID).data;
+  const classes = schedule?.classes;
+  const allotted = schedule?.allotted;
 
   const standing = programStanding(application);
 
+  const applying = useAction(applyToProgram);
   const apply = async () => {
     if (!program) return;
-    let outcome;
-    try {
-      outcome = await applyToProgram(program, appState.studentID);
-    } catch {
-      // A failed write ends the busy state; the screen stays as it is.
-      return;
-    }
-    if (outcome.kind !== 'applied') return;
+    // A failed write ends the busy state; the screen stays as it is.
+    const outcome = await applying.run(program, appState.studentID);
+    if (!outcome.done || outcome.result.kind !== 'applied') return;
     hideCurrentSnackBar();
     showSuccessSnackBar('Applied successfully.', 4000);
     await navigator.popAndPushNamed('MyPrograms');
@@ -86,7 +76,7 @@ export function ViewProgram({
   let button: ReactNode;
   switch (standing) {
     case 'paid':
-      section = model.classes && (
+      section = classes && (
         <Section title="Classes">
           {application?.reference.parent.parent && (
             <AddToCalendarButton
@@ -94,11 +84,7 @@ export function ViewProgram({
               application={application.reference}
             />
           )}
-          <ClassTable
-            label="Classes"
-            controller={model.classesTableController}
-            classes={model.classes}
-          />
+          <ClassTable label="Classes" controller={model.classesTableController} classes={classes} />
         </Section>
       );
       button = (
@@ -106,7 +92,7 @@ export function ViewProgram({
           text="Reschedule"
           onPressed={async () => {
             await navigator.pushNamed('Reschedule', {
-              slotDates: (model.classes ?? []).map((c) => c.date),
+              slotDates: (classes ?? []).map((c) => c.date),
               programData: program,
               programApplied: application,
             });
@@ -117,11 +103,11 @@ export function ViewProgram({
     case 'admitted':
       section = (
         <Section title="Timeslots Alotted">
-          {model.allotted && (
+          {allotted && (
             <SlotTable
               label="Timeslots Alotted"
               controller={model.allottedTableController}
-              slots={model.allotted}
+              slots={allotted}
             />
           )}
         </Section>

@@ -9,7 +9,6 @@ import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import { DocumentRef } from '../../../../platform/document_ref';
 
 export interface ViewRescheduleRequestProps {
   rescheduleData?: ReschedulesRecord;
@@ -40,21 +39,13 @@ export function ViewRescheduleRequest({ rescheduleData }: ViewRescheduleRequestP
   const fromPath = rescheduleData?.timeSlotFrom?.path;
   const toPath = rescheduleData?.timeSlotTo?.path;
   const program = useLiveDocument(
-    () => (programPath ? ProgramsRecord.getDocument(new DocumentRef(programPath)) : null),
-    [programPath],
+    programPath ? { record: ProgramsRecord, path: programPath } : null,
   );
   const student = useLiveDocument(
-    () => (studentPath ? StudentsRecord.getDocument(new DocumentRef(studentPath)) : null),
-    [studentPath],
+    studentPath ? { record: StudentsRecord, path: studentPath } : null,
   );
-  const fromSlot = useLiveDocument(
-    () => (fromPath ? TimeSlotsRecord.getDocument(new DocumentRef(fromPath)) : null),
-    [fromPath],
-  );
-  const toSlot = useLiveDocument(
-    () => (toPath ? TimeSlotsRecord.getDocument(new DocumentRef(toPath)) : null),
-    [toPath],
-  );
+  const fromSlot = useLiveDocument(fromPath ? { record: TimeSlotsRecord, path: fromPath } : null);
+  const toSlot = useLiveDocument(toPath ? { record: TimeSlotsRecord, path: toPath } : null);
 
   if (program.data === undefined) return <LyScaffold title="View Reschedule Request" loading />;
   return (

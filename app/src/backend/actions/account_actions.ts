@@ -1,0 +1,30 @@
+import { authManager } from '../../auth/session/firebase_auth_manager';
+import { defaultDatabase } from '../../platform/database';
+import { UsersRecord, createUsersRecordData } from '../schema/users_record';
+
+/**
+ * Marks the account that just signed in as a family's. It names the account by the uid the
+ * sign-in returned: the current-user value may still name whoever was signed in before.
+ */
+export async function markAsFamilyAccount(uid: string): Promise<void> {
+  await defaultDatabase().updateDoc(
+    UsersRecord.collection().doc(uid),
+    createUsersRecordData({ userType: 'User' }),
+  );
+}
+
+const signedOut = new Set<() => void>();
+
+/**
+ * Has `forget` run after every sign-out (the read cache registers itself when it loads, so the
+ * sign-in screen, which loads no cache, carries none of it).
+ */
+export function onSignedOut(forget: () => void): void {
+  signedOut.add(forget);
+}
+
+/** Signs out and forgets every answer read for the account, so the next one reads afresh. */
+export async function signOut(): Promise<void> {
+  await authManager.signOut();
+  for (const forget of signedOut) forget();
+}

@@ -1,0 +1,64 @@
+import { currentUserDisplayName } from '../../auth/session/auth_util';
+import { defaultDatabase } from '../../platform/database';
+import type { DocumentRef } from '../../platform/document_ref';
+import type { ProgramsAppliedRecord } from '../schema/programs_applied_record';
+import type { ProgramsRecord } from '../schema/programs_record';
+import { ReschedulesRecord, createReschedulesRecordData } from '../schema/reschedules_record';
+import type { DataMap } from '../schema/util/firestore_util';
+import { tellAcademyOwner } from './notification_actions';
+
+export const RESCHEDULE_REQUEST = 'Reschedule Request';
+
+/** The class to move (its date and slot) and where to (a new date and slot). */
+export interface RescheduleRequest {
+  readonly dateFrom: Date;
+  readonly timeSlotFrom: DocumentRef;
+  readonly dateTo: Date;
+  readonly timeSlotTo: DocumentRef;
+}
+
+/** The request document for the application's student. */
+export function rescheduleRequestData(
+  request: RescheduleRequest,
+  application: ProgramsAppliedRecord,
+  program: ProgramsRecord,
+): DataMap {
+  return createReschedulesRecordData({
+    dateFrom: request.dateFrom,
+    timeSlotFrom: request.timeSlotFrom,
+    dateTo: request.dateTo,
+    timeSlotTo: request.timeSlotTo,
+    programAppliedID: application.reference,
+    programID: program.reference,
+    businessUserID: program.userID,
+  });
+}
+
+export interface RescheduleOutcome {
+  /** The request as stored. */
+  readonly request: ReschedulesRecord;
+  /** Whether the program names an owner, who was then told. */
+  readonly ownerTold: boolean;
+}
+
+/**
+ * Writes the request under the application's student, then tells the program's owner. A failed
+ * request write rejects; once it is stored the request stands, whatever becomes of the message.
+ */
+export async function requestReschedule(input: {
+  application: ProgramsAppliedRecord;
+  program: ProgramsRecord;
+  request: RescheduleRequest;
+}): Promise<RescheduleOutcome> {
+  const { application, program, request } = input;
+  const ref = ReschedulesRecord.createDoc(application.parentReference);
+  const data = rescheduleRequestData(request, application, program);
+  await defaultDatabase().setDoc(ref, data);
+  const ownerTold = await tellAcademyOwner(program.userID, {
+    title: RESCHEDULE_REQUEST,
+    text: `from ${currentUserDisplayName()}`,
+    page: 'Reschedule',
+    parameterData: ref.id,
+  });
+  return { request: ReschedulesRecord.getDocumentFromData(data, ref), ownerTold };
+}

@@ -1,0 +1,166 @@
+import { QueryClient, hashKey, notifyManager } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
+import { defaultDatabase } from '../platform/database';
+import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from '../platform/document_db';
+import { onSignedOut } from './actions/account_actions';
+
+// The one cache of answers that every read hook draws from, keyed by the read's description.
+// A live read keeps its listener in here: the listener writes each new answer into the cache,
+// every reader of the key shares it, and it closes a hold after its last reader has left.
+
+/** How long a live listener outlives its last reader (or a read asked for ahead waits for one). */
+export const LIVE_HOLD_MS = 3000;
+
+// Readers are told of new answers in one task after they arrived, as React itself schedules an
+// ordinary update: answers that arrive in tasks close together (the rows of one list, each with
+// its own listener) are drawn in one render instead of one render each. A message channel, not a
+// timer: it is not clamped, and a test's fake timers do not hold answers back.
+const waiting: (() => void)[] = [];
+const channel = new MessageChannel();
+channel.port1.onmessage = () => {
+  for (const notify of waiting.splice(0)) notify();
+};
+// In Node (tests, benchmarks) an open port would keep the process alive.
+(channel.port1 as { unref?: () => void }).unref?.();
+notifyManager.setScheduler((notify) => {
+  waiting.push(notify);
+  if (waiting.length === 1) channel.port2.postMessage(null);
+});
+
+/** Resolves once the readers have been told of every answer that has arrived (for tests). */
+export function readersTold(): Promise<void> {
+  return new Promise((resolve) => notifyManager.schedule(resolve));
+}
+
+const client = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // The adapters know whether the store can be reached; the browser's online flag does not.
+      networkMode: 'always',
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      // Records are class instances, compared by identity.
+      structuralSharing: false,
+    },
+  },
+});
+
+let boundTo: DocumentDatabase | undefined;
+
+/**
+ * The cache of the current database: answers of another database (a test's previous backend)
+ * are never handed out.
+ */
+export function readCache(): QueryClient {
+  const db = defaultDatabase();
+  if (db !== boundTo) {
+    client.clear();
+    boundTo = db;
+  }
+  return client;
+}
+
+/** Forgets every answer and closes every listener (on sign-out: the next account reads afresh). */
+export function forgetReads(): void {
+  client.clear();
+}
+
+onSignedOut(forgetReads);
+
+interface OpenListener {
+  stop: Unsubscribe;
+  hold: ReturnType<typeof setTimeout> | undefined;
+}
+
+const listeners = new Map<string, OpenListener>();
+
+function closeListener(hash: string): void {
+  const open = listeners.get(hash);
+  if (!open) return;
+  listeners.delete(hash);
+  if (open.hold !== undefined) clearTimeout(open.hold);
+  open.stop();
+}
+
+function holdThenClose(hash: string): void {
+  const open = listeners.get(hash);
+  if (!open) return;
+  if (open.hold !== undefined) clearTimeout(open.hold);
+  open.hold = setTimeout(() => {
+    open.hold = undefined;
+    const query = client.getQueryCache().get(hash);
+    if (query && query.getObserversCount() > 0) return;
+    // Removing the entry closes the listener (below), so a later reader opens a fresh one.
+    if (query) client.getQueryCache().remove(query);
+    else closeListener(hash);
+  }, LIVE_HOLD_MS);
+}
+
+client.getQueryCache().subscribe((event) => {
+  const hash = event.query.queryHash;
+  if (!listeners.has(hash)) return;
+  if (event.type === 'removed') closeListener(hash);
+  else if (event.type === 'observerAdded') {
+    const open = listeners.get(hash)!;
+    if (open.hold !== undefined) clearTimeout(open.hold);
+    open.hold = undefined;
+  } else if (event.type === 'observerRemoved' && event.query.getObserversCount() === 0) {
+    holdThenClose(hash);
+  }
+});
+
+/**
+ * The cache options of a live read: the first answer settles the read, each later one replaces
+ * it in the cache. A failure before the first answer is the read's error; a later one is shown
+ * as the read's error with the last answer kept. A failed listener is finished, so the next
+ * reader that mounts opens a new one.
+ */
+export function liveReadOptions<T>(
+  key: QueryKey,
+  listen: (observer: SnapshotObserver<T>) => Unsubscribe,
+) {
+  return {
+    queryKey: key,
+    staleTime: Infinity,
+    // The listener's hold decides when the entry goes, not the cache's own collection.
+    gcTime: Infinity,
+    queryFn: () =>
+      new Promise<T>((resolve, reject) => {
+        const hash = hashKey(key);
+        closeListener(hash);
+        let settled = false;
+        const open: OpenListener = { stop: () => {}, hold: undefined };
+        listeners.set(hash, open);
+        open.stop = listen({
+          next: (value) => {
+            // Into the cache at once, the first answer too: answers that arrive together are
+            // drawn together, rather than one per turn of the promise that settles the read.
+            client.setQueryData(key, value);
+            if (!settled) {
+              settled = true;
+              resolve(value);
+            }
+          },
+          error: (error) => {
+            if (listeners.get(hash) === open) listeners.delete(hash);
+            if (!settled) {
+              settled = true;
+              reject(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+            const query = client.getQueryCache().get(hash);
+            query?.setState({ ...query.state, status: 'error', error: error as Error });
+          },
+        });
+        // Asked for ahead of any reader: closes after the hold unless one joins.
+        const query = client.getQueryCache().get(hash);
+        if (!query || query.getObserversCount() === 0) holdThenClose(hash);
+      }),
+  };
+}
+
+/** The number of live listeners open now (for tests and benchmarks of sharing). */
+export function openLiveListeners(): number {
+  return listeners.size;
+}

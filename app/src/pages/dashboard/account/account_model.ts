@@ -1,3 +1,0 @@
-import { LyrafoldModel } from '../../../lyrafold/lyrafold_model';
-
-export class AccountModel extends LyrafoldModel {}
