@@ -209,6 +209,15 @@ export const RIGHTS: readonly Rights[] = [
       ),
       rule: 'the student’s parent names an academy owner the student applies to',
     },
+    // A second application to the same academy writes the mark again, unchanged.
+    update: {
+      when: and(
+        studentParent,
+        eq(newField('owner'), refTo('users', id('ownerId'))),
+        call(isAcademyOwner, newField('owner')),
+      ),
+      rule: 'the student’s parent names an academy owner the student applies to',
+    },
   },
   {
     collection: c.pushRequests,
