@@ -13,7 +13,12 @@ export function NotAnOwner({ onSignOut }: { onSignOut: () => void }) {
         <Typography variant="bodyLarge" role="alert">
           This account does not own an academy.
         </Typography>
-        <Button variant="outlined" onClick={onSignOut} sx={{ alignSelf: 'flex-start' }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          onClick={onSignOut}
+          sx={{ alignSelf: 'flex-start' }}
+        >
           Sign out
         </Button>
       </Box>
@@ -41,7 +46,12 @@ export function ChooseAcademy({
               <Typography variant="bodyLarge">{academy.businessName}</Typography>
             </ListRow>
           ))}
-        <Button variant="outlined" onClick={onSignOut} sx={{ alignSelf: 'flex-start' }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          onClick={onSignOut}
+          sx={{ alignSelf: 'flex-start' }}
+        >
           Sign out
         </Button>
       </Box>

@@ -25,22 +25,18 @@ export function ConsoleNav() {
           component={NavLink}
           to={`/${page.path}`}
           size="small"
-          sx={{
-            '&[aria-current=page]': {
-              backgroundColor: 'primary.main',
-              color: 'primary.contrastText',
-            },
-          }}
+          color="inherit"
+          sx={{ '&[aria-current=page]': { fontWeight: 700, textDecoration: 'underline' } }}
         >
           {page.title}
         </Button>
       ))}
       {session.chooseAnother && (
-        <Button size="small" onClick={session.chooseAnother}>
+        <Button size="small" color="inherit" onClick={session.chooseAnother}>
           Change academy
         </Button>
       )}
-      <Button size="small" onClick={session.signOut}>
+      <Button size="small" color="inherit" onClick={session.signOut}>
         Sign out
       </Button>
     </Box>

@@ -72,6 +72,12 @@ describe('the day’s roster', () => {
     expect(roster(day)).toEqual(expected);
   });
 
+  it('lists a child once where a class is moved onto one they already have', () => {
+    const onto = move(at(6), 'programs/p/timeSlots/mon', at(11), true);
+    const entries = rosterOf(at(11), [mia], slots, [onto]);
+    expect(entries.map((e) => e.children.map((c) => c.name))).toEqual([['Mia']]);
+  });
+
   it('orders the day’s classes by their time of day', () => {
     const early = {
       ...leo,

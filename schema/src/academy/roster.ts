@@ -67,6 +67,8 @@ export function rosterOf(
   const add = (slot: string, name: string, application: string) => {
     if (!slots.has(slot)) return;
     const list = bySlot.get(slot) ?? [];
+    // A class moved onto one the child already has there: the child is expected once.
+    if (list.some((c) => c.application === application)) return;
     list.push({ name, application });
     bySlot.set(slot, list);
   };

@@ -55,14 +55,14 @@ export function Payments() {
   const confirmed = paid.data.filter((a) => a.paymentConfirmed);
   return (
     <ConsolePage title="Payments">
-      <Typography variant="titleMedium" component="h2">
+      <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
         Waiting for confirmation
       </Typography>
       {waiting.length === 0 && <EmptyLine text="No payment is waiting." />}
       {waiting.map((a) => (
         <PaymentCard key={a.reference.path} application={a} />
       ))}
-      <Typography variant="titleMedium" component="h2">
+      <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
         Confirmed
       </Typography>
       {confirmed.length === 0 && <EmptyLine text="No payment is confirmed yet." />}

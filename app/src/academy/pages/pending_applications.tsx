@@ -110,7 +110,12 @@ function ApplicationCard({ application }: { application: ProgramsAppliedRecord }
       {open ? (
         <Admission application={application} />
       ) : (
-        <Button variant="outlined" onClick={() => setOpen(true)} sx={{ alignSelf: 'flex-start' }}>
+        <Button
+          variant="outlined"
+          color="inherit"
+          onClick={() => setOpen(true)}
+          sx={{ alignSelf: 'flex-start' }}
+        >
           Open
         </Button>
       )}

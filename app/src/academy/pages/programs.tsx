@@ -47,7 +47,7 @@ function SlotForm({ program }: { program: ProgramsRecord }) {
         onChange={(e) => setEnd(e.target.value)}
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <Button variant="outlined" disabled={add.busy} onClick={() => void add.run()}>
+      <Button variant="outlined" color="inherit" disabled={add.busy} onClick={() => void add.run()}>
         Add time slot
       </Button>
       <StepError error={add.error} />
@@ -73,6 +73,7 @@ function ProgramCard({ program }: { program: ProgramsRecord }) {
         />
         <Button
           variant="outlined"
+          color="inherit"
           disabled={rename.busy || name === program.programName}
           onClick={() => void rename.run()}
         >

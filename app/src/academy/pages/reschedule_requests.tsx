@@ -59,6 +59,7 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
           </Button>
           <Button
             variant="outlined"
+            color="inherit"
             disabled={approve.busy || decline.busy}
             onClick={() => void decline.run()}
           >

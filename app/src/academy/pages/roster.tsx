@@ -106,7 +106,7 @@ export function Roster() {
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ maxWidth: 240 }}
       />
-      <Typography variant="titleMedium" component="h2">
+      <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
         {valid ? formatDay(at) : ''}
       </Typography>
       {roster.data === undefined ? (
