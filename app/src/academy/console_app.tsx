@@ -14,6 +14,7 @@ import { SnackBarHost } from '../lyrafold/snack_bar';
 import { defaultDatabase } from '../platform/database';
 import { DocumentRef } from '../platform/document_ref';
 import { ConsoleSessionContext, type ConsoleSession } from './console_context';
+import { CONSOLE_MENU } from './console_menu';
 import { CONSOLE_PAGES } from './console_routes';
 import { ChooseAcademy, NotAnOwner } from './choose_academy';
 import { ConsoleSignIn } from './console_sign_in';
@@ -30,10 +31,10 @@ function ConsoleRoutes({ session }: { session: ConsoleSession }) {
     () =>
       createBrowserRouter(
         [
-          { path: '/', element: <Navigate to={`/${CONSOLE_PAGES[0]!.path}`} replace /> },
-          ...CONSOLE_PAGES.map((page) => ({
+          { path: '/', element: <Navigate to={`/${CONSOLE_MENU[0].path}`} replace /> },
+          ...CONSOLE_MENU.map((page) => ({
             path: `/${page.path}`,
-            lazy: async () => ({ Component: await page.load() }),
+            lazy: async () => ({ Component: await CONSOLE_PAGES[page.path]() }),
           })),
           { path: '*', element: <Navigate to="/" replace /> },
         ],

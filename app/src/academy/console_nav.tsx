@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { NavLink } from 'react-router';
-import { CONSOLE_PAGES } from './console_routes';
+import { CONSOLE_MENU } from './console_menu';
 import { useConsoleSession } from './console_context';
 
 /** The console's menu: every page, the one shown marked as the current one. */
@@ -19,7 +19,7 @@ export function ConsoleNav() {
         backgroundColor: 'background.paper',
       }}
     >
-      {CONSOLE_PAGES.map((page) => (
+      {CONSOLE_MENU.map((page) => (
         <Button
           key={page.path}
           component={NavLink}

@@ -1,35 +1,12 @@
 import type { ComponentType } from 'react';
+import type { ConsolePath } from './console_menu';
 
-/** The console's pages, in the order of its menu: path under /academy, title, loader. */
-export const CONSOLE_PAGES: readonly {
-  path: string;
-  title: string;
-  load: () => Promise<ComponentType>;
-}[] = [
-  {
-    path: 'applications',
-    title: 'Pending Applications',
-    load: async () => (await import('./pages/pending_applications')).PendingApplications,
-  },
-  {
-    path: 'payments',
-    title: 'Payments',
-    load: async () => (await import('./pages/payments')).Payments,
-  },
-  {
-    path: 'reschedules',
-    title: 'Reschedule Requests',
-    load: async () => (await import('./pages/reschedule_requests')).RescheduleRequests,
-  },
-  { path: 'roster', title: 'Roster', load: async () => (await import('./pages/roster')).Roster },
-  {
-    path: 'notices',
-    title: 'Notices',
-    load: async () => (await import('./pages/notices')).Notices,
-  },
-  {
-    path: 'programs',
-    title: 'Programs',
-    load: async () => (await import('./pages/programs')).Programs,
-  },
-];
+/** Each page of the menu, loaded on first use. */
+export const CONSOLE_PAGES: Readonly<Record<ConsolePath, () => Promise<ComponentType>>> = {
+  applications: async () => (await import('./pages/pending_applications')).PendingApplications,
+  payments: async () => (await import('./pages/payments')).Payments,
+  reschedules: async () => (await import('./pages/reschedule_requests')).RescheduleRequests,
+  roster: async () => (await import('./pages/roster')).Roster,
+  notices: async () => (await import('./pages/notices')).Notices,
+  programs: async () => (await import('./pages/programs')).Programs,
+};
