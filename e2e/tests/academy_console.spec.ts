@@ -303,6 +303,15 @@ test('an account without an academy is told so, and an owner adds a program', as
   await expect(karate.getByRole('list', { name: 'Time slots of Karate' })).toContainText(
     'Monday 4:00 PM',
   );
+  const slots = karate.getByRole('list', { name: 'Time slots of Karate' });
+  await slots.getByRole('button', { name: /^Edit Monday/ }).click();
+  await slots.getByRole('combobox', { name: 'Day' }).click();
+  await page.getByRole('option', { name: 'Wednesday' }).click();
+  await slots.getByLabel('Starts').fill('18:15');
+  await slots.getByLabel('Ends').fill('19:00');
+  await slots.getByRole('button', { name: 'Save time slot' }).click();
+  await expect(slots).toContainText('Wednesday 6:15 PM – 7:00 PM');
+  await expect(slots).not.toContainText('Monday');
   await shot(page, testInfo, 'console-programs');
   const programs = (await academy.query('programs')).filter(
     (p) => p.data['userID'] === school.owner,

@@ -11,13 +11,39 @@ import { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { useConsoleSession } from '../console_context';
 import { ConsolePage } from '../console_page';
 import { Card, EmptyLine, StepError, formatTime } from '../console_rows';
-import { WEEKDAYS, addTimeSlot, createProgram, renameProgram } from '../program_actions';
+import {
+  WEEKDAYS,
+  addTimeSlot,
+  changeTimeSlot,
+  createProgram,
+  renameProgram,
+} from '../program_actions';
 
-function SlotForm({ program }: { program: ProgramsRecord }) {
-  const [day, setDay] = useState('Monday');
-  const [start, setStart] = useState('16:00');
-  const [end, setEnd] = useState('17:00');
-  const add = useAction(() => addTimeSlot(program.reference, { day, start, end }));
+/** "17:30" of a time of day, as a time field holds it. */
+function clockText(date: Date | undefined, fallback: string): string {
+  if (!date) return fallback;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A new time slot of the program, or the changes to one of its slots. */
+function SlotForm({
+  program,
+  slot,
+  onDone,
+}: {
+  program: ProgramsRecord;
+  slot?: TimeSlotsRecord;
+  onDone?: () => void;
+}) {
+  const [day, setDay] = useState(slot?.day || 'Monday');
+  const [start, setStart] = useState(clockText(slot?.startTime, '16:00'));
+  const [end, setEnd] = useState(clockText(slot?.endTime, '17:00'));
+  const add = useAction(async () => {
+    if (slot) await changeTimeSlot(slot.reference, { day, start, end });
+    else await addTimeSlot(program.reference, { day, start, end });
+    onDone?.();
+  });
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
       <TextField
@@ -48,10 +74,32 @@ function SlotForm({ program }: { program: ProgramsRecord }) {
         slotProps={{ inputLabel: { shrink: true } }}
       />
       <Button variant="outlined" color="inherit" disabled={add.busy} onClick={() => void add.run()}>
-        Add time slot
+        {slot ? 'Save time slot' : 'Add time slot'}
       </Button>
       <StepError error={add.error} />
     </Box>
+  );
+}
+
+function SlotRow({ program, slot }: { program: ProgramsRecord; slot: TimeSlotsRecord }) {
+  const [editing, setEditing] = useState(false);
+  const text = `${slot.day} ${formatTime(slot.startTime)} – ${formatTime(slot.endTime)}`;
+  return (
+    <li>
+      <Typography variant="bodyMedium">{text}</Typography>
+      {editing ? (
+        <SlotForm program={program} slot={slot} onDone={() => setEditing(false)} />
+      ) : (
+        <Button
+          size="small"
+          color="inherit"
+          onClick={() => setEditing(true)}
+          aria-label={`Edit ${text}`}
+        >
+          Edit
+        </Button>
+      )}
+    </li>
   );
 }
 
@@ -87,11 +135,7 @@ function ProgramCard({ program }: { program: ProgramsRecord }) {
         {[...(slots.data ?? [])]
           .sort((a, b) => WEEKDAYS.indexOf(a.day) - WEEKDAYS.indexOf(b.day))
           .map((slot) => (
-            <li key={slot.reference.path}>
-              <Typography variant="bodyMedium">
-                {slot.day} {formatTime(slot.startTime)} – {formatTime(slot.endTime)}
-              </Typography>
-            </li>
+            <SlotRow key={slot.reference.path} program={program} slot={slot} />
           ))}
       </ul>
       <SlotForm program={program} />
