@@ -76,6 +76,17 @@ export function firstScreenFiles(manifest: Manifest, startUp: readonly RegExp[] 
   return files;
 }
 
+/**
+ * What the academy's console loads before its sign-in page is usable: its entry, and the local
+ * backend's database and auth adapters that its start-up awaits. Built apart from the family
+ * app (`vite.academy.config.ts`), with a manifest of its own.
+ */
+export const ACADEMY_START_UP_MODULES: readonly RegExp[] = [
+  /^src\/platform\/local_document_db\.ts$/,
+  /^src\/platform\/auth_local\.ts$/,
+];
+export const ACADEMY_MANIFEST = 'academy-manifest.json';
+
 /** The PDF renderer's module: loaded only when a document is shown, never at start-up. */
 export const PDF_RENDERER_MODULE = /^src\/lyrafold\/pdf_document\.ts$/;
 
@@ -138,9 +149,9 @@ function listJs(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
 }
 
-function readManifest(dist: string): Manifest {
+function readManifest(dist: string, name = 'manifest.json'): Manifest {
   try {
-    return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    return JSON.parse(readFileSync(join(dist, '.vite', name), 'utf8')) as Manifest;
   } catch (error) {
     console.error(
       `No build manifest in ${dist}: run "npm run build -w app" first (${String(error)})`,
@@ -184,6 +195,16 @@ function main(): void {
   assertNoFirebaseSdk(localManifest);
   const firstScreen = firstScreenFiles(localManifest, START_UP_MODULES);
   console.log(`first_screen_js_gz_kib: ${local(firstScreen).toFixed(1)} KiB`);
+  const consoleInFamily = Object.keys(localManifest).filter((key) =>
+    key.startsWith('src/academy/'),
+  );
+  if (consoleInFamily.length > 0) {
+    throw new Error(`The family app's build carries the academy's console: ${consoleInFamily}`);
+  }
+  const academyManifest = readManifest(dist, ACADEMY_MANIFEST);
+  assertNoFirebaseSdk(academyManifest);
+  const academyFirst = firstScreenFiles(academyManifest, ACADEMY_START_UP_MODULES);
+  console.log(`academy_first_screen_js_gz_kib: ${local(academyFirst).toFixed(1)} KiB`);
   const pdfFiles = lazyChunkFiles(localManifest, PDF_RENDERER_MODULE, firstScreen);
   const rendererChunk =
     localManifest[Object.keys(localManifest).find((key) => PDF_RENDERER_MODULE.test(key))!]!.file;

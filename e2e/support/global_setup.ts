@@ -6,7 +6,15 @@ import { academyCommand } from './academy_cli';
 import { appDir, appDist, repoRoot } from './paths';
 import { startServerProcess } from './server_process';
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'academy',
+  'vite.config.ts',
+  'vite.academy.config.ts',
+  'package.json',
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;

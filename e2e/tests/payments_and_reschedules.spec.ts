@@ -329,7 +329,7 @@ test('a family applies, pays, sees its payment, moves a class and sees it moved'
   await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
   await expect(page.getByRole('heading', { name: 'Reschedule Requests' })).toBeVisible();
   const requestRow = page.getByTestId('reschedule-requests').getByRole('button');
-  await expect(requestRow).toHaveText([`Mia${PROGRAM_NAME}`]);
+  await expect(requestRow).toHaveText([`Mia${PROGRAM_NAME}Pending approval`]);
   await phoneShot(page, testInfo, 'reschedule-requests');
   await requestRow.click();
   const details = page.getByTestId('reschedule-details').getByRole('paragraph');

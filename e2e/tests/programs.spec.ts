@@ -53,11 +53,15 @@ test('a parent applies, the academy admits and marks paid, and the classes are d
     '--student',
     student,
   ]);
+  // Addressed to the program's owner and dated, so that the academy's console lists it.
   expect(await academy.doc(application!.path)).toEqual({
     programID: PROGRAM,
     admitted: false,
     paymentMade: false,
+    businessUserID: owner,
+    appliedAt: expect.any(Date),
   });
+  expect(await academy.doc(`${student}/academies/${owner.split('/')[1]}`)).toEqual({ owner });
   const mine = (docs: { data: Record<string, unknown> }[], field: string) =>
     docs.filter((d) => d.data[field] === `users/${uid}`);
   const notifications = await academy.json<

@@ -300,7 +300,10 @@ describe('the academy side plays its part in an application', () => {
             { field: 'receiver_user_ref', op: '==', value: new DocumentRefValue('users/pa') },
           ],
         }),
-        { next: (docs) => docs.length > 0 && resolve(docs) },
+        {
+          next: (docs) =>
+            docs.some((d) => d.data?.['notification_title'] === 'Welcome') && resolve(docs),
+        },
       );
     });
     await cliJson(
@@ -314,7 +317,7 @@ describe('the academy side plays its part in an application', () => {
       '--page',
       'MyPrograms',
     );
-    const [notification] = await arrived;
+    const notification = (await arrived).find((d) => d.data?.['notification_title'] === 'Welcome');
     expect(notification!.data).toMatchObject({
       notification_title: 'Welcome',
       notification_text: 'See you Monday',
@@ -322,7 +325,14 @@ describe('the academy side plays its part in an application', () => {
       receiver_user_ref: new DocumentRefValue('users/pa'),
     });
     await parent.get('businesses/none');
-    expect(pushes.map((p) => [p.title, p.body])).toEqual([['Welcome', 'See you Monday']]);
+    // Each of the academy's steps told the family, and the notice came last.
+    expect(pushes.map((p) => p.title)).toEqual([
+      'Admitted to Judo',
+      'Payment confirmed',
+      'Reschedule approved',
+      'Welcome',
+    ]);
+    expect(pushes.at(-1)!.body).toBe('See you Monday');
     const outcomes = await cliJson<{ status: string; detail: string }[]>('list', 'pushes');
     expect(outcomes[0]).toMatchObject({
       status: 'delivered',
@@ -530,6 +540,8 @@ describe('mark-paid', () => {
       programStartDate: new Date(2025, 2, 4).toISOString(),
       paymentConfirmed: 'false',
       programEndDate: '',
+      businessUserID: '',
+      appliedAt: '',
     });
     const text = await cli('list', 'applications', '--student', 's-paid');
     expect(text.out).toContain('paymentMethod=Cash\tamountPaid=400\tnumberOfLessions=4');
@@ -707,7 +719,7 @@ describe('a child with two parents', () => {
     [['notify', '--student', 'programs/p', '--title', 'x', '--text', 'y'], /not a student/],
     [
       ['notify', '--user', 'g1', '--student', 'shared', '--title', 'x', '--text', 'y'],
-      /--user or --student/,
+      /--user, --student or --program, one of them/,
     ],
   ])('refuses %j', async (args, message) => {
     const run = await cli(...args);
@@ -859,5 +871,120 @@ describe('usage errors', () => {
     );
     expect(code).toBe(1);
     expect(err.join('\n')).toMatch(/^Cannot reach the server at http:\/\/127\.0\.0\.1:9/);
+  });
+});
+
+describe('the owner fields, declines and notices to a program', () => {
+  const store = () => t.server.context.store;
+  const ref = (p: string) => new DocumentRefValue(p);
+
+  beforeAll(() => {
+    // Two families in owner o1's program, one not admitted yet, and one in owner o2's.
+    store().set('programs/p-o1', { programName: 'Karate', userID: ref('users/o1') });
+    store().set('programs/p-o1/timeSlots/tue', { day: 'Tuesday' });
+    store().set('programs/p-o2', { programName: 'Chess', userID: ref('users/o2') });
+    for (const [student, parent, program, admitted] of [
+      ['s-k1', 'pk1', 'p-o1', true],
+      ['s-k2', 'pk2', 'p-o1', true],
+      ['s-k3', 'pk3', 'p-o1', false],
+      ['s-c1', 'pc1', 'p-o2', true],
+    ] as const) {
+      store().set(`students/${student}`, { name: student, userID: ref(`users/${parent}`) });
+      store().set(`students/${student}/programsApplied/a`, {
+        programID: ref(`programs/${program}`),
+        admitted,
+        paymentMade: false,
+      });
+    }
+    store().set('students/s-k1/reschedules/r', {
+      programAppliedID: ref('students/s-k1/programsApplied/a'),
+      approved: false,
+    });
+  });
+
+  it('fill-owners names each document’s owner and marks the students, once', async () => {
+    const first = await cliJson<{ applications: number; reschedules: number; marks: number }>(
+      'fill-owners',
+    );
+    expect(first.applications).toBeGreaterThanOrEqual(4);
+    expect(first.reschedules).toBeGreaterThanOrEqual(1);
+    expect(store().get('students/s-k1/programsApplied/a').data!['businessUserID']).toEqual(
+      ref('users/o1'),
+    );
+    expect(store().get('students/s-c1/programsApplied/a').data!['businessUserID']).toEqual(
+      ref('users/o2'),
+    );
+    expect(store().get('students/s-k1/reschedules/r').data!['businessUserID']).toEqual(
+      ref('users/o1'),
+    );
+    expect(store().get('students/s-k3/academies/o1').data).toEqual({ owner: ref('users/o1') });
+    expect(store().get('students/s-c1/academies/o1').data).toBeNull();
+    expect(await cliJson('fill-owners')).toEqual({ applications: 0, reschedules: 0, marks: 0 });
+  });
+
+  it('decline-reschedule marks a request declined, tells the family, and refuses an approved one', async () => {
+    const path = 'students/s-k1/reschedules/r';
+    expect(await cliJson('decline-reschedule', path)).toEqual({ path, declined: true });
+    expect(store().get(path).data).toMatchObject({ approved: false, declined: true });
+    const told = store().runQuery(
+      collectionQuery('notifications', {
+        where: [{ field: 'receiver_user_ref', op: '==', value: ref('users/pk1') }],
+      }),
+    );
+    expect(told.map((d) => d.data!['notification_title'])).toEqual(['Reschedule declined']);
+    expect((await cli('decline-reschedule', path)).out).toBe(`${path} is declined already.`);
+    const approval = await cli('approve-reschedule', path);
+    expect(approval.code).toBe(1);
+    expect(approval.err).toContain('it was declined');
+
+    store().set('students/s-k2/reschedules/done', {
+      programAppliedID: ref('students/s-k2/programsApplied/a'),
+      approved: true,
+    });
+    const refused = await cli('decline-reschedule', 'students/s-k2/reschedules/done');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('it is approved already');
+    expect(store().get('students/s-k2/reschedules/done').data!['declined']).toBeUndefined();
+  });
+
+  it('notify --program reaches every family with an admitted child in it, once each', async () => {
+    // A second admitted child of the same family in the program: still one notice for them.
+    store().set('students/s-k1b', { name: 's-k1b', userID: ref('users/pk1') });
+    store().set('students/s-k1b/programsApplied/a', {
+      programID: ref('programs/p-o1'),
+      admitted: true,
+      paymentMade: false,
+    });
+    const sent = await cliJson<{ receivers: string[]; notifications: string[] }>(
+      'notify',
+      '--program',
+      'p-o1',
+      '--title',
+      'Dojo closed',
+      '--text',
+      'No class on Tuesday',
+    );
+    expect(sent.receivers.sort()).toEqual(['users/pk1', 'users/pk2']);
+    expect(sent.notifications).toHaveLength(2);
+    const pushes = store()
+      .runQuery(collectionQuery('ly_user_push_notifications'))
+      .filter((d) => d.data!['notification_title'] === 'Dojo closed');
+    expect(pushes.map((d) => d.data!['user_refs']).sort()).toEqual(['users/pk1', 'users/pk2']);
+
+    const both = await cli(
+      'notify',
+      '--program',
+      'p-o1',
+      '--user',
+      'pk1',
+      '--title',
+      'x',
+      '--text',
+      'y',
+    );
+    expect(both.code).toBe(2);
+    const missing = await cli('notify', '--program', 'nope', '--title', 'x', '--text', 'y');
+    expect(missing.code).toBe(2);
+    expect(missing.err).toContain('There is no program programs/nope');
   });
 });

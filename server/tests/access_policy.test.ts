@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Principal, ReadRequest } from '../src/access';
 import { decideRead, decideWrite } from '../src/rules/document_rules';
 import { decideFileRead, decideFileWrite } from '../src/rules/file_rules';
-import { A, ADMIN, ANON, B, matrix, stored, type Op } from './support/access_matrix';
+import {
+  A,
+  ADMIN,
+  ANON,
+  B,
+  OTHER_OWNER,
+  OWNER,
+  matrix,
+  ownerMatrix,
+  stored,
+  type Op,
+} from './support/access_matrix';
 
 const lookup = { get: (path: string) => stored[path] ?? null };
 
@@ -50,6 +61,14 @@ describe('access matrix', () => {
 
   it.each(decided)('the academy side may: %s', async (_name, op) => {
     expect(await decide(ADMIN, op)).toBe(true);
+  });
+});
+
+describe('academy owners', () => {
+  it.each(ownerMatrix)('%s', async (_name, op, forOwner, forOther, forParent, forAnon) => {
+    const verdicts = [];
+    for (const who of [OWNER, OTHER_OWNER, A, ANON]) verdicts.push(await decide(who, op));
+    expect(verdicts).toEqual([forOwner, forOther, forParent, forAnon]);
   });
 });
 

@@ -10,10 +10,10 @@ import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/seed/assets';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
-import { matrix, stored, type Op } from './support/access_matrix';
+import { matrix, ownerMatrix, stored, type Op } from './support/access_matrix';
 
 let t: RulesServer;
-let actors: Record<'A' | 'B' | 'anon' | 'admin', TuvoraClient>;
+let actors: Record<'A' | 'B' | 'anon' | 'admin' | 'owner' | 'owner2', TuvoraClient>;
 const tokens = new Map<TuvoraClient, string | undefined>();
 const png = encodePng(2, 2, () => [200, 100, 50, 255]);
 
@@ -24,6 +24,8 @@ beforeAll(async () => {
     B: await t.client('id-ub'),
     anon: await t.client(),
     admin: await t.client(t.adminToken),
+    owner: await t.client('id-owner'),
+    owner2: await t.client('id-owner2'),
   };
   tokens.set(actors.A, 'id-ua').set(actors.B, 'id-ub').set(actors.admin, t.adminToken);
   for (const op of matrix.map((row) => row[1])) {
@@ -46,7 +48,7 @@ afterAll(async () => {
 
 const touched = new Set([
   ...Object.keys(stored),
-  ...matrix
+  ...[...matrix, ...ownerMatrix]
     .map((row) => row[1])
     .flatMap((op) => ('create' in op ? [op.create] : 'update' in op ? [op.update] : [])),
 ]);
@@ -176,6 +178,16 @@ describe('access matrix through the server and the protocol client', () => {
 
   it.each(decided)('the admin token may: %s', async (_name, op) => {
     expect(await play(actors.admin, op)).toBe(true);
+  });
+});
+
+describe('academy owners through the server', () => {
+  it.each(ownerMatrix)('%s', async (_name, op, forOwner, forOther, forParent, forAnon) => {
+    const verdicts = [];
+    for (const who of [actors.owner, actors.owner2, actors.A, actors.anon]) {
+      verdicts.push(await play(who, op));
+    }
+    expect(verdicts).toEqual([forOwner, forOther, forParent, forAnon]);
   });
 });
 

@@ -10,6 +10,7 @@ import { JoinPrograms } from '../../src/pages/dashboard/programs/join_programs/j
 import { MyPrograms } from '../../src/pages/dashboard/programs/my_programs/my_programs_widget';
 import { ViewProgram } from '../../src/pages/dashboard/programs/view_program/view_program_widget';
 import type { DocumentRef } from '../../src/platform/document_ref';
+import { Timestamp } from '../../src/platform/values';
 import { ref, screenTestBackend } from '../support/screen_backend';
 import { freshAppState, recordingNavigator, renderScreen, signIn } from '../support/screen_kit';
 
@@ -214,7 +215,7 @@ describe('ViewProgram', () => {
     });
   });
 
-  it('applies: one application with exactly its three fields, a notification, a message, My programs', async () => {
+  it('applies: one application addressed to the program’s owner, a notification, a message, My programs', async () => {
     const { appState, student, parent } = await family();
     const { navigator, calls } = recordingNavigator({ canPop: true });
     renderScreen(<ViewProgram programData={await program('swim')} />, { appState, navigator });
@@ -224,7 +225,13 @@ describe('ViewProgram', () => {
     expect(await screen.findByText('Applied successfully.')).toBeInTheDocument();
     const stored = await backend.db.getQuery(ProgramsAppliedRecord.collection(student));
     expect(stored.map((s) => s.data())).toEqual([
-      { programID: ref('programs/swim'), admitted: false, paymentMade: false },
+      {
+        programID: ref('programs/swim'),
+        admitted: false,
+        paymentMade: false,
+        businessUserID: ref('users/owner-a'),
+        appliedAt: expect.any(Timestamp),
+      },
     ]);
     const notifications = await queryCollectionOnce(
       NotificationsRecord.collection(),

@@ -251,11 +251,25 @@ describe('RescheduleRequests and ViewRescheduleRequest', () => {
           within(list)
             .getAllByRole('button')
             .map((b) => b.textContent),
-        ).toEqual(['LeoSwim Basics']),
+        ).toEqual(['LeoSwim BasicsPending approval']),
       SLOW,
     );
     await request('L1', { approved: true });
-    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2), SLOW);
+    await request('L1', { declined: true });
+    await waitFor(
+      () =>
+        expect(
+          within(list)
+            .getAllByRole('button')
+            .map((b) => b.textContent)
+            .sort(),
+        ).toEqual([
+          'LeoSwim BasicsApproved',
+          'LeoSwim BasicsDeclined',
+          'LeoSwim BasicsPending approval',
+        ]),
+      SLOW,
+    );
 
     await user.click(within(list).getAllByRole('button')[0]!);
     expect(calls.pushNamed).toHaveBeenCalledWith('ViewRescheduleRequest', {
@@ -287,6 +301,11 @@ describe('RescheduleRequests and ViewRescheduleRequest', () => {
       'an approved request',
       { approved: true },
       ['Swim Basics', 'Mia', '3/3/2026 Tuesday 9:00 AM', '5/3/2026 Thursday 10:00 AM', 'Approved'],
+    ],
+    [
+      'a declined request',
+      { declined: true },
+      ['Swim Basics', 'Mia', '3/3/2026 Tuesday 9:00 AM', '5/3/2026 Thursday 10:00 AM', 'Declined'],
     ],
     [
       'a from slot without a day',

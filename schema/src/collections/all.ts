@@ -7,6 +7,7 @@ import { timeSlots } from './time_slots.js';
 import { students } from './students.js';
 import { programsApplied } from './programs_applied.js';
 import { reschedules } from './reschedules.js';
+import { studentAcademies } from './student_academies.js';
 import { notifications } from './notifications.js';
 import { medicalIndemnityForm } from './medical_indemnity_form.js';
 import { pushRequests } from './push_requests.js';
@@ -23,6 +24,7 @@ export const COLLECTIONS = [
   students,
   programsApplied,
   reschedules,
+  studentAcademies,
   medicalIndemnityForm,
   notifications,
   pushRequests,

@@ -11,6 +11,7 @@ export { timeSlots } from './time_slots.js';
 export { students } from './students.js';
 export { MAX_LESSONS, programsApplied } from './programs_applied.js';
 export { reschedules } from './reschedules.js';
+export { studentAcademies } from './student_academies.js';
 export { notifications } from './notifications.js';
 export { medicalIndemnityForm } from './medical_indemnity_form.js';
 export { pushRequests } from './push_requests.js';

@@ -1,6 +1,6 @@
 import { collection } from '../collection.js';
 import { bool, int, ref, refList, text, timestamp } from '../fields.js';
-import { APPLICATION, PROGRAM, SLOT } from './paths.js';
+import { APPLICATION, PROGRAM, SLOT, USER } from './paths.js';
 
 /** The most lessons an application holds; classes are never planned past it. */
 export const MAX_LESSONS = 500;
@@ -16,4 +16,8 @@ export const programsApplied = /* @__PURE__ */ collection(APPLICATION, {
   programStartDate: timestamp(),
   paymentConfirmed: bool({ builder: true }),
   programEndDate: timestamp(),
+  /** The program's academy owner, so that the owner's list of applications proves its rule. */
+  businessUserID: ref(USER, { builder: true }),
+  /** When the family applied: the academy's list shows the newest first. */
+  appliedAt: timestamp({ builder: true }),
 });

@@ -13,5 +13,7 @@ export const reschedules = /* @__PURE__ */ collection(
     programID: ref(PROGRAM, { builder: true }),
     approved: bool({ required: true }),
     businessUserID: ref(USER, { builder: true }),
+    /** Set by the academy instead of `approved` when it turns the request down. */
+    declined: bool(),
   },
 );

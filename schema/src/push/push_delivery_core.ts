@@ -136,7 +136,7 @@ function refusalOf(
 /**
  * Decides a push request and settles it once. A parent's request reaches only users who own an
  * academy: the app addresses nobody else, and without the check any parent could push to any
- * other parent. The academy side may address anyone.
+ * other parent. The academy side and academy owners may address anyone.
  */
 export async function settlePushRequest(
   port: PushStoragePort,
@@ -152,8 +152,10 @@ export async function settlePushRequest(
 
   const uids: string[] = [];
   let notOwners = 0;
+  // An academy owner tells the families of their academy, as the academy side does.
+  const mayReachAnyone = author!.kind === 'admin' || (await port.ownsAcademy(author!.uid));
   for (const uid of parseUserRefs(data[KEY.userRefs] as string)) {
-    if (author!.kind === 'user' && !(await port.ownsAcademy(uid))) notOwners++;
+    if (!mayReachAnyone && !(await port.ownsAcademy(uid))) notOwners++;
     else uids.push(uid);
   }
   const message = buildPushMessage(path.slice(path.lastIndexOf('/') + 1), data);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Cond, Doc, Val } from './expr.js';
 import { RIGHTS } from './declaration.js';
+import { OWNER_RIGHTS } from './owner_rights.js';
 
 // A right that names a field its collection does not declare would never hold (or always, under
 // a not): a typo there changes who may write without any other sign.
@@ -52,15 +53,15 @@ function keysRead(c: Cond | Val | Doc, into: string[] = []): string[] {
 }
 
 describe('the rights', () => {
-  it.each(RIGHTS.map((r) => [r.collection.path, r] as const))(
-    '%s name only fields the collection declares',
-    (_path, r) => {
-      const named = [
-        ...[r.read?.when, r.create?.when, r.update?.when].flatMap((c) => (c ? keysRead(c) : [])),
-        ...[r.create?.fields ?? [], r.update?.fields ?? []].flat(),
-        ...(r.queries ?? []).map((q) => q.key),
-      ];
-      expect(named.filter((k) => !r.collection.keys.includes(k))).toEqual([]);
-    },
-  );
+  it.each(
+    [...RIGHTS, ...OWNER_RIGHTS].map((r) => [r.collection.path, { queries: [], ...r }] as const),
+  )('%s name only fields the collection declares', (_path, r) => {
+    const named = [
+      ...[r.read?.when, r.create?.when, r.update?.when].flatMap((c) => (c ? keysRead(c) : [])),
+      ...[r.create?.fields ?? [], r.update?.fields ?? []].flat(),
+      ...(r.queries ?? []).map((q) => q.key),
+      ...('groupQuery' in r && r.groupQuery ? [r.groupQuery.key] : []),
+    ];
+    expect(named.filter((k) => !r.collection.keys.includes(k))).toEqual([]);
+  });
 });

@@ -138,10 +138,11 @@ export const RIGHTS: readonly Rights[] = [
         eq(newField('admitted'), lit(false)),
         eq(newField('paymentMade'), lit(false)),
         exists(newField('programID')),
+        // The owner it names sees the application: it can only be the program's.
+        setsOnly('businessUserID', field(getDoc(newField('programID')), 'userID')),
       ),
-      fields: ['programID', 'admitted', 'paymentMade'],
-      exactly: true,
-      rule: 'the student’s parent applies to an existing program, neither admitted nor paid',
+      fields: ['programID', 'admitted', 'paymentMade', 'businessUserID', 'appliedAt'],
+      rule: 'the student’s parent applies to an existing program, neither admitted nor paid, addressed to its academy',
     },
     // A parent records a payment of an admitted application; it always waits for the academy's
     // confirmation again, and once confirmed the payment is the academy's alone.
@@ -167,6 +168,7 @@ export const RIGHTS: readonly Rights[] = [
       when: and(
         studentParent,
         eq(newField('approved'), lit(false)),
+        setsOnly('declined', lit(false)),
         eq(
           newField('programAppliedID'),
           refTo(
@@ -212,6 +214,30 @@ export const RIGHTS: readonly Rights[] = [
         call(isAcademyOwner, newField('receiver_user_ref')),
       ),
       rule: 'a user notifies an academy owner in their own name',
+    },
+  },
+  // The mark that lets an academy owner read the student's name: the parent adds it for the
+  // academy they apply to, and it names that academy's owner, never anyone else.
+  {
+    collection: c.studentAcademies,
+    read: { when: studentParent, rule: 'the student’s parent reads them' },
+    queries: [],
+    create: {
+      when: and(
+        studentParent,
+        eq(newField('owner'), refTo('users', id('ownerId'))),
+        call(isAcademyOwner, newField('owner')),
+      ),
+      rule: 'the student’s parent names an academy owner the student applies to',
+    },
+    // A second application to the same academy writes the mark again, unchanged.
+    update: {
+      when: and(
+        studentParent,
+        eq(newField('owner'), refTo('users', id('ownerId'))),
+        call(isAcademyOwner, newField('owner')),
+      ),
+      rule: 'the student’s parent names an academy owner the student applies to',
     },
   },
   {

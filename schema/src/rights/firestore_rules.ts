@@ -2,6 +2,7 @@ import type { Collection } from '../collection.js';
 import type { Field, FieldType } from '../fields.js';
 import { RIGHTS, type Rights, type WriteRight } from './declaration.js';
 import { isDoc, namedIn, type Cond, type Doc, type Named, type Val } from './expr.js';
+import { OWNER_RIGHTS, ownerRightsOf, type OwnerRights } from './owner_rights.js';
 
 // Prints firestore.rules from the declaration: one fields function per collection, the named
 // conditions once each, and one match per collection whose rules say, in a comment, what they
@@ -171,12 +172,37 @@ function printMatch(r: Rights): string {
   }
   if (r.create) lines.push(writeRule('create', c, r.create));
   if (r.update) lines.push(writeRule('update', c, r.update));
-  if (!r.read && !r.create && !r.update) {
+  const owner = ownerRightsOf(c);
+  if (owner) lines.push(...printOwnerRules(owner));
+  if (!r.read && !r.create && !r.update && !owner) {
     lines.push('      // Written and read by the academy side and the server only.');
     lines.push('      allow read, write: if false;');
   }
   lines.push('    }');
   return lines.join('\n');
+}
+
+function printOwnerRules(o: OwnerRights): string[] {
+  const lines: string[] = [];
+  if (o.read) {
+    lines.push(`      // get: ${o.read.rule}.`);
+    lines.push(`      allow get: if ${['signedIn()', ...conjuncts(o.read.when)].join(' && ')};`);
+  }
+  if (o.create) lines.push(writeRule('create', o.collection, o.create));
+  if (o.update) lines.push(writeRule('update', o.collection, o.update));
+  return lines;
+}
+
+/** A collection-group match: the owner's lists across every student, proven by their filter. */
+function printGroupMatch(o: OwnerRights): string {
+  const q = o.groupQuery!;
+  const last = o.collection.path.split('/').at(-1)!;
+  return [
+    `    match /{path=**}/${o.collection.id}/${last} {`,
+    `      // list: ${q.rule}; a list must carry the filter ${q.key} == ${val(q.equals)}.`,
+    `      allow list: if signedIn() && resource.data.${q.key} == ${val(q.equals)};`,
+    '    }',
+  ].join('\n');
 }
 
 const PRELUDE = `    function signedIn() {
@@ -228,14 +254,19 @@ const PRELUDE = `    function signedIn() {
 /** The text of firestore.rules. */
 export function firestoreRules(): string {
   const named: Named[] = [];
-  for (const r of RIGHTS) {
+  for (const r of [...RIGHTS, ...OWNER_RIGHTS]) {
     for (const c of [r.read?.when, r.create?.when, r.update?.when]) if (c) namedIn(c, named);
   }
+  const written = (r: Partial<Pick<Rights, 'create' | 'update'>>) =>
+    r.create !== undefined || r.update !== undefined;
   const sections = [
     PRELUDE,
     ...named.map(printNamed),
-    ...RIGHTS.filter((r) => r.create || r.update).map((r) => printFieldsFunction(r.collection)),
+    ...RIGHTS.filter((r) => written(r) || written(ownerRightsOf(r.collection) ?? {})).map((r) =>
+      printFieldsFunction(r.collection),
+    ),
     ...RIGHTS.map(printMatch),
+    ...OWNER_RIGHTS.filter((o) => o.groupQuery).map(printGroupMatch),
   ];
   return `rules_version = '2';
 

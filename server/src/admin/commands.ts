@@ -19,10 +19,8 @@ import {
   keysOfKind,
   medicalIndemnityForm,
   notifications,
-  planClasses,
   programs,
   programsApplied,
-  pushRequests,
   reschedules,
   storedData,
   students,
@@ -30,12 +28,23 @@ import {
   users,
   type Collection,
 } from '@tuvora/schema';
-import { guardianPathsOf } from '@tuvora/schema/sharing';
+import {
+  AcademyActionError,
+  admit as admitApplication,
+  approveReschedule as approveRequest,
+  confirmPayment as confirmApplicationPayment,
+  declineReschedule as declineRequest,
+  localText,
+  notify as sendNotice,
+  type Audience,
+} from '@tuvora/schema/academy';
 import { UsageError, resolveDataDir, type CliCommand, type CliIo } from '../cli_commands';
 import { seedDemoData } from '../seed/seed';
 import { visibleJson, visibleOutput, visibleText } from '../visible_text';
 import { AdminApiError, HttpAdminClient, type AdminApi, type AdminDoc } from './admin_client';
 import { readAdminToken } from './admin_token';
+import { adminAcademyStore } from './academy_store';
+import { fillOwnerFields } from './owner_fields';
 import { markAllAcademyOwners } from './owner_marks';
 
 const COMMON_FLAGS = {
@@ -110,6 +119,13 @@ function command(
       try {
         return await body(api, positionals, values, io, dataDir);
       } catch (err) {
+        if (err instanceof AcademyActionError && err.kind === 'input') {
+          throw new UsageError(err.message);
+        }
+        if (err instanceof AcademyActionError) {
+          io.err(err.message);
+          return 1;
+        }
         if (err instanceof AdminApiError && err.code === 'unauthenticated') {
           io.err(
             `The server at ${url} does not take the admin token of ${dataDir}; give the data directory it runs with (--data).`,
@@ -480,29 +496,14 @@ export function academyCommands(
       const end = typeof flags['end'] === 'string' ? parseLocalDate(flags['end']) : undefined;
       if (end && end.toMillis() < start.toMillis())
         throw new UsageError('--end is before --start.');
-      const application = await mustGet(api, path, 'application');
-      const program = application['programID'];
-      if (!(program instanceof DocumentRefValue)) {
-        throw new UsageError(`${path} names no program.`);
-      }
-      const slots: DocumentRefValue[] = [];
-      for (const id of flags['slots'].split(',').map((s) => s.trim())) {
-        const slotPath = id.includes('/') ? id : `${program.path}/timeSlots/${id}`;
-        if (!slotPath.startsWith(`${program.path}/timeSlots/`) || !isDocumentPath(slotPath)) {
-          throw new UsageError(`"${id}" is not a time slot of ${program.path}.`);
-        }
-        await mustGet(api, slotPath, 'time slot');
-        slots.push(new DocumentRefValue(slotPath));
-      }
-      const change = storedData(programsApplied, {
-        admitted: true,
-        timeSlots: slots,
-        numberOfLessions: lessons,
-        programStartDate: start,
-        programEndDate: end,
-      }) as MapValue;
-      await api.update(path, change);
-      print(io, flags, { path, admitted: true, slots: slots.map((s) => s.path), lessons }, [
+      const admitted = await admitApplication(adminAcademyStore(api), {}, path, {
+        slots: flags['slots'].split(','),
+        lessons,
+        start: start.toMillis(),
+        end: end?.toMillis(),
+      });
+      const slots = admitted.slots;
+      print(io, flags, { path, admitted: true, slots, lessons }, [
         `Admitted ${path}: ${slots.length} slot(s), ${lessons} lesson(s), from ${flags['start']}.`,
       ]);
       return 0;
@@ -554,12 +555,7 @@ export function academyCommands(
     {},
     async (api, positionals, flags, io) => {
       const path = applicationPath(one(positionals, 'application path'));
-      const application = await mustGet(api, path, 'application');
-      if (application['paymentMade'] !== true) {
-        io.err(`${path} has no payment recorded yet; nothing to confirm.`);
-        return 1;
-      }
-      await api.update(path, { paymentConfirmed: true });
+      await confirmApplicationPayment(adminAcademyStore(api), {}, path);
       print(io, flags, { path, paymentConfirmed: true }, [`Confirmed the payment of ${path}.`]);
       return 0;
     },
@@ -572,17 +568,12 @@ export function academyCommands(
     {},
     async (api, positionals, flags, io) => {
       const path = reschedulePath(one(positionals, 'reschedule path'));
-      const request = await mustGet(api, path, 'reschedule request');
-      if (request['approved'] === true) {
+      const approval = await approveRequest(adminAcademyStore(api), {}, path);
+      if (approval.already) {
         print(io, flags, { path, approved: true }, [`${path} is approved already.`]);
         return 0;
       }
-      const move = await classMovedBy(api, path, request);
-      if (typeof move === 'string') {
-        io.err(`${path} cannot be approved: ${move}`);
-        return 1;
-      }
-      await api.update(path, { approved: true });
+      const { move } = approval;
       print(io, flags, { path, approved: true }, [
         `Approved ${path}: the class of ${localText(move.from)} (${move.fromSlot}) moves to ${localText(move.to)} (${move.toSlot}).`,
       ]);
@@ -591,12 +582,43 @@ export function academyCommands(
     factory,
   );
 
+  const declineReschedule = command(
+    'Decline a reschedule request: the class stays where it was',
+    'decline-reschedule <students/S/reschedules/R>',
+    {},
+    async (api, positionals, flags, io) => {
+      const path = reschedulePath(one(positionals, 'reschedule path'));
+      const declined = await declineRequest(adminAcademyStore(api), {}, path);
+      print(io, flags, { path, declined: true }, [
+        declined.already ? `${path} is declined already.` : `Declined ${path}.`,
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
+  const fillOwners = command(
+    'Name the academy owner on every application and reschedule request that lacks it, and mark the students who applied, so that owners see them',
+    'fill-owners',
+    {},
+    async (api, positionals, flags, io) => {
+      if (positionals.length > 0) throw new UsageError('fill-owners takes no arguments.');
+      const filled = await fillOwnerFields(api);
+      print(io, flags, filled, [
+        `Named the owner on ${filled.applications} application(s) and ${filled.reschedules} request(s); marked ${filled.marks} student(s).`,
+      ]);
+      return 0;
+    },
+    factory,
+  );
+
   const notify = command(
-    'Send a parent, or every parent of a child, a notification (and a push to their devices)',
-    'notify --user UID|EMAIL | --student ID --title T --text X [--page PAGE] [--from UID] [--no-push]',
+    'Send a parent, every parent of a child, or every family with a child admitted to a program, a notification (and a push to their devices)',
+    'notify --user UID|EMAIL|--student ID|--program ID --title T --text X [--page PAGE] [--from UID] [--no-push]',
     {
       user: { type: 'string' },
       student: { type: 'string' },
+      program: { type: 'string' },
       title: { type: 'string' },
       text: { type: 'string' },
       page: { type: 'string' },
@@ -610,55 +632,48 @@ export function academyCommands(
       if (typeof title !== 'string' || title === '' || typeof text !== 'string' || text === '') {
         throw new UsageError('notify needs a non-empty --title and --text.');
       }
-      if ((typeof flags['user'] === 'string') === (typeof flags['student'] === 'string')) {
-        throw new UsageError('notify needs --user or --student.');
+      const chosen = ['user', 'student', 'program'].filter((f) => typeof flags[f] === 'string');
+      if (chosen.length !== 1) {
+        throw new UsageError('notify needs --user, --student or --program, one of them.');
       }
-      const receivers =
-        typeof flags['student'] === 'string'
-          ? await parentsOf(api, studentPath(flags['student']))
-          : [await findUser(api, flags['user'] as string)];
       const sender =
         typeof flags['from'] === 'string' ? await findUser(api, flags['from']) : undefined;
-      const now = Timestamp.fromMillis(Date.now());
-      const sent: { user: string; path: string; push: string | null }[] = [];
-      for (const receiver of receivers) {
-        const notification = storedData(notifications, {
-          notificationTitle: title,
-          notificationText: text,
-          initialPageName: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
-          parameterData: '',
-          timestamp: now,
-          receiverUserRef: new DocumentRefValue(receiver),
-          opened: false,
-          senderUserRef: sender ? new DocumentRefValue(sender) : undefined,
-        }) as MapValue;
-        const path = await api.create(notifications.id, notification);
-        let pushPath: string | null = null;
-        if (!flags['no-push']) {
-          pushPath = await api.create(
-            pushRequests.id,
-            storedData(pushRequests, {
-              notificationTitle: title,
-              notificationText: text,
-              notificationSound: 'default',
-              userRefs: receiver,
-              initialPageName: 'Notifications',
-              parameterData: '{}',
-              sender: sender ? new DocumentRefValue(sender) : null,
-              timestamp: now,
-            }) as MapValue,
-          );
-        }
-        sent.push({ user: receiver, path, push: pushPath });
-      }
-      print(
-        io,
-        flags,
-        sent.length === 1 && typeof flags['user'] === 'string'
-          ? { path: sent[0]!.path, push: sent[0]!.push }
-          : { notified: sent },
-        sent.map((n) => `Notified ${n.user}: ${n.path}${n.push ? ` (push ${n.push})` : ''}.`),
+      const audience: Audience =
+        typeof flags['program'] === 'string'
+          ? { program: docPath(flags['program'], 'programs', 'program') }
+          : typeof flags['student'] === 'string'
+            ? { student: studentPath(flags['student']) }
+            : { user: await findUser(api, flags['user'] as string) };
+      const { receivers, told } = await sendNotice(
+        adminAcademyStore(api),
+        { user: sender },
+        audience,
+        {
+          title,
+          text,
+          page: typeof flags['page'] === 'string' ? flags['page'] : 'Dashboard',
+          pushPage: 'Notifications',
+        },
+        !flags['no-push'],
       );
+      if ('user' in audience) {
+        const [{ notification: path, push: pushPath }] = told as [(typeof told)[number]];
+        print(io, flags, { path, push: pushPath ?? null }, [
+          `Notified ${receivers[0]}: ${path}${pushPath ? ` (push ${pushPath})` : ''}.`,
+        ]);
+      } else {
+        const sent = receivers.map((user, i) => ({
+          user,
+          path: told[i]!.notification,
+          push: told[i]!.push ?? null,
+        }));
+        const of = 'program' in audience ? audience.program : audience.student;
+        const notifications = sent.map((n) => n.path);
+        print(io, flags, { receivers, notifications, notified: sent }, [
+          ...sent.map((n) => `Notified ${n.user}: ${n.path}${n.push ? ` (push ${n.push})` : ''}.`),
+          `Notified ${receivers.length} parent${receivers.length === 1 ? '' : 's'} of ${of}.`,
+        ]);
+      }
       return 0;
     },
     factory,
@@ -715,6 +730,8 @@ export function academyCommands(
     'mark-paid': markPaid,
     'confirm-payment': confirmPayment,
     'approve-reschedule': approveReschedule,
+    'decline-reschedule': declineReschedule,
+    'fill-owners': fillOwners,
     notify,
   };
 }
@@ -745,86 +762,7 @@ function describeValue(value: Value): string {
   return show(value);
 }
 
-/** "2027-01-04 17:30" in this machine's zone, the zone the academy admits students in. */
-function localText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-interface ClassMove {
-  from: number;
-  fromSlot: string;
-  to: number;
-  toSlot: string;
-}
-
-/**
- * The class a request moves once approved, or why it moves none. The app finds a request by
- * its application, its from slot and its from date exactly, so approving a request that names
- * no planned class of its application would be reported as done and change nothing.
- */
-async function classMovedBy(
-  api: AdminApi,
-  path: string,
-  request: MapValue,
-): Promise<ClassMove | string> {
-  const { dateFrom, timeSlotFrom, dateTo, timeSlotTo, programAppliedID } = request;
-  const missing = Object.entries({ dateFrom, timeSlotFrom, dateTo, timeSlotTo, programAppliedID })
-    .filter(([key, value]) =>
-      key.startsWith('date') ? !(value instanceof Timestamp) : !(value instanceof DocumentRefValue),
-    )
-    .map(([key]) => key);
-  if (missing.length > 0) return `it names no ${missing.join(', ')}, so it would move no class.`;
-  const from = (dateFrom as Timestamp).toMillis();
-  const fromSlot = (timeSlotFrom as DocumentRefValue).path;
-  const move: ClassMove = {
-    from,
-    fromSlot,
-    to: (dateTo as Timestamp).toMillis(),
-    toSlot: (timeSlotTo as DocumentRefValue).path,
-  };
-  const student = path.split('/').slice(0, 2).join('/');
-  const applicationPath = (programAppliedID as DocumentRefValue).path;
-  if (!applicationPath.startsWith(`${student}/programsApplied/`)) {
-    return `its application ${applicationPath} is not one of ${student}.`;
-  }
-  const application = await api.get(applicationPath);
-  if (application === null) return `its application ${applicationPath} does not exist.`;
-  if (application['paymentMade'] !== true) {
-    return `its application ${applicationPath} has no payment recorded, so it has no classes yet.`;
-  }
-  const start = application['programStartDate'];
-  const lessons = application['numberOfLessions'];
-  const slotRefs = Array.isArray(application['timeSlots']) ? application['timeSlots'] : [];
-  const slots: { path: string; day: string }[] = [];
-  for (const ref of slotRefs) {
-    if (!(ref instanceof DocumentRefValue)) break;
-    const slot = await api.get(ref.path);
-    const day = slot?.['day'];
-    slots.push({ path: ref.path, day: typeof day === 'string' ? day : '' });
-  }
-  const planned =
-    start instanceof Timestamp && typeof lessons === 'number'
-      ? planClasses(slots, lessons, start.toMillis()).classes
-      : [];
-  if (!planned.some((c) => slots[c.slot]!.path === fromSlot && c.at === from)) {
-    return `${applicationPath} has no class on ${localText(from)} in ${fromSlot}, so approving it would change nothing.`;
-  }
-  return move;
-}
-
 /** A user by uid, "users/uid" or e-mail address. */
-/** The parents of a child: the one who registered it and the guardian it is shared with. */
-async function parentsOf(api: AdminApi, student: string): Promise<string[]> {
-  const child = await mustGet(api, student, 'student');
-  const parents = guardianPathsOf(child, (v) =>
-    v instanceof DocumentRefValue ? v.path : undefined,
-  );
-  if (parents.length === 0) throw new UsageError(`${student} names no parent.`);
-  return parents;
-}
-
 async function findUser(api: AdminApi, text: string): Promise<string> {
   if (text.includes('@')) {
     const uid = await api.accountUid(text).catch((err: unknown) => {

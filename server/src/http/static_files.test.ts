@@ -16,6 +16,8 @@ beforeAll(async () => {
   const app = path.join(root, 'dist');
   mkdirSync(path.join(app, 'assets'), { recursive: true });
   writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(path.join(app, 'academy'));
+  writeFileSync(path.join(app, 'academy', 'index.html'), '<!doctype html><title>console</title>');
   writeFileSync(path.join(app, 'assets', 'main-abc.js'), 'console.log(1)');
   writeFileSync(path.join(app, 'assets', 'style.css'), 'body{}');
   writeFileSync(path.join(app, 'logo.svg'), '<svg/>');
@@ -70,6 +72,15 @@ describe('static files of the built app', () => {
     ['/font.woff2', 'font/woff2', 'w'],
     ['/viewProgram?programData=x', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/dashboard/deeper/route', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    // The academy's console is a page of its own, its routes under /academy.
+    ['/academy', 'text/html; charset=utf-8', '<!doctype html><title>console</title>'],
+    ['/academy/', 'text/html; charset=utf-8', '<!doctype html><title>console</title>'],
+    [
+      '/academy/roster?day=2027-01-04',
+      'text/html; charset=utf-8',
+      '<!doctype html><title>console</title>',
+    ],
+    ['/academyish', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
   ])('GET %s', async (p, type, body) => {
     const got = await get(p, { Accept: 'text/html' });
     expect(got.status).toBe(200);

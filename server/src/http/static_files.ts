@@ -51,7 +51,7 @@ export function staticFiles(root: string): RouteHandler {
       return;
     }
     if (path.extname(request.path) === '' && acceptsHtml(request)) {
-      const index = path.join(base, 'index.html');
+      const index = path.join(base, entryOf(request.path), 'index.html');
       if (await isFile(index)) {
         await sendFile(request, index, 'no-cache');
         return;
@@ -59,6 +59,14 @@ export function staticFiles(root: string): RouteHandler {
     }
     throw new HttpError(404, 'not-found', 'Not found.');
   };
+}
+
+/**
+ * The folder of the page whose client-side routes a location belongs to: the academy's console
+ * is a second entry of the app, with its own page and routes under /academy.
+ */
+function entryOf(urlPath: string): string {
+  return urlPath === '/academy' || urlPath.startsWith('/academy/') ? 'academy' : '';
 }
 
 /** The real file under `base` that `urlPath` names, or undefined; never a path outside `base`. */

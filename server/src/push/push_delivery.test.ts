@@ -51,6 +51,7 @@ function setup(limits = { perToken: 50, maxAgeMs: 60_000 }) {
     db,
     devices,
     owners,
+    tokens,
     tables: () => new PushTables(db, limits),
     make,
     advance: (ms: number) => (now += ms),
@@ -225,6 +226,20 @@ describe('push delivery', () => {
     expect(outcome.detail).toBe(
       'for 1 user(s), 1 device(s); 1 receiver(s) skipped: they own no academy',
     );
+  });
+
+  it('lets an academy owner reach the parents of their academy', async () => {
+    const t = setup();
+    const c = new FakeDevice({ kind: 'user', uid: 'uc' }, 'tok-c');
+    t.devices.push(c);
+    t.tokens['uc'] = ['tok-c'];
+    t.owners.add('owner');
+    t.tables().recordAuthor('ly_user_push_notifications/r1', 'user:owner');
+    const outcome = await t
+      .make()
+      .handle('ly_user_push_notifications/r1', request({ user_refs: 'users/uc' }));
+    expect(outcome).toMatchObject({ status: 'delivered', detail: 'for 1 user(s), 1 device(s)' });
+    expect(c.received).toHaveLength(1);
   });
 
   it('lets the academy side reach a parent who owns no academy', async () => {

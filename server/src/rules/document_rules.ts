@@ -6,7 +6,14 @@ import {
   type Field,
   type FieldType,
 } from '@tuvora/schema';
-import { rightsOf, type Rights, type WriteRight } from '@tuvora/schema/rights';
+import {
+  OWNER_RIGHTS,
+  ownerRightsOf,
+  rightsOf,
+  type OwnerRights,
+  type Rights,
+  type WriteRight,
+} from '@tuvora/schema/rights';
 import type {
   DocData,
   DocLookup,
@@ -51,17 +58,37 @@ export async function decideRead(
     const found = rightsAt(request.path);
     if (!found) return deny('no such collection');
     const { read } = found.rights;
-    if (!read) return deny('read by the academy side and the server only');
+    const ownerRead = ownerRightsOf(found.rights.collection)?.read;
+    if (!read && !ownerRead) return deny('read by the academy side and the server only');
     // The same answer whether the document exists or not: a refusal tells nothing of it.
     const scope = { uid: principal.uid, ids: found.ids, existing: null, incoming: null, lookup };
-    const existing = read.when.op === 'always' ? null : await lookup.get(request.path);
-    return (await holds(read.when, { ...scope, existing })) ? ALLOW : deny(read.rule);
+    const existing =
+      read?.when.op === 'always' && !ownerRead ? null : await lookup.get(request.path);
+    if (read && (await holds(read.when, { ...scope, existing }))) return ALLOW;
+    if (ownerRead && (await holds(ownerRead.when, { ...scope, existing }))) return ALLOW;
+    return deny((read ?? ownerRead)!.rule);
   }
 
   // A query is allowed only when its filters alone guarantee that every document it can
   // return is one the caller may read; it is never narrowed to the readable ones.
-  if (request.group) return deny('collection-group queries are for the academy side');
+  if (request.group) {
+    const owner = OWNER_RIGHTS.find((o) => o.collection.id === request.collection);
+    if (owner && (await carriesOwnerFilter(owner, principal.uid, request.filters, lookup))) {
+      return ALLOW;
+    }
+    return deny(
+      owner?.groupQuery
+        ? `a list of every ${owner.collection.id} must be filtered on ${owner.groupQuery.key} == the caller`
+        : 'collection-group queries are for the academy side',
+    );
+  }
   const found = rightsAt(`${request.collection}/-`);
+  const owner = found && ownerRightsOf(found.rights.collection);
+  // Firestore's rules for the owner's lists match every path of the collection, so one
+  // student's list carrying the owner's filter is allowed as well.
+  if (owner && (await carriesOwnerFilter(owner, principal.uid, request.filters, lookup))) {
+    return ALLOW;
+  }
   if (!found || found.rights.queries === undefined || !found.rights.read) {
     return deny('this collection cannot be listed');
   }
@@ -106,6 +133,20 @@ function promisedFields(filters: readonly QueryFilter[]): DocData {
   return promised;
 }
 
+/** Whether the query carries the filter that alone proves the owner's list right. */
+async function carriesOwnerFilter(
+  owner: OwnerRights,
+  uid: string,
+  filters: readonly QueryFilter[],
+  lookup: DocLookup,
+): Promise<boolean> {
+  const q = owner.groupQuery;
+  if (!q) return false;
+  const scope: Scope = { uid, ids: {}, existing: null, incoming: null, lookup };
+  const wanted = await evalVal(q.equals, scope);
+  return filters.some((f) => f.op === '==' && f.field === q.key && same(f.value, wanted));
+}
+
 export async function decideWrite(
   principal: Principal,
   request: WriteRequest,
@@ -116,18 +157,27 @@ export async function decideWrite(
   const found = rightsAt(request.path);
   if (!found) return deny('no such collection');
   const { before, after } = request;
-  const right = before === null ? found.rights.create : found.rights.update;
   const collection = found.rights.collection;
-  if (!right) {
+  const owner = ownerRightsOf(collection);
+  const pick = (r: Pick<Rights, 'create' | 'update'> | undefined) =>
+    before === null ? r?.create : r?.update;
+  // The family's right and the owner's are tried in turn, as Firestore's allow statements are.
+  const rights = [pick(found.rights), pick(owner)].filter((r) => r !== undefined);
+  if (rights.length === 0) {
     return deny(
       `${collection.id} documents are ${before === null ? 'created' : 'changed'} only by the academy side`,
     );
   }
   const written = before === null ? Object.keys(after) : changedKeys(before, after);
-  const problem = fieldProblem(collection, after, written) ?? scopeProblem(right, before, written);
-  if (problem !== null) return deny(problem);
   const scope = { uid: principal.uid, ids: found.ids, existing: before, incoming: after, lookup };
-  return (await holds(right.when, scope)) ? ALLOW : deny(right.rule);
+  let refusal: Verdict | undefined;
+  for (const right of rights) {
+    const problem =
+      fieldProblem(collection, after, written) ?? scopeProblem(right, before, written);
+    if (problem === null && (await holds(right.when, scope))) return ALLOW;
+    refusal ??= deny(problem ?? right.rule);
+  }
+  return refusal!;
 }
 
 function changedKeys(before: DocData, after: DocData): string[] {

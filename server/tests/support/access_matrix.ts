@@ -12,6 +12,9 @@ export const A: Principal = { kind: 'user', uid: 'ua' };
 export const B: Principal = { kind: 'user', uid: 'ub' };
 export const ANON: Principal = { kind: 'anonymous' };
 export const ADMIN: Principal = { kind: 'admin' };
+/** The owner of the academy of programs p1 and p2, and the owner of another academy. */
+export const OWNER: Principal = { kind: 'user', uid: 'owner' };
+export const OTHER_OWNER: Principal = { kind: 'user', uid: 'owner2' };
 
 export type Op =
   | { get: string }
@@ -70,18 +73,42 @@ export const stored: Record<string, DocData> = {
     admitted: true,
     paymentMade: false,
   },
+  'users/owner2': { email: 'owner2@example.com', uid: 'owner2', user_type: 'Business' },
+  'academy_owners/owner2': { owner: ref('users/owner2') },
+  'programs/p3': { programName: 'Chess', userID: ref('users/owner2') },
+  'programs/p3/timeSlots/c1': { day: 'Monday' },
+  'students/sa/academies/owner': { owner: ref('users/owner') },
+  'students/sb/academies/owner2': { owner: ref('users/owner2') },
+  'students/sb/programsApplied/pq': {
+    programID: ref('programs/p3'),
+    admitted: false,
+    paymentMade: false,
+    businessUserID: ref('users/owner2'),
+  },
+  'students/sb/reschedules/rq': {
+    dateFrom: ts(1000),
+    timeSlotFrom: ref('programs/p3/timeSlots/c1'),
+    dateTo: ts(2000),
+    timeSlotTo: ref('programs/p3/timeSlots/c1'),
+    programAppliedID: ref('students/sb/programsApplied/pq'),
+    approved: false,
+    businessUserID: ref('users/owner2'),
+  },
   'students/sa/programsApplied/pa': {
+    businessUserID: ref('users/owner'),
     programID: ref('programs/p1'),
     admitted: true,
     paymentMade: false,
     timeSlots: [ref('programs/p1/timeSlots/t1')],
   },
   'students/sa/programsApplied/pu': {
+    businessUserID: ref('users/owner'),
     programID: ref('programs/p1'),
     admitted: false,
     paymentMade: false,
   },
   'students/sa/programsApplied/pc': {
+    businessUserID: ref('users/owner'),
     programID: ref('programs/p1'),
     admitted: true,
     paymentMade: true,
@@ -96,8 +123,13 @@ export const stored: Record<string, DocData> = {
     paymentMade: false,
   },
   'students/sa/reschedules/ra': {
+    dateFrom: ts(1000),
+    timeSlotFrom: ref('programs/p1/timeSlots/t1'),
+    dateTo: ts(2000),
+    timeSlotTo: ref('programs/p1/timeSlots/t2'),
     programAppliedID: ref('students/sa/programsApplied/pa'),
     approved: false,
+    businessUserID: ref('users/owner'),
   },
   'students/sa/medicalIndemnityForm/ma': { asthama: true, familyDocName: 'Dr Who' },
   'notifications/na': {
@@ -359,4 +391,76 @@ export const matrix: [string, Op, boolean, boolean, boolean][] = [
   ['store a medical form for sr after removal', { create: 'students/sr/medicalIndemnityForm/new', data: medicalForm }, false, true, false],
   ['count every student', { count: 'students' }, false, false, false],
   ['count the notifications of ua', { count: 'notifications', where: [eq('receiver_user_ref', ref('users/ua'))] }, true, false, false],
+];
+
+const byOwner = (uid: string) => ref(`users/${uid}`);
+const ownerNotice = {
+  notification_title: 'Pool closed',
+  notification_text: 'No classes on Friday',
+  initial_page_name: 'Notifications',
+  receiver_user_ref: ref('users/ua'),
+  sender_user_ref: byOwner('owner'),
+  timestamp: ts(1),
+  opened: false,
+};
+const admission = {
+  admitted: true,
+  timeSlots: [ref('programs/p1/timeSlots/t1')],
+  numberOfLessions: 8,
+  programStartDate: ts(100),
+};
+
+// The academy owners' rights. The owner of p1 and p2 ("owner") and the owner of p3 ("owner2")
+// each act on the applications, requests, students and programs of their own academy only;
+// parent A tries the same. Each row: what is tried, then the verdict for the owner, for the
+// other owner, for parent A and for a signed-out caller.
+// prettier-ignore
+export const ownerMatrix: [string, Op, boolean, boolean, boolean, boolean][] = [
+  ['list the applications addressed to the owner', { list: 'programsApplied', group: true, where: [eq('businessUserID', byOwner('owner'))] }, true, false, false, false],
+  ['count one student’s applications addressed to the owner', { count: 'students/sa/programsApplied', where: [eq('businessUserID', byOwner('owner'))] }, true, false, true, false],
+  ['list every application (group)', { list: 'programsApplied', group: true }, false, false, false, false],
+  ['list the applications to a program (group)', { list: 'programsApplied', group: true, where: [eq('programID', ref('programs/p1'))] }, false, false, false, false],
+  ['list the requests addressed to the owner', { list: 'reschedules', group: true, where: [eq('businessUserID', byOwner('owner'))] }, true, false, false, false],
+  ['list every request (group)', { list: 'reschedules', group: true }, false, false, false, false],
+  ['get an application to the owner’s program', { get: 'students/sa/programsApplied/pu' }, true, false, true, false],
+  ['get an application to another academy', { get: 'students/sb/programsApplied/pq' }, false, true, false, false],
+  ['get a request addressed to the owner', { get: 'students/sa/reschedules/ra' }, true, false, true, false],
+  ['get a request addressed to another academy', { get: 'students/sb/reschedules/rq' }, false, true, false, false],
+  ['get a student who applied to the owner', { get: 'students/sa' }, true, false, true, false],
+  ['get a student who applied to another academy', { get: 'students/sb' }, false, true, false, false],
+  ['list the students of a parent', { list: 'students', where: [eq('userID', ref('users/ua'))] }, false, false, true, false],
+  ['read a student’s medical form', { get: 'students/sa/medicalIndemnityForm/ma' }, false, false, true, false],
+  ['list a student’s medical forms', { list: 'students/sa/medicalIndemnityForm' }, false, false, true, false],
+  ['admit to the owner’s program', atPath('students/sa/programsApplied/pu', admission), true, false, false, false],
+  ['admit to another academy’s program', atPath('students/sb/programsApplied/pq', { ...admission, timeSlots: [ref('programs/p3/timeSlots/c1')] }), false, true, false, false],
+  ['confirm a payment of the owner’s program', atPath('students/sa/programsApplied/pc', { paymentConfirmed: true }), true, false, false, false],
+  ['record a payment as the owner', atPath('students/sa/programsApplied/pa', payment), false, false, true, false],
+  ['move an application to another program', atPath('students/sa/programsApplied/pu', { programID: ref('programs/p3') }), false, false, false, false],
+  ['readdress an application', atPath('students/sa/programsApplied/pu', { businessUserID: byOwner('owner2') }), false, false, false, false],
+  ['approve a request addressed to the owner', atPath('students/sa/reschedules/ra', { approved: true }), true, false, false, false],
+  ['decline a request addressed to the owner', atPath('students/sa/reschedules/ra', { declined: true }), true, false, false, false],
+  ['approve and decline a request at once', atPath('students/sa/reschedules/ra', { approved: true, declined: true }), false, false, false, false],
+  ['approve a request addressed to another academy', atPath('students/sb/reschedules/rq', { approved: true }), false, true, false, false],
+  ['move the class of a request', atPath('students/sa/reschedules/ra', { dateTo: ts(5) }), false, false, false, false],
+  ['add a program of their own', { create: 'programs/new', data: { programName: 'Diving', userID: byOwner('owner') } }, true, false, false, false],
+  ['add a program in another owner’s name', { create: 'programs/new', data: { programName: 'Diving', userID: byOwner('owner2') } }, false, true, false, false],
+  ['add a program without an owner', { create: 'programs/new', data: { programName: 'Diving' } }, false, false, false, false],
+  ['rename the owner’s program', atPath('programs/p1', { programName: 'Swim Level 1' }), true, false, false, false],
+  ['hand a program to another owner', atPath('programs/p1', { userID: byOwner('owner2') }), false, false, false, false],
+  ['add a time slot to the owner’s program', { create: 'programs/p1/timeSlots/new', data: { day: 'Sunday', startTime: ts(10), endTime: ts(20) } }, true, false, false, false],
+  ['add a time slot to another academy’s program', { create: 'programs/p3/timeSlots/new', data: { day: 'Sunday' } }, false, true, false, false],
+  ['move a time slot of the owner’s program', atPath('programs/p1/timeSlots/t1', { day: 'Wednesday' }), true, false, false, false],
+  ['add a time slot as a number of the week', { create: 'programs/p1/timeSlots/new', data: { day: 3 } }, false, false, false, false],
+  ['notify a parent as the owner', { create: 'notifications/new', data: ownerNotice }, true, false, false, false],
+  ['notify a parent in another owner’s name', { create: 'notifications/new', data: { ...ownerNotice, sender_user_ref: byOwner('owner2') } }, false, true, false, false],
+  ['read the owner’s mark on a student', { get: 'students/sa/academies/owner' }, true, false, true, false],
+  ['read another owner’s mark on a student', { get: 'students/sb/academies/owner2' }, false, true, false, false],
+  ['mark a student as applying to an academy', { create: 'students/sa/academies/owner2', data: { owner: byOwner('owner2') } }, false, false, true, false],
+  ['mark a student as applying to a parent', { create: 'students/sa/academies/ub', data: { owner: ref('users/ub') } }, false, false, false, false],
+  ['mark a student under another owner’s id', { create: 'students/sa/academies/owner2', data: { owner: byOwner('owner') } }, false, false, false, false],
+  ['mark another family’s student', { create: 'students/sb/academies/owner', data: { owner: byOwner('owner') } }, false, false, false, false],
+  ['apply, addressed to the program’s academy', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner') } }, false, false, true, false],
+  ['apply with the time of applying', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner'), appliedAt: ts(50) } }, false, false, true, false],
+  ['apply, addressed to another academy', { create: 'students/sa/programsApplied/new', data: { ...application, businessUserID: byOwner('owner2') } }, false, false, false, false],
+  ['ask a reschedule that is declined already', { create: 'students/sa/reschedules/new', data: { ...reschedule, declined: true } }, false, false, false, false],
 ];

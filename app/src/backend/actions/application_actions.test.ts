@@ -44,17 +44,29 @@ describe('applyToProgram', () => {
     await settled();
 
     expect(db.writes.map((w) => [w.op, w.path.replace(/[^/]+$/, '*')])).toEqual([
+      ['set', 'students/S/academies/*'],
       ['set', 'students/S/programsApplied/*'],
       ['set', 'notifications/*'],
       ['set', 'ly_user_push_notifications/*'],
     ]);
-    const [application, notification, push] = db.writes.map((w) => w.data);
-    expect(outcome).toEqual({ kind: 'applied', application: ref(db.writes[0]!.path) });
-    expect(application).toEqual({
+    const [mark, application, notification, push] = db.writes.map((w) => w.data);
+    expect(db.writes[0]!.path).toBe('students/S/academies/owner');
+    expect(mark).toEqual({ owner: ref('users/owner') });
+    expect(outcome).toEqual({ kind: 'applied', application: ref(db.writes[1]!.path) });
+    // Addressed to the program's owner, so that the academy's list of applications finds it.
+    expect(application).toMatchObject({
       programID: ref('programs/P'),
       admitted: false,
       paymentMade: false,
+      businessUserID: ref('users/owner'),
     });
+    expect(Object.keys(application!).sort()).toEqual([
+      'admitted',
+      'appliedAt',
+      'businessUserID',
+      'paymentMade',
+      'programID',
+    ]);
     expect(notification).toEqual({
       notification_title: 'New User Application',
       notification_text: 'for Swim Basics',
@@ -106,9 +118,30 @@ describe('applyToProgram', () => {
       await settled();
       expect(db.writes.map((w) => w.path.split('/')[0])).toEqual([
         'students',
+        'students',
         'ly_user_push_notifications',
       ]);
       expect(log.lines).toEqual(['Error: Error: permission-denied']);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('applies even when the academy’s mark on the student is refused', async () => {
+    const setDoc = db.setDoc.bind(db);
+    db.setDoc = async (target, data) => {
+      if (target.path.includes('/academies/')) throw new Error('permission-denied');
+      return setDoc(target, data);
+    };
+    const log = captureDebugLog();
+    try {
+      const outcome = await applyToProgram(
+        program({ userID: ref('users/owner') }),
+        ref('students/S'),
+        NOW,
+      );
+      expect(outcome.kind).toBe('applied');
+      expect(log.lines[0]).toContain('students/S/academies/owner');
     } finally {
       log.stop();
     }

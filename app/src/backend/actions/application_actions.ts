@@ -1,5 +1,7 @@
+import { studentAcademies } from '@tuvora/schema';
 import type { DocumentRef } from '../../platform/document_ref';
 import { defaultDatabase } from '../../platform/database';
+import { debugLog } from '../debug_log';
 import {
   ProgramsAppliedRecord,
   createProgramsAppliedRecordData,
@@ -20,8 +22,10 @@ export type ApplyOutcome =
   | { kind: 'no-owner'; application: DocumentRef };
 
 /**
- * Applies `student` to `program`: the application (only its program, neither admitted nor paid),
- * then the program's owner is told. A failed application write rejects.
+ * Applies `student` to `program`: the student's mark for the program's academy (so its owner may
+ * read the child's name), the application (its program, addressed to the program's owner, neither
+ * admitted nor paid), then the owner is told. A failed application write rejects; a mark that
+ * cannot be written (an academy its owner's mark is missing for) leaves the application as it is.
  */
 export async function applyToProgram(
   program: ProgramsRecord,
@@ -29,13 +33,25 @@ export async function applyToProgram(
   now: Date = new Date(),
 ): Promise<ApplyOutcome> {
   if (!student) return { kind: 'no-student' };
+  const db = defaultDatabase();
+  const owner = program.userID;
+  if (owner) {
+    const mark = db.doc(`${student.path}/${studentAcademies.id}/${owner.id}`);
+    await db
+      .setDoc(mark, { [studentAcademies.fields.owner.key]: owner })
+      .catch((error: unknown) =>
+        debugLog(`Error: the academy cannot see ${mark.path}: ${String(error)}`),
+      );
+  }
   const application = ProgramsAppliedRecord.createDoc(student);
-  await defaultDatabase().setDoc(
+  await db.setDoc(
     application,
     createProgramsAppliedRecordData({
       programID: program.reference,
       admitted: false,
       paymentMade: false,
+      businessUserID: owner,
+      appliedAt: now,
     }),
   );
   const told = await tellAcademyOwner(

@@ -10,6 +10,7 @@ import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { rescheduleStanding } from '../../../../widgets/reschedule_standing';
 
 function RequestCard({ request }: { request: ReschedulesRecord }) {
   const navigator = useLyNavigator();
@@ -36,6 +37,7 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
             </Typography>
           )}
           <Typography variant="bodyMedium">{program.data.programName}</Typography>
+          <Typography variant="bodySmall">{rescheduleStanding(request)}</Typography>
         </>
       )}
     </ListRow>

@@ -9,6 +9,7 @@ import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { rescheduleStanding } from '../../../../widgets/reschedule_standing';
 
 export interface ViewRescheduleRequestProps {
   rescheduleData?: ReschedulesRecord;
@@ -81,7 +82,7 @@ export function ViewRescheduleRequest({ rescheduleData }: ViewRescheduleRequestP
             )}
           </Line>
           <Line label="Status : ">
-            {rescheduleData?.approved ? 'Approved' : 'Pending approval'}
+            {rescheduleData ? rescheduleStanding(rescheduleData) : 'Pending approval'}
           </Line>
         </Box>
       )}
