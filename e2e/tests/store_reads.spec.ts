@@ -17,10 +17,6 @@ test('a tab visited again within a minute opens no new listener and reads nothin
   page,
   academy,
 }) => {
-  // Expected to fail until the shared read cache keeps a tab's live results after the tab is
-  // left: today the tabs whose screens read through a listener of their own open it again on
-  // every visit and are billed their whole result again. Remove this line when it lands.
-  test.fail();
   const { uid, student } = await familyAtTheSwimSchool(page, academy, 'tab-reads');
   await paidApplication(academy.target, student, 8);
   await page.goto('/');

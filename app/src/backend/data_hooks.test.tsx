@@ -10,6 +10,7 @@ import {
   LIVE_HOLD_MS,
   prefetchLiveQuery,
   useCount,
+  useDocumentOnce,
   useLiveDocument,
   useLiveQuery,
   useQueryOnce,
@@ -17,7 +18,8 @@ import {
   type DataResult,
 } from './data_hooks';
 import { captureDebugLog } from './debug_log';
-import { forgetReads, readersTold } from './read_cache';
+import { useAction } from './actions/use_action';
+import { ONCE_REUSE_MS, forgetReads, readersTold } from './read_cache';
 import type { ListableRecord, QueryRead } from './reads';
 
 function deferred<T>() {
@@ -48,10 +50,11 @@ function handAnsweredDatabase() {
       return () => documents.delete(observer);
     },
     getQuery: vi.fn<(query: Query) => Promise<DocSnapshot[]>>(),
+    getDoc: vi.fn<(ref: DocumentRef) => Promise<DocSnapshot>>(),
     countQuery: vi.fn<(query: Query) => Promise<number>>(),
   };
   return {
-    db: db as unknown as DocumentDatabase & Pick<typeof db, 'getQuery' | 'countQuery'>,
+    db: db as unknown as DocumentDatabase & Pick<typeof db, 'getQuery' | 'getDoc' | 'countQuery'>,
     opened,
     /** The listeners open now, by what they listen to. */
     open: () => [...queries.values(), ...documents.values()],
@@ -214,7 +217,8 @@ describe('live documents', () => {
 });
 
 describe('one-time reads and counts', () => {
-  it('ask once for the readers mounted together, and again for a new screen after they left', async () => {
+  it('are shared by every reader within a minute, and asked again after it or after a write', async () => {
+    vi.useFakeTimers();
     backend.db.getQuery.mockResolvedValue([academy('Ballet')]);
     const first = reader(() => useQueryOnce(byName));
     const second = reader(() => useQueryOnce(byName));
@@ -225,30 +229,52 @@ describe('one-time reads and counts', () => {
       data: ['Ballet'],
       error: undefined,
     });
-    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
-
     first.unmount();
     second.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // A tab visited again within the minute draws the answer it had, and asks nothing.
+    await act(async () => vi.advanceTimersByTime(ONCE_REUSE_MS - 1));
+    const back = reader(() => useQueryOnce(byName));
+    expect(back.seen).toEqual(['success']);
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
+    back.unmount();
+
+    await act(async () => vi.advanceTimersByTime(ONCE_REUSE_MS));
     const later = reader(() => useQueryOnce(byName));
     expect(later.seen[0]).toBe('loading');
     await act(async () => {});
     expect(backend.db.getQuery).toHaveBeenCalledTimes(2);
+
+    // Any write, done or failed, has the answers read once asked again.
+    backend.db.getQuery.mockResolvedValue([academy('Ballet'), academy('Judo')]);
+    const write = renderHook(() => useAction(() => Promise.reject(new Error('refused'))));
+    const log = captureDebugLog();
+    await act(async () => void (await write.result.current.run()));
+    log.stop();
+    await act(async () => {});
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(3);
+    expect(later.result.current.data).toEqual(['Ballet', 'Judo']);
   });
 
   it.each([
-    [{}, 2],
-    [{ sharedWhileMounted: true }, 1],
-  ])(
-    'with %j, are asked %i times by a reader that mounts while another holds the answer',
-    async (options, reads) => {
-      backend.db.getQuery.mockResolvedValue([academy('Ballet')]);
-      reader(() => useQueryOnce(byName, options));
+    [
+      'document',
+      () => useLiveDocument({ record: Academy, path: 'academies/a' }),
+      () => useDocumentOnce({ record: Academy, path: 'academies/a' }),
+    ],
+    ['query', () => useLiveQuery(byName), () => useQueryOnce(byName)],
+  ] as const)(
+    'read once while a listener of the same %s is open, take its answer without a read',
+    async (_kind, useLive, useOnce) => {
+      const live = reader<unknown>(useLive);
+      await told(() => {
+        backend.answer('name', ['Ballet']);
+        backend.answerDocument('academies/a', 'Ballet');
+      });
+      const once = reader<unknown>(useOnce);
       await act(async () => {});
-      const later = reader(() => useQueryOnce(byName, options));
-      expect(later.seen[0]).toBe('success');
-      await act(async () => {});
-      expect(backend.db.getQuery).toHaveBeenCalledTimes(reads);
+      expect(once.result.current.data).toEqual(live.result.current.data);
+      expect(backend.db.getQuery).not.toHaveBeenCalled();
+      expect(backend.db.getDoc).not.toHaveBeenCalled();
     },
   );
 

@@ -5,7 +5,13 @@ import { defaultDatabase } from '../platform/database';
 import type { DocSnapshot } from '../platform/snapshot';
 import { PagingController } from './paging_controller';
 import { decodeDocuments, queryCollectionPage, type LyFirestorePage } from './query_operations';
-import { LIVE_HOLD_MS, liveReadOptions, readCache } from './read_cache';
+import {
+  LIVE_HOLD_MS,
+  ONCE_REUSE_MS,
+  currentLiveAnswer,
+  liveReadOptions,
+  readCache,
+} from './read_cache';
 import {
   documentKey,
   documentRefOf,
@@ -64,10 +70,15 @@ function useCachedRead<T>(
   return asDataResult(result, options !== null);
 }
 
-// A one-time read is asked again by every screen that mounts (a screen drawn again reads what is
-// stored now, whatever another reader still holds), is shared by the readers mounted while it is
-// on its way, and is forgotten once none of them is left.
-const ONCE = { staleTime: Infinity, gcTime: 0, refetchOnMount: 'always' as const };
+// A one-time read is shared by every reader that asks for it within a minute (the readers mounted
+// together, a tab visited again), is asked again after a named action's write, and is forgotten a
+// minute after its last reader left.
+const ONCE = { staleTime: ONCE_REUSE_MS, gcTime: ONCE_REUSE_MS };
+
+// A composed read is worked out again on every opening of its screen: it stands for what the
+// academy may have changed since (a reschedule approved moves a class), which no write of the
+// family's tells the cache of. Readers mounted together share it.
+const PER_OPENING = { staleTime: Infinity, gcTime: 0, refetchOnMount: 'always' as const };
 
 function liveDocumentOptions<R>(read: DocumentRead<R>) {
   const ref = documentRefOf(read);
@@ -109,13 +120,14 @@ export function useLiveQuery<R>(read: QueryRead<R> | null): DataResult<R[]> {
   return useCachedRead(read ? liveQueryOptions(read) : null);
 }
 
-/** A document read once per mounted screen. */
+/** A document read once; an open listener of the same document answers it without a read. */
 export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> {
   return useCachedRead(
     read
       ? {
           queryKey: documentKey('once', read),
           queryFn: async () =>
+            currentLiveAnswer<R>(documentKey('live', read)) ??
             read.record.fromSnapshot(await defaultDatabase().getDoc(documentRefOf(read))),
           ...ONCE,
         }
@@ -123,34 +135,27 @@ export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> 
   );
 }
 
-/**
- * The records that match, read once per mounted screen. With `sharedWhileMounted`, a reader that
- * mounts while another still holds the answer takes it instead of asking again: the rows of one
- * list that name the same academy read it once between them.
- */
-export function useQueryOnce<R>(
-  read: QueryRead<R> | null,
-  options: { sharedWhileMounted?: boolean } = {},
-): DataResult<R[]> {
+/** The records that match, read once; an open listener of the same query answers it. */
+export function useQueryOnce<R>(read: QueryRead<R> | null): DataResult<R[]> {
   return useCachedRead(
     read
       ? {
           queryKey: queryKey('once', read),
           queryFn: async () =>
+            currentLiveAnswer<R[]>(queryKey('live', read)) ??
             decodeDocuments(
               await defaultDatabase().getQuery(queryOf(read)),
               read.record.fromSnapshot,
             ),
           ...ONCE,
-          ...(options.sharedWhileMounted ? { refetchOnMount: undefined } : {}),
         }
       : null,
   );
 }
 
 /**
- * A server-side count, asked once per mounted screen and again whenever `askAgainOn` takes a
- * new value (a screen that recounts on every change of the app state passes its version).
+ * A server-side count, shared as a one-time read is, and asked again whenever `askAgainOn` takes
+ * a new value (a screen that recounts on every change of the app state passes its version).
  */
 export function useCount(
   read: QueryRead<unknown> | null,
@@ -180,7 +185,9 @@ export function useCount(
  * `key`: the backend's own read hooks build on it, so that screens still pass only data.
  */
 export function useComposedRead<T>(key: ReadKey | null, read: () => Promise<T>): DataResult<T> {
-  return useCachedRead(key ? { queryKey: ['composed', ...key], queryFn: read, ...ONCE } : null);
+  return useCachedRead(
+    key ? { queryKey: ['composed', ...key], queryFn: read, ...PER_OPENING } : null,
+  );
 }
 
 /**

@@ -3,13 +3,27 @@ import type { QueryKey } from '@tanstack/react-query';
 import { defaultDatabase } from '../platform/database';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from '../platform/document_db';
 import { onSignedOut } from './actions/account_actions';
+import { afterEveryAction } from './actions/use_action';
 
 // The one cache of answers that every read hook draws from, keyed by the read's description.
 // A live read keeps its listener in here: the listener writes each new answer into the cache,
 // every reader of the key shares it, and it closes a hold after its last reader has left.
 
-/** How long a live listener outlives its last reader (or a read asked for ahead waits for one). */
-export const LIVE_HOLD_MS = 3000;
+/**
+ * How long a live listener outlives its last reader (or a read asked for ahead waits for one):
+ * a tab visited again within a minute finds its listener open and its answer current, where a
+ * listener opened again would be billed its whole first result again. A held listener costs
+ * only the changes it receives meanwhile.
+ */
+export const LIVE_HOLD_MS = 60_000;
+
+/**
+ * How long an answer read once (a get, a query or a count) is handed to every screen that asks
+ * for it again. A named action's write has them asked again at once (below), so the family's
+ * own changes show; what the academy changes meanwhile shows on the next read after a minute,
+ * or at once on the screens that listen.
+ */
+export const ONCE_REUSE_MS = 60_000;
 
 // Readers are told of new answers in one task after they arrived, as React itself schedules an
 // ordinary update: answers that arrive in tasks close together (the rows of one list, each with
@@ -67,6 +81,13 @@ export function forgetReads(): void {
 }
 
 onSignedOut(forgetReads);
+
+/** After a write, every answer read once is asked again: by its readers now, by later ones on mount. */
+export function askOneTimeReadsAgain(): void {
+  void client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== 'live' });
+}
+
+afterEveryAction(askOneTimeReadsAgain);
 
 interface OpenListener {
   stop: Unsubscribe;
@@ -165,6 +186,17 @@ export function liveReadOptions<T>(
         if (!query || query.getObserversCount() === 0) holdThenClose(hash);
       }),
   };
+}
+
+/**
+ * The latest answer of the live read `key` while its listener is open (it is current then), so
+ * that a one-time read of the same document or query costs nothing.
+ */
+export function currentLiveAnswer<T>(key: QueryKey): T | undefined {
+  const hash = hashKey(key);
+  if (!listeners.has(hash)) return undefined;
+  const query = client.getQueryCache().get<T>(hash);
+  return query?.state.status === 'success' ? query.state.data : undefined;
 }
 
 /** The number of live listeners open now (for tests and benchmarks of sharing). */

@@ -90,6 +90,9 @@ export function LyrafoldDataTable<T>({
     paddingTop: 0,
     paddingBottom: 0,
   });
+  // White lines between rows, none under the last.
+  const rowCells = columns.map((_, i) => ({ ...padding(i), borderBottom: `1px solid ${white}` }));
+  const lastRowCells = columns.map((_, i) => ({ ...padding(i), borderBottom: 'none' }));
   const rows: { key: number; row: NonNullable<ReturnType<typeof controller.getRow>> }[] = [];
   for (let i = 0; i < controller.rowCount; i += 1) {
     const row = controller.getRow(i);
@@ -146,23 +149,24 @@ export function LyrafoldDataTable<T>({
           </TableRow>
         </TableHead>
         <TableBody>
-          {rows.map(({ key, row }, r) => (
-            <TableRow
-              key={key}
-              sx={{
-                height: dataRowHeight,
-                backgroundColor: row.color,
-                // White lines between rows, none under the last.
-                '& > td': { borderBottom: r === rows.length - 1 ? 'none' : `1px solid ${white}` },
-              }}
-            >
-              {columns.map((column, i) => (
-                <TableCell key={i} align={column.numeric ? 'right' : 'left'} sx={padding(i)}>
-                  {row.cells[i] ?? null}
-                </TableCell>
-              ))}
-            </TableRow>
-          ))}
+          {rows.map(({ key, row }, r) => {
+            // Inline styles rather than sx: a long table (a calendar of 300 classes) would
+            // compute and look up a style per row and per cell.
+            const cellStyles = r === rows.length - 1 ? lastRowCells : rowCells;
+            return (
+              <TableRow key={key} style={{ height: dataRowHeight, backgroundColor: row.color }}>
+                {columns.map((column, i) => (
+                  <TableCell
+                    key={i}
+                    align={column.numeric ? 'right' : 'left'}
+                    style={cellStyles[i]}
+                  >
+                    {row.cells[i] ?? null}
+                  </TableCell>
+                ))}
+              </TableRow>
+            );
+          })}
         </TableBody>
       </Table>
     </Box>

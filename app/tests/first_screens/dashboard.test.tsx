@@ -36,9 +36,8 @@ describe('Dashboard', () => {
     expect(screen.getByRole('button', { name: 'Select Student' })).toBeInTheDocument();
     expect(screen.getByTestId('applications-count')).toHaveTextContent('0');
     await waitFor(() => expect(bellState()).toBe('none'));
-    // One count only: the notifications; no query over every student's applications.
-    expect(countQuery).toHaveBeenCalledTimes(1);
-    expect(countQuery.mock.calls[0]![0].describe()).toContain('collection(notifications)');
+    // No count at all: the bell listens, and no query goes over every student's applications.
+    expect(countQuery).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -85,13 +84,14 @@ describe('Dashboard', () => {
     await waitFor(() => expect(screen.getByTestId('applications-count')).toHaveTextContent('3'));
   });
 
-  it('re-reads the names and both counts when the app state notifies', async () => {
+  it('re-reads the names and the count when the app state notifies, and the bell follows the store', async () => {
     signIn('rebuilds');
     const { appState } = await freshAppState();
     appState.studentID = ref('students/rebuild-student');
     const { navigator } = recordingNavigator();
     renderScreen(<Dashboard />, { appState, navigator });
     await waitFor(() => expect(screen.getByTestId('applications-count')).toHaveTextContent('0'));
+    await waitFor(() => expect(bellState()).toBe('none'));
     await backend.db.setDoc(ref('students/rebuild-student/programsApplied/new'), {
       programID: ref('programs/p1'),
     });
@@ -104,7 +104,7 @@ describe('Dashboard', () => {
     expect(screen.getByRole('button', { name: 'New Academy' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('applications-count')).toHaveTextContent('1'));
     await waitFor(() => expect(bellState()).toBe('unread'));
-    expect(countQuery).toHaveBeenCalledTimes(2);
+    expect(countQuery).toHaveBeenCalledTimes(1);
   });
 
   it.each([

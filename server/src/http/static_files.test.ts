@@ -1,11 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from './compressed_files';
 import { Router } from './router';
 import { staticFiles } from './static_files';
+
+// Large enough to be worth compressing, and compressing well.
+const ENTRY = 'export const rows = [];\n'.repeat(400);
 
 let server: Server;
 let port: number;
@@ -22,6 +27,8 @@ beforeAll(async () => {
   writeFileSync(path.join(app, 'assets', 'style.css'), 'body{}');
   writeFileSync(path.join(app, 'logo.svg'), '<svg/>');
   writeFileSync(path.join(app, 'font.woff2'), 'w');
+  writeFileSync(path.join(app, 'assets', 'entry-abc.js'), ENTRY);
+  writeFileSync(path.join(app, 'photo.png'), ENTRY);
   writeFileSync(path.join(app, '.env'), 'SECRET=1');
   writeFileSync(path.join(root, 'outside.txt'), 'secret');
   symlinkSync(path.join(root, 'outside.txt'), path.join(app, 'link.txt'));
@@ -62,6 +69,101 @@ function get(rawPath: string, headers: Record<string, string> = {}) {
     req.end();
   });
 }
+
+/** A raw request whose body is kept as bytes, decoded as its Content-Encoding says. */
+function getBytes(rawPath: string, headers: Record<string, string>, method = 'GET') {
+  return new Promise<{ headers: Record<string, unknown>; sent: number; text: string }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: rawPath, headers, method },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            const coding = res.headers['content-encoding'];
+            let body = raw;
+            if (raw.length > 0 && coding === 'br') body = brotliDecompressSync(raw);
+            if (raw.length > 0 && coding === 'gzip') body = gunzipSync(raw);
+            resolve({ headers: res.headers, sent: raw.length, text: body.toString('utf8') });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('compressed static files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate, gzip;q=0, br;q=0', undefined],
+    ['br;q=junk, gzip', 'gzip'],
+    ['', undefined],
+  ])('Accept-Encoding %j chooses %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'sends a script asked for with %s encoded as %s, the same text either way',
+    async (accept, coding) => {
+      const got = await getBytes('/assets/entry-abc.js', { 'Accept-Encoding': accept });
+      expect(got.headers['content-encoding']).toBe(coding);
+      expect(got.headers['vary']).toBe('Accept-Encoding');
+      expect(Number(got.headers['content-length'])).toBe(got.sent);
+      expect(got.text).toBe(ENTRY);
+      if (coding) expect(got.sent).toBeLessThan(ENTRY.length / 10);
+    },
+  );
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const full = await getBytes('/assets/entry-abc.js', { 'Accept-Encoding': 'br' });
+    const head = await getBytes('/assets/entry-abc.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.sent).toBe(0);
+  });
+
+  it.each([
+    ['an image', '/photo.png'],
+    ['a file too small to gain', '/assets/main-abc.js'],
+  ])('sends %s as it is', async (_what, p) => {
+    const got = await getBytes(p, { 'Accept-Encoding': 'gzip, br' });
+    expect(got.headers['content-encoding']).toBeUndefined();
+    expect(got.sent).toBe(Number(got.headers['content-length']));
+  });
+
+  it('compresses a file again once it changed on disk, never sending the old copy', async () => {
+    const file = path.join(root, 'dist', 'index-page.js');
+    writeFileSync(file, ENTRY);
+    expect((await getBytes('/index-page.js', { 'Accept-Encoding': 'br' })).text).toBe(ENTRY);
+    const rebuilt = ENTRY.replace(/rows/g, 'cells');
+    writeFileSync(file, rebuilt);
+    // Same size: the change time tells the copies apart.
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect((await getBytes('/index-page.js', { 'Accept-Encoding': 'br' })).text).toBe(rebuilt);
+  });
+
+  it('shares one compression between requests that overlap', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        getBytes('/assets/entry-abc.js', { 'Accept-Encoding': 'gzip' }),
+      ),
+    );
+    expect(new Set(answers.map((a) => a.text))).toEqual(new Set([ENTRY]));
+  });
+});
 
 describe('static files of the built app', () => {
   it.each([

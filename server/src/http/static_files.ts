@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { CompressedFiles, chooseEncoding, isCompressible } from './compressed_files';
 import { HttpError } from './errors';
 import type { RouteHandler, RouteRequest } from './router';
 
@@ -36,10 +37,12 @@ export function contentTypeFor(file: string): string {
 /**
  * Serves the built app from `root`. Paths without a file extension that name no file get
  * index.html, so client-side routes survive a reload; a missing asset (with an extension) is a
- * real 404 rather than an HTML page the browser would try to run as a script.
+ * real 404 rather than an HTML page the browser would try to run as a script. Text files go
+ * compressed to a browser that accepts it.
  */
 export function staticFiles(root: string): RouteHandler {
   let base: string | undefined;
+  const compressed = new CompressedFiles();
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       throw new HttpError(404, 'not-found', 'Not found.');
@@ -47,13 +50,13 @@ export function staticFiles(root: string): RouteHandler {
     base ??= await realpath(root);
     const file = await resolveInside(base, request.path);
     if (file) {
-      await sendFile(request, file, cacheControlFor(base, file));
+      await sendFile(request, file, cacheControlFor(base, file), compressed);
       return;
     }
     if (path.extname(request.path) === '' && acceptsHtml(request)) {
       const index = path.join(base, entryOf(request.path), 'index.html');
       if (await isFile(index)) {
-        await sendFile(request, index, 'no-cache');
+        await sendFile(request, index, 'no-cache', compressed);
         return;
       }
     }
@@ -106,15 +109,37 @@ function cacheControlFor(base: string, file: string): string {
   return rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function sendFile(request: RouteRequest, file: string, cacheControl: string): Promise<void> {
+async function sendFile(
+  request: RouteRequest,
+  file: string,
+  cacheControl: string,
+  compressed: CompressedFiles,
+): Promise<void> {
   const info = await stat(file);
   const { res } = request;
-  res.writeHead(200, {
-    'Content-Type': contentTypeFor(file),
+  const contentType = contentTypeFor(file);
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType,
     'Content-Length': info.size,
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (isCompressible(contentType)) {
+    // Caches between must keep the copies for each Accept-Encoding apart.
+    headers['Vary'] = 'Accept-Encoding';
+    const encoding = chooseEncoding(request.req.headers['accept-encoding']);
+    if (encoding && CompressedFiles.worthIt(info.size)) {
+      const body = await compressed.get(file, info, encoding);
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
+      res.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
+  res.writeHead(200, headers);
   if (request.method === 'HEAD') {
     res.end();
     return;

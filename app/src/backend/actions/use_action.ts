@@ -22,6 +22,17 @@ export function reportActionFailure(error: unknown): void {
   debugLog(`Error: ${errorText(error)}`);
 }
 
+const afterActions = new Set<() => void>();
+
+/**
+ * Has `settle` run after every action, done or failed (a failed one may have written part of
+ * what it meant to): the read cache registers itself when it loads, so that answers it reuses
+ * are asked again after a write, and the sign-in screen, which loads no cache, carries none of it.
+ */
+export function afterEveryAction(settle: () => void): void {
+  afterActions.add(settle);
+}
+
 /**
  * A named action of `backend/actions/` as a screen calls it: with its busy state and its last
  * failure. A result that arrives after the screen closed changes nothing on it.
@@ -61,6 +72,7 @@ export function useAction<A extends unknown[], R>(
       return { done: false };
     } finally {
       running.current = false;
+      for (const settle of afterActions) settle();
     }
   }, []);
   return { run, busy: state.busy, error: state.error };

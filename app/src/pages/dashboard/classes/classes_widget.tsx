@@ -36,7 +36,6 @@ function ApplicationRow(props: { application: ProgramsAppliedRecord; onTap: () =
   // A program without an owner would match the first academy of all with an empty filter.
   const academy = useQueryOnce(
     owner ? { record: BusinessesRecord, where: { userID: owner }, limit: 1 } : null,
-    { sharedWhileMounted: true },
   );
   if (program.status === 'idle' || program.status === 'error') return null;
   if (program.status === 'loading') return <Pending />;

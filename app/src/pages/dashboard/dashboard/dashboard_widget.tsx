@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import { useCount } from '../../../backend/data_hooks';
+import { useCount, useLiveQuery } from '../../../backend/data_hooks';
 import { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import { cardStyle } from '../../../lyrafold/card_style';
@@ -112,28 +112,30 @@ export function Dashboard() {
     { askAgainOn: appStateVersion },
   );
   const applicationCount = applications.status === 'idle' ? 0 : applications.data;
-  // Only a known user may narrow the count; an absent reference would add no condition.
-  const unread = useCount(
+  // Only a known user may narrow the list; an absent reference would add no condition. The bell
+  // asks only whether one unread notification exists, and listens, so that it follows the
+  // academy's messages and a tab visited again costs nothing.
+  const unread = useLiveQuery(
     user
-      ? { record: NotificationsRecord, where: { receiver_user_ref: user, opened: false } }
+      ? { record: NotificationsRecord, where: { receiver_user_ref: user, opened: false }, limit: 1 }
       : null,
-    { askAgainOn: appStateVersion },
   );
+  const anyUnread = unread.data === undefined ? undefined : unread.data.length > 0;
 
-  // A failed count leaves its indicator showing.
+  // A list that failed before its first answer leaves the indicator showing.
   const bell =
-    unread.data === undefined ? (
+    anyUnread === undefined ? (
       <Box sx={{ width: 40, height: 40, display: 'flex' }}>
         <LoadingIndicator label="Counting notifications" />
       </Box>
     ) : (
-      <Box data-testid="notifications-bell" data-state={unread.data > 0 ? 'unread' : 'none'}>
+      <Box data-testid="notifications-bell" data-state={anyUnread ? 'unread' : 'none'}>
         <LyrafoldIconButton
           ariaLabel="Notifications"
           borderRadius={20}
           buttonSize={40}
           icon={{
-            glyph: unread.data > 0 ? NotificationsActive : NotificationsNone,
+            glyph: anyUnread ? NotificationsActive : NotificationsNone,
             size: 26,
             color: theme.info,
           }}
