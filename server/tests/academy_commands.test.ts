@@ -706,6 +706,25 @@ describe('a child with two parents', () => {
     }
   });
 
+  it('confirm-payment tells both parents of a shared child, once each', async () => {
+    const store = t.server.context.store;
+    store.set('programs/kai-swim', { programName: 'Kai Swim', userID: ref('users/owner') });
+    store.set('students/shared/programsApplied/a1', {
+      programID: ref('programs/kai-swim'),
+      admitted: true,
+      paymentMade: true,
+      amountPaid: 40,
+    });
+    const code = (await cli('confirm-payment', 'students/shared/programsApplied/a1')).code;
+    expect(code).toBe(0);
+    const told = store
+      .runQuery(collectionQuery('notifications'))
+      .filter((d) => d.data!['notification_title'] === 'Payment confirmed')
+      .filter((d) => String(d.data!['notification_text']).includes('Kai Swim'))
+      .map((d) => (d.data!['receiver_user_ref'] as DocumentRefValue).path);
+    expect(told.sort()).toEqual(['users/g1', 'users/g2']);
+  });
+
   it('list students --user lists the children shared with the parent and their own', async () => {
     const rows = await cliJson<{ path: string }[]>('list', 'students', '--user', 'g2');
     expect(rows.map((r) => r.path)).toEqual(['students/own', 'students/shared']);
