@@ -206,7 +206,7 @@ test('the second parent pays and asks to move a class, and the first sees the re
   await page.goto('/dashboard');
   await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
   await expect(page.getByTestId('reschedule-requests').getByRole('button')).toHaveText([
-    `Mia${SWIM_BASICS.name}`,
+    `Mia${SWIM_BASICS.name}Pending approval`,
   ]);
   await phoneShot(page, testInfo, 'reschedule-requests-of-the-other-parent');
 });
