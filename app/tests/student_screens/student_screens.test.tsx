@@ -155,7 +155,8 @@ describe('AddStudent', () => {
     const { appState } = await freshAppState();
     appState.businessID = new DocumentRef('businesses/b1');
     const { navigator, calls } = recordingNavigator();
-    renderScreen(<AddStudent />, { appState, navigator, notifier: signedInNotifier('p4') });
+    // A parent with no child yet: p4 is the second parent of a child in the shared fixture.
+    renderScreen(<AddStudent />, { appState, navigator, notifier: signedInNotifier('p7') });
     await screen.findByRole('button', { name: 'Save' });
     await user.type(screen.getByLabelText('No. of days per week'), '5 days');
     await user.click(screen.getByRole('combobox', { name: 'Gender' }));
@@ -166,8 +167,9 @@ describe('AddStudent', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Accept Clauses' }));
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(calls.goNamed).toHaveBeenCalled());
-    const [saved] = await studentsOf('p4');
-    expect(saved!.data).toMatchObject({ daysPerWeek: '5 days', gender: 'Male', term: '2' });
+    const saved = await studentsOf('p7');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.data).toMatchObject({ daysPerWeek: '5 days', gender: 'Male', term: '2' });
   });
 });
 
