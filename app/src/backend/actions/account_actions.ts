@@ -1,5 +1,6 @@
 import { authManager } from '../../auth/session/firebase_auth_manager';
 import { defaultDatabase } from '../../platform/database';
+import { familyWrites } from '../family_writes';
 import { UsersRecord, createUsersRecordData } from '../schema/users_record';
 
 /**
@@ -23,8 +24,19 @@ export function onSignedOut(forget: () => void): void {
   signedOut.add(forget);
 }
 
-/** Signs out and forgets every answer read for the account, so the next one reads afresh. */
+/**
+ * Signs out and forgets every answer read for the account and every write it left unsent, so
+ * that nothing of its children stays on the device and the next account reads afresh.
+ */
 export async function signOut(): Promise<void> {
   await authManager.signOut();
+  familyWrites().clear();
   for (const forget of signedOut) forget();
+}
+
+/** How many of the signed-in account's writes would be lost by signing out now. */
+export function unsentWriteCount(): number {
+  return familyWrites()
+    .pending()
+    .filter((w) => w.refusal === undefined).length;
 }
