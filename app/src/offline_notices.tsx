@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { NEW_VERSION_MESSAGE, watchForNewVersion } from './app_update';
 import { useOffline } from './backend/connectivity';
 import { familyWrites, useFamilyWrites } from './backend/family_writes';
 import type { PendingWrite } from './backend/write_queue';
@@ -43,11 +44,26 @@ export function OfflineNotices() {
     void familyWrites().flush();
   }, [uid]);
 
+  const [reload, setReload] = useState<(() => void) | undefined>(undefined);
+  useEffect(() => watchForNewVersion((next) => setReload(() => next)), []);
+
   const refused = useMemo(() => writes.filter((w) => w.refusal !== undefined), [writes]);
   useEffect(() => {
     setPageNotice(
-      offline || refused.length > 0 ? (
+      offline || refused.length > 0 || reload ? (
         <>
+          {reload ? (
+            <NoticeBar
+              data-testid="new-version"
+              action={
+                <Button size="small" sx={{ color: 'inherit' }} onClick={reload}>
+                  Reload
+                </Button>
+              }
+            >
+              {NEW_VERSION_MESSAGE}
+            </NoticeBar>
+          ) : null}
           {offline ? <NoticeBar data-testid="offline-bar">{OFFLINE_MESSAGE}</NoticeBar> : null}
           {refused.map((write) => (
             <NoticeBar
@@ -69,14 +85,15 @@ export function OfflineNotices() {
         </>
       ) : null,
     );
-  }, [offline, refused]);
+  }, [offline, refused, reload]);
   useEffect(() => () => setPageNotice(null), []);
 
   // One live region for the whole app, so a screen reader hears each news once, not again on
   // every page that draws the bar.
   return (
     <Box role="status" sx={VISUALLY_HIDDEN}>
-      {offline ? OFFLINE_MESSAGE : ''}
+      {offline ? <span>{OFFLINE_MESSAGE} </span> : null}
+      {reload ? <span>{NEW_VERSION_MESSAGE} </span> : null}
       {refused.map((write) => (
         <span key={write.id}>{refusalMessage(write)}</span>
       ))}
