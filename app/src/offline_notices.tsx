@@ -91,7 +91,7 @@ export function OfflineNotices() {
   // One live region for the whole app, so a screen reader hears each news once, not again on
   // every page that draws the bar.
   return (
-    <Box role="status" sx={VISUALLY_HIDDEN}>
+    <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
       {offline ? <span>{OFFLINE_MESSAGE} </span> : null}
       {reload ? <span>{NEW_VERSION_MESSAGE} </span> : null}
       {refused.map((write) => (

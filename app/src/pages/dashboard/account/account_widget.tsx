@@ -69,6 +69,9 @@ export function Account() {
     if (unsent > 0 && !(await confirmDeletingUnsentWrites(unsent))) return;
     navigator.prepareAuthEvent();
     if (!(await leaving.run()).done) return;
+    // The chosen child is the family's: the next account on this phone chooses its own.
+    appState.studentID = null;
+    appState.studentName = '';
     navigator.clearRedirectLocation();
     navigator.goNamedAuth('SignIn', () => mounted.current);
   };
