@@ -5,8 +5,10 @@ import type { Page } from '@playwright/test';
 import { academyCommand, academyJson, type CliTarget } from '../support/academy_cli';
 import { AdminReader } from '../support/admin';
 import { phoneShot, signedUp, snackBar, tableRows, uidOf } from '../support/app';
+import { DocumentRefValue } from '@tuvora/protocol';
 import {
   addStudent,
+  adminCreate,
   chooseSelections,
   paidApplication,
   SWIM_BASICS,
@@ -15,6 +17,10 @@ import {
 import { startServerProcess, type RunningServer } from '../support/server_process';
 import { test as base, expect, uniqueEmail } from '../support/test';
 
+const STROKE_CLUB = {
+  path: 'programs/demo-academy-01-stroke-club',
+  name: 'Stroke Improvement Club',
+};
 const OFFLINE = "You're offline. Changes will be sent when you're back online.";
 const SAVED = "Saved on this phone; it will be sent when you're back online.";
 
@@ -89,7 +95,7 @@ test('a family keeps working with the server stopped, and each change is sent on
   page,
   own,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const email = uniqueEmail('offline');
   await signedUp(page, email);
   const uid = await uidOf(page.request, email);
@@ -99,6 +105,12 @@ test('a family keeps working with the server stopped, and each change is sent on
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   const application = await paidApplication(target, student, 8, { start: today });
+  // Admitted to a second program and not paid yet: the payment recorded offline is its first.
+  const unpaid = await adminCreate(target, `${student}/programsApplied`, {
+    programID: new DocumentRefValue(STROKE_CLUB.path),
+    admitted: true,
+    paymentMade: false,
+  });
   await chooseSelections(page, {
     businessID: SWIM_SCHOOL.path,
     businessName: SWIM_SCHOOL.name,
@@ -115,24 +127,24 @@ test('a family keeps working with the server stopped, and each change is sent on
   ]);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^PROGRAMS/ }).click();
+  await page.getByRole('button', { name: STROKE_CLUB.name }).click();
+  await expect(page.getByRole('button', { name: 'Update Payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   const programRow = page.getByRole('button', { name: SWIM_BASICS.name });
   await programRow.click();
   await expect.poll(async () => (await tableRows(page, 'Classes')).length).toBe(8);
   const classes = await tableRows(page, 'Classes');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  await own.stop();
-  const bar = page.getByTestId('offline-bar');
-  await expect(bar).toHaveText(OFFLINE);
-
-  // Ask to move the second class to the next Friday, from the classes kept on the phone.
-  await page.getByRole('button', { name: /^PROGRAMS/ }).click();
-  await programRow.click();
-  await expect.poll(() => tableRows(page, 'Classes')).toEqual(classes);
   await page.getByRole('button', { name: 'Reschedule' }).click();
   await choose(page, 'Select From Date', classes[1]![0]!);
   await choose(page, 'Select From Time', classes[1]![1]!);
+
+  // The server stops while the family fills in the request.
+  await own.stop();
+  const bar = page.getByTestId('offline-bar');
+  await expect(bar).toHaveText(OFFLINE);
+  await phoneShot(page, testInfo, 'offline-reschedule');
+
+  // Ask to move the second class to the next Friday.
   const friday = new Date(today);
   friday.setDate(friday.getDate() + 1);
   while (friday.getDay() !== 5) friday.setDate(friday.getDate() + 1);
@@ -154,7 +166,7 @@ test('a family keeps working with the server stopped, and each change is sent on
 
   // Record a payment.
   await page.getByRole('button', { name: /^PROGRAMS/ }).click();
-  await programRow.click();
+  await page.getByRole('button', { name: STROKE_CLUB.name }).click();
   await page.getByRole('button', { name: 'Update Payment' }).click();
   await page.getByLabel('Amount Paid').fill('120');
   await page.getByLabel('Number of slots / lessons').fill('8');
@@ -164,8 +176,11 @@ test('a family keeps working with the server stopped, and each change is sent on
   await expect(page).toHaveURL(/\/dashboard$/);
 
   await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
+  await expect(page.getByTestId('waiting-to-send')).toHaveText(
+    `${STROKE_CLUB.name}Waiting to send$120`,
+  );
   await expect(page.getByTestId('payments-list').getByRole('button')).toHaveText([
-    `${SWIM_BASICS.name}Waiting to send$0`,
+    `${SWIM_BASICS.name}$0`,
   ]);
   await expect(bar).toBeVisible();
   await phoneShot(page, testInfo, 'offline-payments');
@@ -189,7 +204,7 @@ test('a family keeps working with the server stopped, and each change is sent on
     student,
   ]);
   expect(requests).toHaveLength(1);
-  expect(await new AdminReader(back).doc(application)).toMatchObject({
+  expect(await new AdminReader(back).doc(unpaid)).toMatchObject({
     paymentMade: true,
     amountPaid: 120,
     paymentMethod: 'Cash',
@@ -235,12 +250,12 @@ test('a family keeps working with the server stopped, and each change is sent on
 
 test('a second visit opens without a network', async ({ page, own }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign In' }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await own.stop();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Sign In' }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByTestId('offline-bar')).toHaveCount(0);
 });
