@@ -126,6 +126,9 @@ test('a family keeps working with the server stopped, and each change is sent on
     `${SWIM_BASICS.name}$0`,
   ]);
   await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
+  await expect(page.getByTestId('reschedule-requests')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^PROGRAMS/ }).click();
   await page.getByRole('button', { name: STROKE_CLUB.name }).click();
   await expect(page.getByRole('button', { name: 'Update Payment' })).toBeVisible();
@@ -230,6 +233,7 @@ test('a family keeps working with the server stopped, and each change is sent on
   ).toEqual(['Payment Received', 'Reschedule Request']);
 
   // Signing out leaves nothing of the child on the phone.
+  await page.getByRole('button', { name: 'Back' }).click();
   await page
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Account' })
