@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { DocumentRefValue } from '@tuvora/protocol';
 import { academyCommand, academyJson, type CliTarget } from '../support/academy_cli';
 import { AdminReader } from '../support/admin';
 import { phoneShot, signedUp, snackBar, tableRows, uidOf } from '../support/app';
-import { DocumentRefValue } from '@tuvora/protocol';
 import {
   addStudent,
   adminCreate,

@@ -1,5 +1,6 @@
 import { currentUserUid } from '../auth/session/auth_util';
 import { defaultDatabase } from '../platform/database';
+import { onSignedOut } from './actions/account_actions';
 import { isOffline, onOfflineChange, whenReachable } from './connectivity';
 import { WriteQueue, localQueueStorage, usePendingWrites, type PendingWrite } from './write_queue';
 
@@ -34,6 +35,16 @@ export function familyWrites(): WriteQueue {
     queue = created;
   }
   return queue;
+}
+
+// The queue is loaded with the shell, long before anyone can sign out.
+onSignedOut(() => familyWrites().clear());
+
+/** How many of the signed-in account's writes would be lost by signing out now. */
+export function unsentWriteCount(): number {
+  return familyWrites()
+    .pending()
+    .filter((w) => w.refusal === undefined).length;
 }
 
 /** Starts the queue over from what the device holds (tests: a fresh app on the same device). */

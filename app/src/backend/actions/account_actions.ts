@@ -1,6 +1,5 @@
 import { authManager } from '../../auth/session/firebase_auth_manager';
 import { defaultDatabase } from '../../platform/database';
-import { familyWrites } from '../family_writes';
 import { UsersRecord, createUsersRecordData } from '../schema/users_record';
 
 /**
@@ -17,8 +16,8 @@ export async function markAsFamilyAccount(uid: string): Promise<void> {
 const signedOut = new Set<() => void>();
 
 /**
- * Has `forget` run after every sign-out (the read cache registers itself when it loads, so the
- * sign-in screen, which loads no cache, carries none of it).
+ * Has `forget` run after every sign-out (the read cache and the write queue register themselves
+ * when they load, so the sign-in screen, which loads neither, carries none of them).
  */
 export function onSignedOut(forget: () => void): void {
   signedOut.add(forget);
@@ -30,13 +29,5 @@ export function onSignedOut(forget: () => void): void {
  */
 export async function signOut(): Promise<void> {
   await authManager.signOut();
-  familyWrites().clear();
   for (const forget of signedOut) forget();
-}
-
-/** How many of the signed-in account's writes would be lost by signing out now. */
-export function unsentWriteCount(): number {
-  return familyWrites()
-    .pending()
-    .filter((w) => w.refusal === undefined).length;
 }

@@ -9,7 +9,8 @@ import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { currentUserEmail, currentUserPhoto } from '../../../auth/session/auth_util';
 import { useCurrentUser } from '../../../auth/use_current_user';
-import { signOut, unsentWriteCount } from '../../../backend/actions/account_actions';
+import { signOut } from '../../../backend/actions/account_actions';
+import { unsentWriteCount } from '../../../backend/family_writes';
 import { reportActionFailure, useAction } from '../../../backend/actions/use_action';
 import { appSettings } from '../../../lyrafold/app_settings';
 import { cardStyle } from '../../../lyrafold/card_style';
@@ -69,9 +70,7 @@ export function Account() {
     if (unsent > 0 && !(await confirmDeletingUnsentWrites(unsent))) return;
     navigator.prepareAuthEvent();
     if (!(await leaving.run()).done) return;
-    // The chosen child is the family's: the next account on this phone chooses its own.
-    appState.studentID = null;
-    appState.studentName = '';
+    appState.forgetStudent();
     navigator.clearRedirectLocation();
     navigator.goNamedAuth('SignIn', () => mounted.current);
   };
