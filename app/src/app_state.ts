@@ -59,6 +59,12 @@ export class LyAppState extends ChangeNotifier {
     });
   }
 
+  /** Forgets the chosen student, here and in the store: on sign-out, the child is the family's. */
+  forgetStudent(): void {
+    this.studentID = null;
+    this.studentName = '';
+  }
+
   /** Runs the action, then tells every listener. */
   update(action: () => void): void {
     action();

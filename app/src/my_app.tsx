@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
 import { authenticatedUserStream, jwtTokenStream } from './auth/session/auth_util';
@@ -14,6 +14,11 @@ import { preloadShell, routeTable } from './router/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 import { StyleWarmup } from './lyrafold/style_warmup';
 import type { AppEvents } from './platform/app_events';
+
+// Loaded after the first screen: what it has to say is never needed to draw it.
+const OfflineNotices = lazy(async () => ({
+  default: (await import('./offline_notices')).OfflineNotices,
+}));
 
 export const APP_TITLE = 'Tuvora ';
 export const SPLASH_MS = 1000;
@@ -109,6 +114,9 @@ export function MyApp({
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
           <StyleWarmup />
+          <Suspense fallback={null}>
+            <OfflineNotices />
+          </Suspense>
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />

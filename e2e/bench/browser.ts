@@ -147,6 +147,8 @@ function median(samples: readonly number[]): number {
 
 interface RunFigures {
   fcp_ms: number;
+  /** The first paint of a second visit, which the service worker installed by the first answers. */
+  fcp_ms_repeat: number;
   signin_ready_ms: number;
   signin_to_academies_ms: number;
   first_visit_p90_ms: number;
@@ -215,6 +217,18 @@ async function oneRun(browser: Browser, target: Target, setting: Setting): Promi
       (window as unknown as BenchWindow).__bench.until({ kind: 'signInForm' }),
     );
     const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+
+    // The same visitor comes back: the app comes from the worker the first visit installed.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
+    await page.goto('/');
+    await page.evaluate(() =>
+      (window as unknown as BenchWindow).__bench.until({ kind: 'signInForm' }),
+    );
+    const fcpRepeat = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
 
@@ -317,6 +331,7 @@ async function oneRun(browser: Browser, target: Target, setting: Setting): Promi
       http_round_trip_ms: trips.http,
       ws_round_trip_ms: trips.ws,
       fcp_ms: fcp,
+      fcp_ms_repeat: fcpRepeat,
       signin_ready_ms: signinReady,
       signin_to_academies_ms: signedIn.done - signedIn.clicked,
       first_visit_p90_ms: p90(Object.values(firstVisits)),
@@ -361,6 +376,7 @@ async function main(): Promise<void> {
       const { suffix } = setting;
       const names = [
         'fcp_ms',
+        'fcp_ms_repeat',
         'signin_ready_ms',
         'tab_switch_p90_ms',
         'first_visit_p90_ms',

@@ -4,6 +4,9 @@ import { expect, test, uniqueEmail } from '../support/test';
 // A screen that throws while it is drawn: the Payments screen's module fails as it loads.
 const FAILING_SCREEN = '**/assets/payments_widget-*.js';
 
+// The app's service worker would answer with the real module from its precache, past the route.
+test.use({ serviceWorkers: 'block' });
+
 test('an exception inside a screen shows the app error page, with a way back', async ({
   page,
 }, testInfo) => {

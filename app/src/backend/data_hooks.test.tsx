@@ -133,9 +133,13 @@ describe('live queries', () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(backend.open()).toEqual([]);
 
+    // A reader that comes later is shown the last answer at once, as possibly out of date (the
+    // backend may be out of reach), while a fresh listener brings the present one.
     const third = reader(() => useLiveQuery(owner()));
     expect(backend.opened).toHaveLength(2);
-    expect(third.result.current.status).toBe('loading');
+    expect(third.result.current.data).toEqual(['Ballet', 'Judo']);
+    await told(() => backend.answer('owner', ['Judo']));
+    expect(third.result.current.data).toEqual(['Judo']);
   });
 
   it('are kept for a screen that comes back within the hold, which draws them at once', async () => {

@@ -112,9 +112,11 @@ function holdThenClose(hash: string): void {
     open.hold = undefined;
     const query = client.getQueryCache().get(hash);
     if (query && query.getObserversCount() > 0) return;
-    // Removing the entry closes the listener (below), so a later reader opens a fresh one.
-    if (query) client.getQueryCache().remove(query);
-    else closeListener(hash);
+    closeListener(hash);
+    // The last answer stays, marked out of date: a later reader is shown it at once (also
+    // with the backend out of reach) while a fresh listener is opened for it.
+    if (query?.state.data !== undefined) query.invalidate();
+    else if (query) client.getQueryCache().remove(query);
   }, LIVE_HOLD_MS);
 }
 

@@ -52,6 +52,7 @@ export function LoadingPage() {
     <Box
       sx={{
         display: 'flex',
+        alignItems: 'center',
         minHeight: '100dvh',
         width: '100%',
         backgroundColor: LyrafoldTheme.of().primaryBackground,

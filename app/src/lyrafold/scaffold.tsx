@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useBackNavigation } from './back_navigation';
 import { LoadingPage } from './loading_indicator';
 import { LyPage } from './page';
+import { PageNotice } from './page_notice';
 import { PageTopBar } from './page_top_bar';
 
 export interface LyScaffoldProps {
@@ -43,6 +44,7 @@ export function LyScaffold({
   if (loading) {
     return (
       <Box component="main" aria-label={title} aria-busy="true" data-testid={rest['data-testid']}>
+        <PageNotice />
         <LoadingPage />
       </Box>
     );
@@ -55,6 +57,7 @@ export function LyScaffold({
   return (
     <LyPage labelledBy={titleId} data-testid={rest['data-testid']}>
       <PageTopBar title={title} titleId={titleId} onBack={onBack} actions={actions} />
+      <PageNotice />
       {rest.children}
     </LyPage>
   );

@@ -18,6 +18,7 @@ import {
   type WebSocketLike,
 } from '@tuvora/protocol/client';
 import type { DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
+import type { ConnectionWatch } from './connection';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
 import { DocumentRef } from './document_ref';
 import { valueAtFieldPath } from './field_path_value';
@@ -164,6 +165,12 @@ export class LocalDocumentDatabase {
   close(): void {
     this.client.close();
   }
+
+  /** The socket's state as reachable or not: "connecting" is a drop being retried. */
+  readonly connection: ConnectionWatch = {
+    reachable: () => this.client.connectionState === 'open',
+    subscribe: (handler) => this.client.onStateChange((state) => handler(state === 'open')),
+  };
 }
 
 /** The WebSocket endpoint of a server at an http(s) URL. */

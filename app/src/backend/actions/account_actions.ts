@@ -16,14 +16,17 @@ export async function markAsFamilyAccount(uid: string): Promise<void> {
 const signedOut = new Set<() => void>();
 
 /**
- * Has `forget` run after every sign-out (the read cache registers itself when it loads, so the
- * sign-in screen, which loads no cache, carries none of it).
+ * Has `forget` run after every sign-out (the read cache and the write queue register themselves
+ * when they load, so the sign-in screen, which loads neither, carries none of them).
  */
 export function onSignedOut(forget: () => void): void {
   signedOut.add(forget);
 }
 
-/** Signs out and forgets every answer read for the account, so the next one reads afresh. */
+/**
+ * Signs out and forgets every answer read for the account and every write it left unsent, so
+ * that nothing of its children stays on the device and the next account reads afresh.
+ */
 export async function signOut(): Promise<void> {
   await authManager.signOut();
   for (const forget of signedOut) forget();

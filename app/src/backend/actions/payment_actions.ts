@@ -1,11 +1,13 @@
-import { defaultDatabase } from '../../platform/database';
+import { formatNumber } from '../../lyrafold/lyrafold_util';
+import { familyWrites } from '../family_writes';
 import {
   createProgramsAppliedRecordData,
   type ProgramsAppliedRecord,
 } from '../schema/programs_applied_record';
 import type { ProgramsRecord } from '../schema/programs_record';
 import type { DataMap } from '../schema/util/firestore_util';
-import { tellAcademyOwner } from './notification_actions';
+import type { SubmitResult } from '../write_queue';
+import { ownerMessageSteps } from './notification_actions';
 
 export const PAYMENT_RECEIVED = 'Payment Received';
 
@@ -34,22 +36,36 @@ export function paymentNotificationText(studentName: string, programName: string
   return `from ${studentName} for ${programName}`;
 }
 
+export const PAYMENT_LABEL = 'Payment';
+
 /**
- * Records the payment on the application, then tells the program's owner. A failed payment
- * write rejects; once it is stored the payment stands, whatever becomes of the message.
+ * Records the payment on the application and tells the program's owner, as one write kept on
+ * the phone until the backend has it. Resolves to "queued" when it could not be sent yet;
+ * rejects when the backend refuses the payment. Once the payment is stored it stands, whatever
+ * becomes of the message.
  */
 export async function recordPayment(input: {
   application: ProgramsAppliedRecord;
   program: ProgramsRecord | undefined;
   studentName: string;
   payment: Payment;
-}): Promise<void> {
+}): Promise<SubmitResult> {
   const { application, program, studentName, payment } = input;
-  await defaultDatabase().updateDoc(application.reference, paymentUpdateData(payment));
-  await tellAcademyOwner(program?.userID, {
-    title: PAYMENT_RECEIVED,
-    text: paymentNotificationText(studentName, program?.programName ?? ''),
-    page: 'Payments',
-    parameterData: '',
+  return familyWrites().submit({
+    label: PAYMENT_LABEL,
+    shows: {
+      list: application.parentReference.path,
+      title: program?.programName ?? '',
+      detail: formatNumber(payment.amountPaid) || '0',
+    },
+    steps: [
+      { op: 'update', path: application.reference.path, data: paymentUpdateData(payment) },
+      ...ownerMessageSteps(program?.userID, {
+        title: PAYMENT_RECEIVED,
+        text: paymentNotificationText(studentName, program?.programName ?? ''),
+        page: 'Payments',
+        parameterData: '',
+      }),
+    ],
   });
 }

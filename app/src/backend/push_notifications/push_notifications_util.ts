@@ -10,6 +10,7 @@ import { defaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { debugLog, errorText } from '../debug_log';
 import { FirestoreRecord } from '../schema/firestore_record';
+import type { WriteStep } from '../write_queue';
 
 export const PUSH_REQUESTS_COLLECTION = pushRequests.id;
 /** The page a push opens in the app; every request of this app opens the notifications list. */
@@ -73,20 +74,34 @@ export function pushRequestData(request: PushRequest, now: Date = new Date()) {
 }
 
 /**
+ * The request document of a push under an id chosen now, as a write that goes with the family's
+ * own; null for an empty title or text, which is never sent.
+ */
+export function pushRequestStep(request: PushRequest, now: Date = new Date()): WriteStep | null {
+  if (request.notificationTitle === '' || request.notificationText === '') return null;
+  const db = defaultDatabase();
+  try {
+    return {
+      op: 'create',
+      path: db.collection(PUSH_REQUESTS_COLLECTION).doc(db.newId()).path,
+      data: pushRequestData(request, now),
+      companion: true,
+    };
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/**
  * Asks the server to push a notification to other users by writing a request document. Nothing
  * is written for an empty title or text. The write is not awaited and its outcome is not
  * reported to the caller: the action that asked for the push has already succeeded.
  */
 export function triggerPushNotification(request: PushRequest): void {
-  if (request.notificationTitle === '' || request.notificationText === '') return;
-  const db = defaultDatabase();
-  const ref = db.collection(PUSH_REQUESTS_COLLECTION).doc(db.newId());
-  let data: ReturnType<typeof pushRequestData>;
-  try {
-    data = pushRequestData(request);
-  } catch (error) {
-    debugLog(`Error: ${errorText(error)}`);
-    return;
-  }
-  void db.setDoc(ref, data).catch(() => undefined);
+  const step = pushRequestStep(request);
+  if (!step) return;
+  void defaultDatabase()
+    .setDoc(new DocumentRef(step.path), step.data)
+    .catch(() => undefined);
 }

@@ -3,6 +3,7 @@ import { connectDefaultAuth, prefetchAuth } from '../../platform/auth_connect';
 import { BackendConfigError, backendConfig } from '../../platform/backend_config';
 import { capacitorPreferences } from '../../platform/capacitor_preferences';
 import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
+import { setDefaultConnection } from '../../platform/connection';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
@@ -66,6 +67,7 @@ export async function initFirebase(): Promise<void> {
     await db.setIdToken(token);
   });
   setDefaultDatabase(db);
+  setDefaultConnection(db.connection);
   setDefaultCloudFunctions(
     createLocalCloudFunctions({
       serverUrl: config.serverUrl,

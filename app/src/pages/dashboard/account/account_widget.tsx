@@ -11,6 +11,7 @@ import { useLyAppState } from '../../../app_state';
 import { currentUserEmail, currentUserPhoto } from '../../../auth/session/auth_util';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { signOut } from '../../../backend/actions/account_actions';
+import { unsentWriteCount } from '../../../backend/family_writes';
 import { reportActionFailure, useAction } from '../../../backend/actions/use_action';
 import { appSettings } from '../../../lyrafold/app_settings';
 import { cardStyle } from '../../../lyrafold/card_style';
@@ -18,6 +19,7 @@ import { useListenable } from '../../../lyrafold/change_notifier';
 import { launchURL } from '../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { ListRow } from '../../../lyrafold/list_row';
+import { confirmDeletingUnsentWrites } from '../../../widgets/unsent_writes_sheet';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 
@@ -65,8 +67,11 @@ export function Account() {
 
   const leaving = useAction(signOut);
   const logout = async () => {
+    const unsent = unsentWriteCount();
+    if (unsent > 0 && !(await confirmDeletingUnsentWrites(unsent))) return;
     navigator.prepareAuthEvent();
     if (!(await leaving.run()).done) return;
+    appState.forgetStudent();
     navigator.clearRedirectLocation();
     navigator.goNamedAuth('SignIn', () => mounted.current);
   };

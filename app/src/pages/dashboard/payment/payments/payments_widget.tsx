@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
+import { PAYMENT_LABEL } from '../../../../backend/actions/payment_actions';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
+import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
@@ -10,8 +12,19 @@ import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
+import {
+  WaitingToSendMark,
+  WaitingToSendRow,
+  firstPathOf,
+} from '../../../../widgets/waiting_to_send';
 
-function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
+function PaymentRow({
+  application,
+  waiting,
+}: {
+  application: ProgramsAppliedRecord;
+  waiting: boolean;
+}) {
   const navigator = useLyNavigator();
   const programPath = application.programID?.path;
   const program = useLiveDocument(
@@ -41,6 +54,7 @@ function PaymentRow({ application }: { application: ProgramsAppliedRecord }) {
       }
     >
       <Typography variant="bodyLarge">{program.data?.programName ?? ''}</Typography>
+      {waiting ? <WaitingToSendMark /> : null}
     </ListRow>
   );
 }
@@ -56,6 +70,10 @@ export function Payments() {
       : null,
   );
 
+  const waiting = waitingIn(useFamilyWrites(), PAYMENT_LABEL, studentPath);
+  const waitingPaths = new Set(waiting.map(firstPathOf));
+  const listed = new Set((payments.data ?? []).map((a) => a.reference.path));
+
   if (studentPath && payments.data === undefined) return <LyScaffold title="Payments" loading />;
   return (
     <LyScaffold title="Payments">
@@ -64,8 +82,17 @@ export function Payments() {
           data-testid="payments-list"
           sx={{ display: 'flex', flexDirection: 'column', gap: '1px', py: '8px' }}
         >
+          {waiting
+            .filter((write) => !listed.has(firstPathOf(write) ?? ''))
+            .map((write) => (
+              <WaitingToSendRow key={write.id} write={write} />
+            ))}
           {(payments.data ?? []).map((application) => (
-            <PaymentRow key={application.reference.path} application={application} />
+            <PaymentRow
+              key={application.reference.path}
+              application={application}
+              waiting={waitingPaths.has(application.reference.path)}
+            />
           ))}
         </Box>
       ) : (

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../../app_state';
 import { recordPayment } from '../../../../backend/actions/payment_actions';
 import { useAction } from '../../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../../backend/family_writes';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
@@ -95,7 +96,12 @@ export function UpdatePaymentInfo({ programApplied, programData }: UpdatePayment
       payment,
     });
     if (!outcome.done) return;
-    showSuccessSnackBar('Payment updated, awaiting confirmation from Academy.', 3000);
+    showSuccessSnackBar(
+      outcome.result === 'queued'
+        ? SAVED_ON_PHONE
+        : 'Payment updated, awaiting confirmation from Academy.',
+      outcome.result === 'queued' ? 4000 : 3000,
+    );
     await navigator.goNamed('Dashboard');
   };
 

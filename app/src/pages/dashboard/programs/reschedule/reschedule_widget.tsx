@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { requestReschedule } from '../../../../backend/actions/reschedule_actions';
 import { useAction } from '../../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../../backend/family_writes';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
@@ -88,7 +89,10 @@ export function Reschedule({ slotDates, programData, programApplied }: Reschedul
     });
     // Without an owner to tell, the request waits unseen: the screen does not report success.
     if (!outcome.done || !outcome.result.ownerTold) return;
-    showSuccessSnackBar('Reschedule request submitted', 2000);
+    showSuccessSnackBar(
+      outcome.result.queued ? SAVED_ON_PHONE : 'Reschedule request submitted',
+      outcome.result.queued ? 4000 : 2000,
+    );
     await navigator.goNamed('Dashboard');
   };
 

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../../app_state';
+import { RESCHEDULE_LABEL } from '../../../../backend/actions/reschedule_actions';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
+import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';
@@ -11,8 +13,13 @@ import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { rescheduleStanding } from '../../../../widgets/reschedule_standing';
+import {
+  WaitingToSendMark,
+  WaitingToSendRow,
+  firstPathOf,
+} from '../../../../widgets/waiting_to_send';
 
-function RequestCard({ request }: { request: ReschedulesRecord }) {
+function RequestCard({ request, waiting }: { request: ReschedulesRecord; waiting: boolean }) {
   const navigator = useLyNavigator();
   const programPath = request.programID?.path;
   const studentPath = request.parentReference.path;
@@ -37,7 +44,11 @@ function RequestCard({ request }: { request: ReschedulesRecord }) {
             </Typography>
           )}
           <Typography variant="bodyMedium">{program.data.programName}</Typography>
-          <Typography variant="bodySmall">{rescheduleStanding(request)}</Typography>
+          {waiting ? (
+            <WaitingToSendMark />
+          ) : (
+            <Typography variant="bodySmall">{rescheduleStanding(request)}</Typography>
+          )}
         </>
       )}
     </ListRow>
@@ -53,6 +64,10 @@ export function RescheduleRequests() {
     studentPath ? { record: ReschedulesRecord, parent: studentPath } : null,
   );
 
+  const waiting = waitingIn(useFamilyWrites(), RESCHEDULE_LABEL, studentPath);
+  const waitingPaths = new Set(waiting.map(firstPathOf));
+  const listed = new Set((requests.data ?? []).map((r) => r.reference.path));
+
   if (studentPath && requests.data === undefined) {
     return <LyScaffold title="Reschedule Requests" loading />;
   }
@@ -63,8 +78,17 @@ export function RescheduleRequests() {
           data-testid="reschedule-requests"
           sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '8px' }}
         >
+          {waiting
+            .filter((write) => !listed.has(firstPathOf(write) ?? ''))
+            .map((write) => (
+              <WaitingToSendRow key={write.id} write={write} />
+            ))}
           {(requests.data ?? []).map((request) => (
-            <RequestCard key={request.reference.path} request={request} />
+            <RequestCard
+              key={request.reference.path}
+              request={request}
+              waiting={waitingPaths.has(request.reference.path)}
+            />
           ))}
         </Box>
       ) : (

@@ -1,0 +1,265 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { DocumentRefValue } from '@tuvora/protocol';
+import { academyCommand, academyJson, type CliTarget } from '../support/academy_cli';
+import { AdminReader } from '../support/admin';
+import { phoneShot, signedUp, snackBar, tableRows, uidOf } from '../support/app';
+import {
+  addStudent,
+  adminCreate,
+  chooseSelections,
+  paidApplication,
+  SWIM_BASICS,
+  SWIM_SCHOOL,
+} from '../support/family';
+import { startServerProcess, type RunningServer } from '../support/server_process';
+import { test as base, expect, uniqueEmail } from '../support/test';
+
+const STROKE_CLUB = {
+  path: 'programs/demo-academy-01-stroke-club',
+  name: 'Stroke Improvement Club',
+};
+const OFFLINE = "You're offline. Changes will be sent when you're back online.";
+const SAVED = "Saved on this phone; it will be sent when you're back online.";
+
+interface OwnServer {
+  current: RunningServer;
+  target: () => CliTarget;
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data directory. */
+  start(): Promise<void>;
+}
+
+// This test stops its server under the family's hands, so it runs on one of its own.
+const test = base.extend<{ own: OwnServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'tuvora-offline-'));
+    const dataDir = path.join(root, 'data');
+    mkdirSync(dataDir, { mode: 0o700 });
+    let port = 0;
+    let stopped = false;
+    const own: OwnServer = {
+      current: await startServerProcess(dataDir),
+      target: () => ({ url: own.current.url, dataDir }),
+      async stop() {
+        port = own.current.port;
+        await own.current.stop();
+        stopped = true;
+      },
+      async start() {
+        own.current = await startServerProcess(dataDir, { port });
+        stopped = false;
+      },
+    };
+    await academyCommand(own.target(), ['seed']);
+    try {
+      await use(own);
+    } finally {
+      if (!stopped) await own.current.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.current.url);
+  },
+});
+
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page
+    .getByRole('listbox')
+    .getByRole('option', { name: option, exact: true })
+    .first()
+    .click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+}
+
+/** What the page keeps in local storage, IndexedDB and the Cache Storage, as text. */
+async function storedOnDevice(page: Page) {
+  return page.evaluate(async () => {
+    const local = Object.entries(window.localStorage).map(([k, v]) => `${k}=${v}`);
+    const databases = (await indexedDB.databases()).map((d) => d.name ?? '');
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) cached.push(new URL(request.url).pathname);
+    }
+    return { local, databases, cached };
+  });
+}
+
+test('a family keeps working with the server stopped, and each change is sent once when it is back', async ({
+  page,
+  own,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = uniqueEmail('offline');
+  await signedUp(page, email);
+  const uid = await uidOf(page.request, email);
+  const target = own.target();
+  const student = await addStudent(target, uid, 'Mia');
+  const owner = (await new AdminReader(target).doc(SWIM_SCHOOL.path))!['userID'] as string;
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const application = await paidApplication(target, student, 8, { start: today });
+  // Admitted to a second program and not paid yet: the payment recorded offline is its first.
+  const unpaid = await adminCreate(target, `${student}/programsApplied`, {
+    programID: new DocumentRefValue(STROKE_CLUB.path),
+    admitted: true,
+    paymentMade: false,
+  });
+  await chooseSelections(page, {
+    businessID: SWIM_SCHOOL.path,
+    businessName: SWIM_SCHOOL.name,
+    businessUserID: owner,
+    studentID: student,
+    studentName: 'Mia',
+  });
+
+  // Seen while online: the payments, the program's classes and the notifications.
+  await page.goto('/dashboard');
+  await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
+  await expect(page.getByTestId('payments-list').getByRole('button')).toHaveText([
+    `${SWIM_BASICS.name}$0`,
+  ]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
+  await expect(page.getByTestId('reschedule-requests')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^PROGRAMS/ }).click();
+  await page.getByRole('button', { name: STROKE_CLUB.name }).click();
+  await expect(page.getByRole('button', { name: 'Update Payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const programRow = page.getByRole('button', { name: SWIM_BASICS.name });
+  await programRow.click();
+  await expect.poll(async () => (await tableRows(page, 'Classes')).length).toBe(8);
+  const classes = await tableRows(page, 'Classes');
+  await page.getByRole('button', { name: 'Reschedule' }).click();
+  await choose(page, 'Select From Date', classes[1]![0]!);
+  await choose(page, 'Select From Time', classes[1]![1]!);
+
+  // The server stops while the family fills in the request.
+  await own.stop();
+  const bar = page.getByTestId('offline-bar');
+  await expect(bar).toHaveText(OFFLINE);
+  await phoneShot(page, testInfo, 'offline-reschedule');
+
+  // Ask to move the second class to the next Friday.
+  const friday = new Date(today);
+  friday.setDate(friday.getDate() + 1);
+  while (friday.getDay() !== 5) friday.setDate(friday.getDate() + 1);
+  await page.getByRole('button', { name: 'Select To Date' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  if (friday.getMonth() !== new Date().getMonth()) {
+    await dialog.getByRole('button', { name: 'Next month' }).click();
+  }
+  await dialog.getByRole('gridcell', { name: String(friday.getDate()), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await choose(page, 'Time slot', '4:00 PM');
+  const requested = Date.now();
+  await page.getByRole('button', { name: 'Request Reschedule' }).click();
+  await expect(snackBar(page)).toHaveText(SAVED);
+  expect(Date.now() - requested).toBeLessThan(8000);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // Record a payment.
+  await page.getByRole('button', { name: /^PROGRAMS/ }).click();
+  await page.getByRole('button', { name: STROKE_CLUB.name }).click();
+  await page.getByRole('button', { name: 'Update Payment' }).click();
+  await page.getByLabel('Amount Paid').fill('120');
+  await page.getByLabel('Number of slots / lessons').fill('8');
+  await choose(page, 'Select Payment Method', 'Cash');
+  await page.getByRole('button', { name: 'Save Payment' }).click();
+  await expect(snackBar(page)).toHaveText(SAVED);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
+  await expect(page.getByTestId('waiting-to-send')).toHaveText(
+    `${STROKE_CLUB.name}Waiting to send$120`,
+  );
+  await expect(page.getByTestId('payments-list').getByRole('button')).toHaveText([
+    `${SWIM_BASICS.name}$0`,
+  ]);
+  await expect(bar).toBeVisible();
+  await phoneShot(page, testInfo, 'offline-payments');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
+  await expect(page.getByTestId('waiting-to-send')).toHaveText(
+    `${SWIM_BASICS.name}Waiting to send`,
+  );
+  await phoneShot(page, testInfo, 'offline-reschedule-requests');
+
+  await own.start();
+  await expect(bar).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('waiting-to-send')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('reschedule-requests').getByRole('button')).toHaveCount(1);
+
+  const back = own.target();
+  const requests = await academyJson<{ path: string }[]>(back, [
+    'list',
+    'reschedules',
+    '--student',
+    student,
+  ]);
+  expect(requests).toHaveLength(1);
+  expect(await new AdminReader(back).doc(unpaid)).toMatchObject({
+    paymentMade: true,
+    amountPaid: 120,
+    paymentMethod: 'Cash',
+    paymentConfirmed: false,
+  });
+  const notifications = await academyJson<
+    { sender_user_ref: string; notification_title: string }[]
+  >(back, ['list', 'notifications', '--user', owner]);
+  expect(
+    notifications
+      .filter((n) => n.sender_user_ref === `users/${uid}`)
+      .map((n) => n.notification_title)
+      .sort(),
+  ).toEqual(['Payment Received', 'Reschedule Request']);
+  const pushes = await new AdminReader(back).query('ly_user_push_notifications', {
+    user_refs: owner,
+  });
+  expect(
+    pushes
+      .filter((p) => p.data['sender'] === `users/${uid}`)
+      .map((p) => p.data['notification_title'])
+      .sort(),
+  ).toEqual(['Payment Received', 'Reschedule Request']);
+
+  // Signing out leaves nothing of the child on the phone.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Account' })
+    .click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/signIn$/);
+  const stored = await storedOnDevice(page);
+  const everything = JSON.stringify(stored);
+  for (const trace of [
+    'Mia',
+    student.split('/')[1]!,
+    application.split('/').pop()!,
+    'ly_write_queue',
+  ]) {
+    expect(everything, trace).not.toContain(trace);
+  }
+});
+
+test('a second visit opens without a network', async ({ page, own }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await own.stop();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+});
