@@ -4,9 +4,11 @@ import { MESSAGING_WORKER_FILE } from '../src/platform/messaging_worker_protocol
 /** The app's own worker: at the site's root, so its scope is every page of the app. */
 export const OFFLINE_WORKER_FILE = 'sw.js';
 
-// Paths the backend answers itself; a navigation there (a calendar feed, a download link) must
-// reach it, never be answered with the app's page.
-const BACKEND_PATHS = /^\/(?:auth|admin|storage|files|academy-files|functions|calendar|ws)(?:\/|$)/;
+// Paths the server answers itself: the backend's (a calendar feed, a download link) and the
+// academy's console, a page of its own. A navigation there must reach the server, never be
+// answered with the family app's page.
+const SERVER_PATHS =
+  /^\/(?:auth|admin|storage|files|academy-files|functions|calendar|ws|academy)(?:\/|$)/;
 
 /**
  * Precaches the built app so that a second visit opens without a network. The new version of
@@ -26,7 +28,7 @@ export function offlineWorkerPlugin() {
       // The PDF renderer's worker (for the terms alone, over a megabyte) loads when asked.
       globIgnores: [MESSAGING_WORKER_FILE, '**/pdf.worker*'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [BACKEND_PATHS, /\.[a-z0-9]+$/i],
+      navigateFallbackDenylist: [SERVER_PATHS, /\.[a-z0-9]+$/i],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
