@@ -5,6 +5,14 @@ import type { BusinessesRecord } from '../backend/schema/businesses_record';
 import { ListRow } from '../lyrafold/list_row';
 import { LyScaffold } from '../lyrafold/scaffold';
 
+function SignOutButton({ onSignOut }: { onSignOut: () => void }) {
+  return (
+    <Button variant="outlined" color="inherit" onClick={onSignOut} sx={{ alignSelf: 'flex-start' }}>
+      Sign out
+    </Button>
+  );
+}
+
 /** An account that owns no academy sees this and nothing else. */
 export function NotAnOwner({ onSignOut }: { onSignOut: () => void }) {
   return (
@@ -13,14 +21,7 @@ export function NotAnOwner({ onSignOut }: { onSignOut: () => void }) {
         <Typography variant="bodyLarge" role="alert">
           This account does not own an academy.
         </Typography>
-        <Button
-          variant="outlined"
-          color="inherit"
-          onClick={onSignOut}
-          sx={{ alignSelf: 'flex-start' }}
-        >
-          Sign out
-        </Button>
+        <SignOutButton onSignOut={onSignOut} />
       </Box>
     </LyScaffold>
   );
@@ -46,14 +47,7 @@ export function ChooseAcademy({
               <Typography variant="bodyLarge">{academy.businessName}</Typography>
             </ListRow>
           ))}
-        <Button
-          variant="outlined"
-          color="inherit"
-          onClick={onSignOut}
-          sx={{ alignSelf: 'flex-start' }}
-        >
-          Sign out
-        </Button>
+        <SignOutButton onSignOut={onSignOut} />
       </Box>
     </LyScaffold>
   );
