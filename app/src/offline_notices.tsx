@@ -9,10 +9,15 @@ import { useListenable } from './lyrafold/change_notifier';
 import { NoticeBar, setPageNotice } from './lyrafold/page_notice';
 import { useAppStateNotifier } from './router/app_state_notifier';
 
+// In pixels by name: to `sx`, a bare 1 is the whole of the parent's width or height, which
+// made the page a screen taller than the window and let it scroll away under the sign-in.
 const VISUALLY_HIDDEN = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

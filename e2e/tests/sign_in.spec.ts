@@ -175,5 +175,11 @@ test.describe('sign-in screen', () => {
       expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(layer.transform);
     }
     await expect(logIn.getByRole('button', { name: 'Sign In' })).toBeInViewport();
+    // Nothing out of sight makes the page taller than the window, so it cannot scroll away.
+    const heights = await page.evaluate(() => ({
+      page: document.documentElement.scrollHeight,
+      window: window.innerHeight,
+    }));
+    expect(heights.page).toBe(heights.window);
   });
 });
