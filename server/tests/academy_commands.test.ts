@@ -780,7 +780,14 @@ describe('text that parents wrote, on the operator’s terminal', () => {
 
 describe('usage errors', () => {
   it.each([
-    [['admit', 'students/x'], /not an application path/],
+    [
+      ['admit', 'students/x'],
+      /"students\/x" is not an application path \(students\/<student>\/programsApplied\/<id>\); see "list applications"\./,
+    ],
+    [
+      ['approve-reschedule', 'students/s/programsApplied/a'],
+      /is not a reschedule path \(students\/<student>\/reschedules\/<id>\); see "list reschedules"\./,
+    ],
     [
       [
         'admit',

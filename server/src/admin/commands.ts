@@ -169,26 +169,24 @@ function studentPath(text: string): string {
   return p;
 }
 
-function applicationPath(text: string): string {
+/** A document of a student's `sub` collection: "students/<student>/<sub>/<id>". */
+function studentChildPath(text: string, sub: string, what: string, listing: string): string {
   const p = text.replace(/^\/+/, '');
   const s = p.split('/');
-  if (s.length !== 4 || s[0] !== 'students' || s[2] !== 'programsApplied' || !isDocumentPath(p)) {
+  if (s.length !== 4 || s[0] !== 'students' || s[2] !== sub || !isDocumentPath(p)) {
     throw new UsageError(
-      `"${text}" is not an application path (students/<student>/programsApplied/<id>); see "list applications".`,
+      `"${text}" is not ${what} path (students/<student>/${sub}/<id>); see "${listing}".`,
     );
   }
   return p;
 }
 
+function applicationPath(text: string): string {
+  return studentChildPath(text, 'programsApplied', 'an application', 'list applications');
+}
+
 function reschedulePath(text: string): string {
-  const p = text.replace(/^\/+/, '');
-  const s = p.split('/');
-  if (s.length !== 4 || s[0] !== 'students' || s[2] !== 'reschedules' || !isDocumentPath(p)) {
-    throw new UsageError(
-      `"${text}" is not a reschedule path (students/<student>/reschedules/<id>); see "list reschedules".`,
-    );
-  }
-  return p;
+  return studentChildPath(text, 'reschedules', 'a reschedule', 'list reschedules');
 }
 
 /** "2025-03-04" (local midnight) or "2025-03-04T09:30" (local time). */
