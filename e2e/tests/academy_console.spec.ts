@@ -2,7 +2,12 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
 import { signedUp, uidOf } from '../support/app';
 import { checkAccessibility, describeViolations } from '../support/axe';
-import { consoleSignIn, newAcademy, openConsolePage } from '../support/console';
+import {
+  consoleSignIn,
+  newAcademy,
+  openConsolePage,
+  pendingApplications,
+} from '../support/console';
 import { addStudent, adminSet, chooseSelections } from '../support/family';
 import { expect, test, uniqueEmail, type Academy } from '../support/test';
 
@@ -300,4 +305,34 @@ test('every console page passes axe at 360 × 640 and at 1280 × 800', async ({
       );
     }
   }
+});
+
+test('a long list of applications is drawn a page at a time, newest first', async ({
+  page,
+  academy,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const school = await newAcademy(page, academy, 'long');
+  const children = await pendingApplications(academy, school, 25);
+  await page.evaluate(() => localStorage.clear());
+  await consoleSignIn(page, school.email);
+  const cards = page.getByRole('region', { name: /^Application of / });
+  await expect(page.getByRole('status')).toHaveText('Showing 20 of 25 applications.');
+  await expect(cards).toHaveCount(20);
+  await expect(cards.first()).toHaveAccessibleName(`Application of ${children[0]}`);
+
+  const more = page.getByRole('button', { name: 'Show 5 more' });
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await expect(cards).toHaveCount(25);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(more).toHaveCount(0);
+  // The keyboard goes on from the first row added, the 21st newest.
+  await expect(
+    page.getByRole('region', { name: `Application of ${children[20]}` }).getByRole('button', {
+      name: 'Open',
+    }),
+  ).toBeFocused();
+  await expect(cards.last()).toHaveAccessibleName(`Application of ${children[24]}`);
 });
