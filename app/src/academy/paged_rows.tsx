@@ -10,7 +10,7 @@ export const ROWS_PER_PAGE = 20;
 const count = (n: number) => n.toLocaleString('en-US');
 
 /** What the count line says while part of the list is drawn. */
-export function shownLine(shown: number, total: number, noun: string): string {
+function shownLine(shown: number, total: number, noun: string): string {
   return `Showing ${count(shown)} of ${count(total)} ${noun}.`;
 }
 
