@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeClasses } from '../src/backend/class_computation';
+import { sharedReads } from '../src/backend/class_calendar_reads';
+import {
+  TimeSlotCache,
+  allottedSlots,
+  computeClasses,
+  type ScheduledClass,
+} from '../src/backend/class_computation';
+import { forgetReads } from '../src/backend/read_cache';
 import {
   ProgramsAppliedRecord,
   createProgramsAppliedRecordData,
@@ -19,9 +26,17 @@ beforeAll(async () => {
   backend = await startLocalBackend();
   const put = (path: string, data: Record<string, unknown>) => backend.db.setDoc(ref(path), data);
   await put('programs/P', { programName: 'Swim Basics', userID: ref('users/owner') });
-  await put('programs/P/timeSlots/mon', { day: 'Monday', startTime: new Date(2024, 0, 1, 15) });
-  await put('programs/P/timeSlots/wed', { day: 'Wednesday', startTime: new Date(2024, 0, 1, 15) });
-  await put('programs/P/timeSlots/fri', { day: 'Friday', startTime: new Date(2024, 0, 1, 16) });
+  const created_at = new Date(2023, 11, 1);
+  const slot = (day: string, hour: number) => ({
+    day,
+    startTime: new Date(2024, 0, 1, hour),
+    created_at,
+  });
+  await put('programs/P/timeSlots/mon', slot('Monday', 15));
+  await put('programs/P/timeSlots/wed', slot('Wednesday', 15));
+  await put('programs/P/timeSlots/fri', slot('Friday', 16));
+  // Written before slots had a creation time: the program's list, ordered by it, leaves it out.
+  await put('programs/P/timeSlots/sat', { day: 'Saturday', startTime: new Date(2024, 0, 1, 9) });
   await put('students/S', { name: 'Mia', userID: ref('users/parent') });
   await put('students/S/programsApplied/A', {
     ...createProgramsAppliedRecordData({
@@ -59,8 +74,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  forgetReads();
   await backend?.close();
 });
+
+const shown = (classes: readonly ScheduledClass[]) =>
+  classes.map(
+    (c) => `${dateTimeFormat('MMMEd', c.date)} ${dateTimeFormat('jm', c.date)} ${c.slot.day}`,
+  );
 
 describe('the class computation on the local backend', () => {
   it('dates 40 classes on 2 slots with the approved move: each slot read once, one query', async () => {
@@ -73,11 +94,8 @@ describe('the class computation on the local backend', () => {
       counting.reset();
       const result = await computeClasses(application, ref('students/S'));
       if (result.kind !== 'ready') throw new Error(result.reason);
-      const shown = result.classes.map(
-        (c) => `${dateTimeFormat('MMMEd', c.date)} ${dateTimeFormat('jm', c.date)} ${c.slot.day}`,
-      );
-      expect(shown).toHaveLength(40);
-      expect(shown.slice(0, 5)).toEqual([
+      expect(shown(result.classes)).toHaveLength(40);
+      expect(shown(result.classes).slice(0, 5)).toEqual([
         'Mon, Apr 8 5:30 PM Monday',
         'Fri, Apr 5 4:00 PM Friday',
         'Mon, Apr 15 5:30 PM Monday',
@@ -92,6 +110,71 @@ describe('the class computation on the local backend', () => {
         'getQuery students/S/reschedules',
       ]);
     } finally {
+      setDefaultDatabase(backend.db);
+    }
+  });
+});
+
+describe('the class computation through the read cache', () => {
+  async function classesOf(path: string, slots?: TimeSlotCache) {
+    const application = await ProgramsAppliedRecord.getDocumentOnce(ref(path));
+    const result = await computeClasses(application, ref('students/S'), {
+      reads: sharedReads,
+      slots,
+    });
+    if (result.kind !== 'ready') throw new Error(result.reason);
+    return shown(result.classes);
+  }
+
+  it('reads the slots and the requests once for the program, its calendar and their openings again', async () => {
+    const counting = countingDatabase(backend.db);
+    setDefaultDatabase(counting.db);
+    try {
+      const direct = await ProgramsAppliedRecord.getDocumentOnce(
+        ref('students/S/programsApplied/A'),
+      );
+      const expected = await computeClasses(direct, ref('students/S'));
+      if (expected.kind !== 'ready') throw new Error(expected.reason);
+      counting.reset();
+      // The program's details (the allotted slots after the classes), then its calendar.
+      const cache = new TimeSlotCache(sharedReads);
+      expect(await classesOf('students/S/programsApplied/A', cache)).toEqual(
+        shown(expected.classes),
+      );
+      await allottedSlots(direct, cache);
+      expect(await classesOf('students/S/programsApplied/A')).toEqual(shown(expected.classes));
+      expect(counting.calls.filter((c) => !c.startsWith('getDoc students/')).sort()).toEqual([
+        'listenQuery programs/P/timeSlots',
+        'listenQuery students/S/reschedules',
+      ]);
+    } finally {
+      forgetReads();
+      setDefaultDatabase(backend.db);
+    }
+  });
+
+  it('reads a slot that the program’s list leaves out by itself', async () => {
+    await backend.db.setDoc(ref('students/S/programsApplied/B'), {
+      ...createProgramsAppliedRecordData({
+        programID: ref('programs/P'),
+        admitted: true,
+        paymentMade: true,
+        numberOfLessions: 2,
+      }),
+      timeSlots: [ref('programs/P/timeSlots/sat'), ref('programs/P/timeSlots/mon')],
+      programStartDate: new Date(2024, 3, 2, 9),
+    });
+    const counting = countingDatabase(backend.db);
+    setDefaultDatabase(counting.db);
+    try {
+      const classes = await classesOf('students/S/programsApplied/B');
+      expect(classes).toEqual(['Sat, Apr 6 9:00 AM Saturday', 'Mon, Apr 8 9:00 AM Monday']);
+      expect(counting.calls.filter((c) => c.includes('timeSlots')).sort()).toEqual([
+        'getDoc programs/P/timeSlots/sat',
+        'listenQuery programs/P/timeSlots',
+      ]);
+    } finally {
+      forgetReads();
       setDefaultDatabase(backend.db);
     }
   });

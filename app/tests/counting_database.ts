@@ -8,8 +8,9 @@ function target(query: Query): string {
 }
 
 /**
- * `db` with every one-time read recorded as "getDoc <path>" or "getQuery <collection>", so a
- * test or a benchmark can count the round trips a piece of code makes.
+ * `db` with every one-time read recorded as "getDoc <path>" or "getQuery <collection>", and
+ * every listener opened as "listenDoc <path>" or "listenQuery <collection>", so a test or a
+ * benchmark can count the round trips a piece of code makes.
  */
 export function countingDatabase(db: DocumentDatabase) {
   const calls: string[] = [];
@@ -25,6 +26,14 @@ export function countingDatabase(db: DocumentDatabase) {
   counting.countQuery = (query) => {
     calls.push(`countQuery ${target(query)}`);
     return db.countQuery(query);
+  };
+  counting.listenDoc = (ref, observer) => {
+    calls.push(`listenDoc ${ref.path}`);
+    return db.listenDoc(ref, observer);
+  };
+  counting.listenQuery = (query, observer) => {
+    calls.push(`listenQuery ${target(query)}`);
+    return db.listenQuery(query, observer);
   };
   return {
     db: counting,

@@ -1,7 +1,13 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { DocumentRefValue, Timestamp, type MapValue } from '@tuvora/protocol';
-import { PASSWORD, signedUp, uidOf } from '../support/app';
+import { signedUp, uidOf } from '../support/app';
 import { checkAccessibility, describeViolations } from '../support/axe';
+import {
+  consoleSignIn,
+  newAcademy,
+  openConsolePage,
+  pendingApplications,
+} from '../support/console';
 import { addStudent, adminSet, chooseSelections } from '../support/family';
 import { expect, test, uniqueEmail, type Academy } from '../support/test';
 
@@ -22,55 +28,6 @@ const CONSOLE_PAGES = [
 function dayText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** A time of day as a slot stores it (only the time counts). */
-const clock = (h: number, m = 0) => Timestamp.fromMillis(new Date(2025, 0, 6, h, m).getTime());
-
-/**
- * A new academy with its owner's account (signed up in `page`'s context): one program with a
- * Monday and a Thursday slot, and the owner mark the academy side keeps.
- */
-async function newAcademy(page: Page, academy: Academy, tag: string) {
-  const email = uniqueEmail(`${tag}-owner`);
-  await signedUp(page, email);
-  const uid = await uidOf(page.request, email);
-  const id = `e2e-${tag}-${Math.random().toString(36).slice(2, 8)}`;
-  const owner = ref(`users/${uid}`);
-  const business = `businesses/${id}`;
-  const program = `programs/${id}-judo`;
-  await adminSet(academy.target, business, {
-    businessName: `Dojo ${id}`,
-    userID: owner,
-  } as MapValue);
-  await adminSet(academy.target, program, { programName: 'Judo', userID: owner });
-  await adminSet(academy.target, `${program}/timeSlots/mon`, {
-    day: 'Monday',
-    startTime: clock(17),
-    endTime: clock(18),
-  });
-  await adminSet(academy.target, `${program}/timeSlots/thu`, {
-    day: 'Thursday',
-    startTime: clock(9, 30),
-    endTime: clock(10, 30),
-  });
-  await academy.run(['mark-owners']);
-  return { email, uid, owner: owner.path, business, program, name: `Dojo ${id}` };
-}
-
-async function consoleSignIn(page: Page, email: string) {
-  await page.goto('/academy');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
-async function openConsolePage(page: Page, title: string) {
-  await page
-    .getByRole('navigation', { name: 'Console' })
-    .getByRole('link', { name: title })
-    .click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
 /** A family signed up in a context of its own, with a child, at the academy. */
@@ -348,4 +305,34 @@ test('every console page passes axe at 360 × 640 and at 1280 × 800', async ({
       );
     }
   }
+});
+
+test('a long list of applications is drawn a page at a time, newest first', async ({
+  page,
+  academy,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const school = await newAcademy(page, academy, 'long');
+  const children = await pendingApplications(academy, school, 25);
+  await page.evaluate(() => localStorage.clear());
+  await consoleSignIn(page, school.email);
+  const cards = page.getByRole('region', { name: /^Application of / });
+  await expect(page.getByRole('status')).toHaveText('Showing 20 of 25 applications.');
+  await expect(cards).toHaveCount(20);
+  await expect(cards.first()).toHaveAccessibleName(`Application of ${children[0]}`);
+
+  const more = page.getByRole('button', { name: 'Show 5 more' });
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await expect(cards).toHaveCount(25);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(more).toHaveCount(0);
+  // The keyboard goes on from the first row added, the 21st newest.
+  await expect(
+    page.getByRole('region', { name: `Application of ${children[20]}` }).getByRole('button', {
+      name: 'Open',
+    }),
+  ).toBeFocused();
+  await expect(cards.last()).toHaveAccessibleName(`Application of ${children[24]}`);
 });

@@ -1,4 +1,4 @@
-import { familyAtTheSwimSchool, paidApplication } from '../support/family';
+import { SWIM_BASICS, familyAtTheSwimSchool, paidApplication } from '../support/family';
 import { readsBetween, readsOf, visitTabs, type ReadTally } from '../support/read_costs';
 import { expect, test } from '../support/test';
 
@@ -31,4 +31,33 @@ test('a tab visited again within a minute opens no new listener and reads nothin
     listens: 0,
     reads: 0,
   });
+});
+
+test('a program’s details, its class calendar and their second openings read its slots and requests once', async ({
+  page,
+  academy,
+}) => {
+  const { uid, student } = await familyAtTheSwimSchool(page, academy, 'slot-reads');
+  await paidApplication(academy.target, student, 8);
+  const slots = await academy.query(`${SWIM_BASICS.path}/timeSlots`);
+  await page.goto('/myPrograms');
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  for (let round = 0; round < 2; round += 1) {
+    await bar.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: SWIM_BASICS.name }).click();
+    await expect(page.getByRole('heading', { name: 'View Program', level: 1 })).toBeVisible();
+    await expect(page.getByRole('table', { name: 'Classes' }).locator('tbody tr')).toHaveCount(8);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Programs', level: 1 })).toBeVisible();
+    await bar.getByRole('button', { name: 'Classes', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${SWIM_BASICS.name}`) }).click();
+    const sheet = page.getByRole('dialog', { name: 'Class calendar' });
+    await expect(sheet.locator('tbody tr')).toHaveCount(8);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  }
+  const { byCollection } = await settledReads(() => readsOf(academy.target, uid));
+  // Each slot once, in the program's list; the application's requests (none) once.
+  expect(byCollection['timeSlots']).toBe(slots.length);
+  expect(byCollection['reschedules']).toBe(1);
 });

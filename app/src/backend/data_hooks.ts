@@ -198,6 +198,15 @@ export function prefetchLiveQuery(read: QueryRead<unknown>): void {
   void readCache().prefetchQuery(liveQueryOptions(read));
 }
 
+/**
+ * The answer of a live query for a read made of several (see `useComposedRead`): it shares the
+ * listener of a screen that reads the same description, waits for its first answer, and is held
+ * as a screen's would be, so that a later reader within the hold reads nothing again.
+ */
+export function liveQueryAnswer<R>(read: QueryRead<R>): Promise<R[]> {
+  return readCache().fetchQuery(liveQueryOptions(read));
+}
+
 export { LIVE_HOLD_MS };
 
 export interface PagedResult<T> extends DataResult<T[]> {

@@ -13,6 +13,7 @@ import { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { showSnackBar } from '../../lyrafold/snack_bar';
 import { useConsoleSession } from '../console_context';
 import { ConsolePage } from '../console_page';
+import { PagedRows } from '../paged_rows';
 import {
   Card,
   EmptyLine,
@@ -137,9 +138,12 @@ export function PendingApplications() {
   return (
     <ConsolePage title="Pending Applications">
       {newestFirst.length === 0 && <EmptyLine text="No applications are waiting." />}
-      {newestFirst.map((application) => (
-        <ApplicationCard key={application.reference.path} application={application} />
-      ))}
+      <PagedRows
+        rows={newestFirst}
+        rowKey={(application) => application.reference.path}
+        noun="applications"
+        renderRow={(application) => <ApplicationCard application={application} />}
+      />
     </ConsolePage>
   );
 }

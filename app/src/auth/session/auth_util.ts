@@ -59,14 +59,10 @@ export function usersDocument(uid: string): DocumentRef {
 export async function maybeCreateUser(user: AuthUser): Promise<void> {
   const ref = usersDocument(user.uid);
   const db = defaultDatabase();
-  // The record is read beside the existence test rather than after it: the two reads go out
-  // together, and a sign-in waits for one round trip instead of two.
-  const existing = db.getDoc(ref);
-  const record = UsersRecord.getDocumentOnce(ref);
-  // A first sign-in has no document to read as a record; that read's failure is then moot.
-  record.catch(() => undefined);
-  if ((await existing).exists) {
-    signedInUserRecord = await record;
+  // One read answers both whether the document exists and what it holds.
+  const existing = await db.getDoc(ref);
+  if (existing.exists) {
+    signedInUserRecord = UsersRecord.fromSnapshot(existing);
     return;
   }
   const current = defaultAuth().currentUser();

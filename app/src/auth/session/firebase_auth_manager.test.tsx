@@ -142,7 +142,7 @@ describe('sign-in', () => {
     expect(signedInUserRecord?.displayName).toBe('Stored');
   });
 
-  it('sends the existence test and the record read together', async () => {
+  it('reads the user document once, for both the existence test and the record', async () => {
     db.put('users/u1', { email: 'stored@example.com', display_name: 'Stored', uid: 'u1' });
     auth.next = makeAuthUser({ uid: 'u1' });
     const read = db.getDoc.bind(db);
@@ -155,9 +155,10 @@ describe('sign-in', () => {
       return read(ref);
     };
     const signedIn = authManager.signInWithEmail('a@example.com', 'pw');
-    await vi.waitFor(() => expect(asked).toEqual(['users/u1', 'users/u1']));
+    await vi.waitFor(() => expect(asked).toEqual(['users/u1']));
     answer();
     await signedIn;
+    expect(asked).toEqual(['users/u1']);
     expect(signedInUserRecord?.displayName).toBe('Stored');
   });
 

@@ -64,17 +64,18 @@ export function Payments() {
   const appState = useLyAppState();
   useListenable(appState);
   const studentPath = appState.studentID?.path;
-  const payments = useLiveQuery(
-    studentPath
-      ? { record: ProgramsAppliedRecord, parent: studentPath, where: { paymentMade: true } }
-      : null,
+  // The student's whole list, as the Programs tab listens to it, whose listener then answers
+  // this one too; the recorded payments are picked from it.
+  const applications = useLiveQuery(
+    studentPath ? { record: ProgramsAppliedRecord, parent: studentPath } : null,
   );
+  const payments = applications.data?.filter((application) => application.paymentMade);
 
   const waiting = waitingIn(useFamilyWrites(), PAYMENT_LABEL, studentPath);
   const waitingPaths = new Set(waiting.map(firstPathOf));
-  const listed = new Set((payments.data ?? []).map((a) => a.reference.path));
+  const listed = new Set((payments ?? []).map((a) => a.reference.path));
 
-  if (studentPath && payments.data === undefined) return <LyScaffold title="Payments" loading />;
+  if (studentPath && payments === undefined) return <LyScaffold title="Payments" loading />;
   return (
     <LyScaffold title="Payments">
       {studentPath ? (
@@ -87,7 +88,7 @@ export function Payments() {
             .map((write) => (
               <WaitingToSendRow key={write.id} write={write} />
             ))}
-          {(payments.data ?? []).map((application) => (
+          {(payments ?? []).map((application) => (
             <PaymentRow
               key={application.reference.path}
               application={application}

@@ -1,32 +1,28 @@
 import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../../app_state';
-import { useLiveQuery } from '../../../../backend/data_hooks';
+import { useLiveQuery, type DataResult } from '../../../../backend/data_hooks';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
-import type { DocumentRef } from '../../../../platform/document_ref';
 
 /**
  * One program, once the chosen student's application to it (or its absence) is known, so that
- * the details open in the right standing. Without a student nobody's application is looked up.
+ * the details open in the right standing.
  */
-function ProgramRow({ program, student }: { program: ProgramsRecord; student?: DocumentRef }) {
-  const applied = useLiveQuery(
-    student
-      ? {
-          record: ProgramsAppliedRecord,
-          parent: student,
-          where: { programID: program.reference },
-          limit: 1,
-        }
-      : null,
-  );
-  if (applied.status === 'loading' || applied.status === 'error') {
+function ProgramRow({
+  program,
+  applications,
+}: {
+  program: ProgramsRecord;
+  applications: DataResult<ProgramsAppliedRecord[]>;
+}) {
+  if (applications.status === 'loading' || applications.status === 'error') {
     return <ProgramCardLoading label={`Loading ${program.programName}`} />;
   }
-  return <ProgramCard program={program} application={applied.data?.[0]} />;
+  const application = applications.data?.find((a) => a.programID?.path === program.reference.path);
+  return <ProgramCard program={program} application={application} />;
 }
 
 export function JoinPrograms() {
@@ -38,6 +34,11 @@ export function JoinPrograms() {
   const programs = useLiveQuery(
     owner ? { record: ProgramsRecord, where: { userID: owner } } : null,
   );
+  // The student's whole list, as the Programs tab listens to it, rather than a query per
+  // program: the tab's listener answers it. Without a student nobody's applications are asked.
+  const applications = useLiveQuery(
+    student ? { record: ProgramsAppliedRecord, parent: student } : null,
+  );
   if (programs.status === 'loading' || programs.status === 'error') {
     return <LyScaffold title="Programs we offer" loading />;
   }
@@ -45,7 +46,7 @@ export function JoinPrograms() {
     <LyScaffold title="Programs we offer">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}>
         {(programs.data ?? []).map((program) => (
-          <ProgramRow key={program.reference.path} program={program} student={student} />
+          <ProgramRow key={program.reference.path} program={program} applications={applications} />
         ))}
       </Box>
     </LyScaffold>

@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../../app_state';
-import { useApplicationSchedule } from '../../../../backend/class_calendar_reads';
+import { programSlots, useApplicationSchedule } from '../../../../backend/class_calendar_reads';
 import { useLiveQuery } from '../../../../backend/data_hooks';
 import { applyToProgram } from '../../../../backend/actions/application_actions';
 import { useAction } from '../../../../backend/actions/use_action';
 import { programStanding } from '../../../../backend/program_standing';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
 import { AddToCalendarButton } from '../../../../widgets/calendar/add_to_calendar_button';
 import { cardStyle } from '../../../../lyrafold/card_style';
@@ -48,9 +47,7 @@ export function ViewProgram({
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new ViewProgramModel());
 
-  const programSlots = useLiveQuery(
-    program ? { record: TimeSlotsRecord, parent: program.reference, orderBy: 'created_at' } : null,
-  );
+  const slotsOfProgram = useLiveQuery(program ? programSlots(program.reference) : null);
   // Worked out once per opening of the screen.
   const schedule = useApplicationSchedule(application, appState.studentID).data;
   const classes = schedule?.classes;
@@ -69,7 +66,7 @@ export function ViewProgram({
     await navigator.popAndPushNamed('MyPrograms');
   };
 
-  if (programSlots.status === 'loading') return <LyScaffold title="View Program" loading />;
+  if (slotsOfProgram.status === 'loading') return <LyScaffold title="View Program" loading />;
 
   const name = program?.programName ? program.programName : 'Program Name';
   let section: ReactNode;
@@ -131,7 +128,7 @@ export function ViewProgram({
           <SlotTable
             label="Program Timeslots"
             controller={model.programSlotsTableController}
-            slots={programSlots.data ?? []}
+            slots={slotsOfProgram.data ?? []}
           />
         </Section>
       );
