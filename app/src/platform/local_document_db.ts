@@ -19,6 +19,8 @@ import {
 } from '@tuvora/protocol/client';
 import type { DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
 import type { ConnectionWatch } from './connection';
+import type { KeptAnswers, WireStore } from './kept_answers';
+import { deleteKeptResults } from './kept_results_name';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
 import { DocumentRef } from './document_ref';
 import { valueAtFieldPath } from './field_path_value';
@@ -107,41 +109,109 @@ export function toWireQuery(query: Query): WireQuery {
 
 // The document database of the local backend, over the protocol client's one WebSocket. The
 // client reconnects with a capped, jittered backoff and resubscribes every live listener, which
-// then gets a full snapshot again.
+// then gets a full snapshot again. While an account is signed in, its reads go through the kept
+// answers (loaded then, not with the sign-in screen), which answer from the device while the
+// backend cannot be reached.
 export class LocalDocumentDatabase {
   readonly collection = pathOperations.collection;
   readonly collectionGroup = pathOperations.collectionGroup;
   readonly doc = pathOperations.doc;
   readonly newId = pathOperations.newId;
 
+  private keeping: { uid: string; store: Promise<WireStore> } | undefined;
+  /** Settles once the last account's kept answers are closed (and deleted, on a sign-out). */
+  private switching: Promise<unknown> = Promise.resolve();
+  private token: string | null | undefined;
+  private readonly tokenHandlers = new Set<() => void>();
+
   constructor(readonly client: TuvoraClient) {}
 
   /** Signs the connection in with an ID token, or back out with null. */
   setIdToken(token: string | null): Promise<PrincipalInfo> {
+    this.token = token;
+    for (const handler of [...this.tokenHandlers]) handler();
     return this.client.setToken(token);
   }
 
+  /**
+   * Keeps the answers of the account `uid` on the device from now on and serves them while the
+   * backend is out of reach; another account's are deleted first, and null (nobody signed in)
+   * deletes them all.
+   */
+  keepResultsFor(uid: string | null): Promise<void> {
+    if ((this.keeping?.uid ?? null) === uid) return this.switching.then(() => undefined);
+    const before = this.keeping;
+    this.keeping = undefined;
+    const closed = this.switching.then(() =>
+      before?.store.then((s) => (s === this.client ? undefined : (s as KeptAnswers).close())),
+    );
+    if (uid === null) {
+      this.switching = closed.then(deleteKeptResults, deleteKeptResults);
+      return this.switching.then(() => undefined);
+    }
+    const store = closed
+      .then(() => import('./kept_answers'))
+      .then(({ openKeptAnswers }) =>
+        openKeptAnswers(uid, {
+          client: this.client,
+          signedIn: () => this.token !== null,
+          onSignedInChange: (handler) => {
+            this.tokenHandlers.add(handler);
+            return () => this.tokenHandlers.delete(handler);
+          },
+        }),
+      )
+      // Without its code (never fetched before going offline) the app reads as without it.
+      .catch((): WireStore => this.client);
+    this.keeping = { uid, store };
+    this.switching = store;
+    return store.then(() => undefined);
+  }
+
+  /** Where reads and writes go now: the kept answers while an account is signed in. */
+  private wire(): WireStore | Promise<WireStore> {
+    return this.keeping?.store ?? this.client;
+  }
+
   async getDoc(ref: DocumentRef): Promise<DocSnapshot> {
-    return snapshotOf(await this.client.get(ref.path));
+    return snapshotOf(await (await this.wire()).get(ref.path));
+  }
+
+  /** A listener through `wire()`, started once it is known, and stoppable before that. */
+  private listen(start: (wire: WireStore) => () => void): Unsubscribe {
+    const wire = this.wire();
+    if (!(wire instanceof Promise)) return start(wire);
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    void wire.then((w) => {
+      if (!stopped) stop = start(w);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>): Unsubscribe {
-    return this.client.listenDoc(ref.path, {
-      next: (doc) => observer.next(snapshotOf(doc)),
-      error: (e) => observer.error(e),
-    });
+    return this.listen((wire) =>
+      wire.listenDoc(ref.path, {
+        next: (doc, fromCache) => observer.next(snapshotOf(doc), { fromCache: fromCache === true }),
+        error: (e) => observer.error(e),
+      }),
+    );
   }
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.client.set(ref.path, mapToWire(data));
+    await (await this.wire()).set(ref.path, mapToWire(data));
   }
 
   async updateDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.client.update(ref.path, mapToWire(data));
+    await (await this.wire()).update(ref.path, mapToWire(data));
   }
 
   async getQuery(query: Query): Promise<DocSnapshot[]> {
-    return (await this.client.query(toWireQuery(query))).map(snapshotOf);
+    const wire = toWireQuery(query);
+    return (await (await this.wire()).query(wire)).map(snapshotOf);
   }
 
   listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): Unsubscribe {
@@ -152,24 +222,41 @@ export class LocalDocumentDatabase {
       queueMicrotask(() => observer.error(error));
       return () => undefined;
     }
-    return this.client.listenQuery(wire, {
-      next: (docs) => observer.next(docs.map(snapshotOf)),
-      error: (e) => observer.error(e),
-    });
+    return this.listen((store) =>
+      store.listenQuery(wire, {
+        next: (docs, fromCache) =>
+          observer.next(docs.map(snapshotOf), { fromCache: fromCache === true }),
+        error: (e) => observer.error(e),
+      }),
+    );
   }
 
-  countQuery(query: Query): Promise<number> {
-    return this.client.count(toWireQuery(query));
+  async countQuery(query: Query): Promise<number> {
+    const wire = toWireQuery(query);
+    return (await this.wire()).count(wire);
   }
 
   close(): void {
     this.client.close();
   }
 
-  /** The socket's state as reachable or not: "connecting" is a drop being retried. */
+  /**
+   * The socket's state as reachable or not ("connecting" is a drop being retried); while an
+   * account's token is still to come (a start without a network), the backend would take the
+   * connection for nobody's, which is not reaching it either.
+   */
   readonly connection: ConnectionWatch = {
-    reachable: () => this.client.connectionState === 'open',
-    subscribe: (handler) => this.client.onStateChange((state) => handler(state === 'open')),
+    reachable: () =>
+      this.client.connectionState === 'open' && !(this.keeping && this.token === null),
+    subscribe: (handler) => {
+      const tell = () => handler(this.connection.reachable());
+      const stop = this.client.onStateChange(tell);
+      this.tokenHandlers.add(tell);
+      return () => {
+        stop();
+        this.tokenHandlers.delete(tell);
+      };
+    },
   };
 }
 
