@@ -4,8 +4,8 @@ import type { Unsubscribe } from '../platform/document_db';
 // Whether the app should say that what it shows may be out of date: a screen shows answers kept
 // on the device from an earlier visit that the backend has not confirmed. The read cache tells;
 // the shell shows it, and loads none of the read cache for that. On a start with the network the
-// backend confirms them in a moment, so the mark waits a little before it shows, as the offline
-// bar does, rather than flash on every start.
+// backend confirms them in a moment, so the mark shows only for answers unconfirmed for a
+// little while, as the offline bar waits, rather than flash on every start.
 
 /** How long kept answers stay unconfirmed on screen before the app says so. */
 export const KEPT_MARK_GRACE_MS = 1000;
@@ -22,18 +22,20 @@ function set(value: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** The read cache's news: kept answers are on screen now (true) or no longer (false). */
-export function setKeptAnswersOnScreen(onScreen: boolean): void {
-  if (!onScreen) {
-    clearTimeout(grace);
-    grace = undefined;
+/**
+ * The read cache's news: kept answers are on screen now, the oldest of them since `since` (a
+ * time from Date.now), or none (undefined).
+ */
+export function setKeptAnswersOnScreen(since: number | undefined): void {
+  clearTimeout(grace);
+  grace = undefined;
+  if (since === undefined) {
     set(false);
-  } else if (!shown && grace === undefined) {
-    grace = setTimeout(() => {
-      grace = undefined;
-      set(true);
-    }, KEPT_MARK_GRACE_MS);
+    return;
   }
+  const wait = since + KEPT_MARK_GRACE_MS - Date.now();
+  if (wait <= 0) set(true);
+  else grace = setTimeout(() => set(true), wait);
 }
 
 function subscribe(listener: () => void): Unsubscribe {

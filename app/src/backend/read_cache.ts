@@ -90,24 +90,25 @@ export function forgetReads(): void {
 }
 
 // The answers kept on the device from an earlier visit that the backend has not confirmed yet,
-// by query hash. A live read is told so with each answer; a one-time read is answered from the
-// device only while the backend cannot be reached, so one answered then is taken for kept.
-const kept = new Set<string>();
+// by query hash, with the time each came. A live read is told so with each answer; a one-time
+// read is answered from the device only while the backend cannot be reached, so one answered
+// then is taken for kept.
+const kept = new Map<string, number>();
 let showingKept = false;
 
 function showKept(): void {
-  let now = false;
-  for (const hash of kept) {
-    if ((client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0) now = true;
+  let since: number | undefined;
+  for (const [hash, at] of kept) {
+    if ((client.getQueryCache().get(hash)?.getObserversCount() ?? 0) === 0) continue;
+    since = Math.min(since ?? at, at);
   }
-  if (now === showingKept) return;
-  showingKept = now;
-  setKeptAnswersOnScreen(now);
+  showingKept = since !== undefined;
+  setKeptAnswersOnScreen(since);
 }
 
 function markAnswer(hash: string, fromCache: boolean): void {
   if (fromCache === kept.has(hash)) return;
-  if (fromCache) kept.add(hash);
+  if (fromCache) kept.set(hash, Date.now());
   else kept.delete(hash);
   showKept();
 }
