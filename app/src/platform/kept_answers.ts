@@ -5,7 +5,13 @@ import {
   type Query as WireQuery,
 } from '@tuvora/protocol';
 import { ClientError, type TuvoraClient } from '@tuvora/protocol/client';
-import { openKeptResults, type KeptAnswer, type KeptResultsStore } from './kept_results_store';
+import type { AnswerMeta } from './document_db';
+import {
+  deleteKeptResults,
+  openKeptResults,
+  type KeptAnswer,
+  type KeptResultsStore,
+} from './kept_results_store';
 
 // The signed-in account's reads on the local backend, answered as Firestore's local cache
 // answers them: each fresh answer is kept on the device, and while the backend cannot be reached
@@ -15,11 +21,14 @@ import { openKeptResults, type KeptAnswer, type KeptResultsStore } from './kept_
 /** How long a one-time read with nothing kept waits for the backend before it fails. */
 export const READ_WAIT_MS = 3000;
 
-/** A listener's observer: `fromCache` is true for an answer kept from an earlier visit. */
+/** A listener's observer; an answer kept from an earlier visit comes with `KEPT`. */
 export interface KeptObserver<T> {
-  next(value: T, fromCache?: boolean): void;
+  next(value: T, meta?: AnswerMeta): void;
   error?(error: ClientError): void;
 }
+
+const KEPT: AnswerMeta = { fromCache: true };
+const FRESH: AnswerMeta = { fromCache: false };
 
 /** What the document adapter reads and writes through, whether answers are kept or not. */
 export interface WireStore {
@@ -33,6 +42,8 @@ export interface WireStore {
 }
 
 export interface KeptAnswersOptions {
+  /** The uid of the account whose answers these are. */
+  account: string;
   client: TuvoraClient;
   /** Whether the connection is signed in as the account (its ID token has been handed over). */
   signedIn: () => boolean;
@@ -52,7 +63,10 @@ export class KeptAnswers implements WireStore {
   private readonly waiters = new Set<() => void>();
   private readonly stopWatching: (() => void)[];
 
+  readonly account: string;
+
   constructor(private readonly options: KeptAnswersOptions) {
+    this.account = options.account;
     this.client = options.client;
     this.store = options.store;
     const wake = () => {
@@ -61,10 +75,13 @@ export class KeptAnswers implements WireStore {
     this.stopWatching = [this.client.onStateChange(wake), options.onSignedInChange(wake)];
   }
 
-  /** The backend answers as the account now: open, and signed in. */
-  private reachable(): boolean {
-    return this.closed || (this.client.connectionState === 'open' && this.options.signedIn());
+  /** Whether the socket is open: answers are kept ones only while it is not. */
+  private open(): boolean {
+    return this.closed || this.client.connectionState === 'open';
   }
+
+  /** Whether the backend answers as the account now: open, and signed in. */
+  private reachable = () => this.open() && this.signedIn();
 
   /** Resolves true once `ready()` holds, or false after `ms` (never, for undefined). */
   private until(ready: () => boolean, ms?: number): Promise<boolean> {
@@ -93,10 +110,14 @@ export class KeptAnswers implements WireStore {
     keep: (value: T) => KeptAnswer,
   ): Promise<T> {
     if (!this.reachable()) {
-      const answer = await this.store.get(key);
-      const value = answer && kept(answer);
-      if (value !== undefined && !this.reachable()) return value;
-      if (!(await this.until(() => this.reachable(), this.options.readWaitMs ?? READ_WAIT_MS))) {
+      // Kept answers only while the socket is down: the read cache takes an answer that came
+      // then for a kept one, to be asked again once the socket is back.
+      if (!this.open()) {
+        const answer = await this.store.get(key);
+        const value = answer && kept(answer);
+        if (value !== undefined && !this.open()) return value;
+      }
+      if (!(await this.until(this.reachable, this.options.readWaitMs ?? READ_WAIT_MS))) {
         throw new ClientError(
           'unavailable',
           'The server cannot be reached; try again when back online',
@@ -155,10 +176,10 @@ export class KeptAnswers implements WireStore {
     let fresh = false;
     let stopped = false;
     let stop: (() => void) | undefined;
-    if (!this.reachable()) {
+    if (!this.open()) {
       void this.store.get(key).then((answer) => {
         const value = answer && kept(answer);
-        if (value !== undefined && !fresh && !stopped) observer.next(value, true);
+        if (value !== undefined && !fresh && !stopped) observer.next(value, KEPT);
       });
     }
     void this.until(this.signedIn).then(() => {
@@ -167,7 +188,7 @@ export class KeptAnswers implements WireStore {
         next: (value) => {
           fresh = true;
           if (!this.closed) this.store.put(key, keep(value));
-          observer.next(value, false);
+          observer.next(value, FRESH);
         },
         error: (error) => observer.error?.(error),
       });
@@ -210,10 +231,40 @@ export class KeptAnswers implements WireStore {
   }
 }
 
-/** The kept answers of `account`, over the adapter's client. */
-export async function openKeptAnswers(
-  account: string,
-  options: Omit<KeptAnswersOptions, 'store'>,
-): Promise<KeptAnswers> {
-  return new KeptAnswers({ ...options, store: await openKeptResults(account) });
+/** What of the document adapter the kept answers read and set. */
+export interface KeptSeat {
+  readonly client: TuvoraClient;
+  wire: WireStore;
+  readonly token: string | null | undefined;
+  readonly changed: Set<() => void>;
+}
+
+let switching: Promise<unknown> = Promise.resolve();
+
+/**
+ * Switches the adapter `seat` to the kept answers of `uid`: the last account's are closed and,
+ * for another account or nobody, deleted. Each switch waits for the one before it.
+ */
+export function keepResultsFor(seat: KeptSeat, uid: string | null): Promise<void> {
+  const next = switching.then(async () => {
+    const before = seat.wire;
+    if (before instanceof KeptAnswers) {
+      if (before.account === uid) return;
+      seat.wire = seat.client;
+      await before.close();
+    }
+    if (uid === null) return deleteKeptResults();
+    seat.wire = new KeptAnswers({
+      account: uid,
+      client: seat.client,
+      signedIn: () => seat.token !== null,
+      onSignedInChange: (handler) => {
+        seat.changed.add(handler);
+        return () => seat.changed.delete(handler);
+      },
+      store: await openKeptResults(uid),
+    });
+  });
+  switching = next.catch(() => undefined);
+  return next;
 }

@@ -1,10 +1,15 @@
 import { openDB, deleteDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { decodeMap, encodeMap, type DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
-import { KEPT_RESULTS_DB } from './kept_results_name';
 
 // The last answers the signed-in account was given, kept in the device's IndexedDB so that the
 // next start can show them at once, also with the backend out of reach. The store holds one
 // account's answers at a time: opening it for another account empties it first.
+
+/** The IndexedDB database that holds the signed-in account's kept answers. */
+export const KEPT_RESULTS_DB = 'ly_kept_results';
+
+/** Deletes every kept answer (nobody is signed in). */
+export const deleteKeptResults = () => deleteDB(KEPT_RESULTS_DB);
 
 /** A kept answer: a document or a query's documents in wire form, or a count. */
 export type KeptAnswer = { docs: WireSnapshot[] } | { count: number };

@@ -19,8 +19,7 @@ import {
 } from '@tuvora/protocol/client';
 import type { DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
 import type { ConnectionWatch } from './connection';
-import type { KeptAnswers, WireStore } from './kept_answers';
-import { deleteKeptResults } from './kept_results_name';
+import type { WireStore } from './kept_answers';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
 import { DocumentRef } from './document_ref';
 import { valueAtFieldPath } from './field_path_value';
@@ -118,100 +117,63 @@ export class LocalDocumentDatabase {
   readonly doc = pathOperations.doc;
   readonly newId = pathOperations.newId;
 
-  private keeping: { uid: string; store: Promise<WireStore> } | undefined;
-  /** Settles once the last account's kept answers are closed (and deleted, on a sign-out). */
-  private switching: Promise<unknown> = Promise.resolve();
-  private token: string | null | undefined;
-  private readonly tokenHandlers = new Set<() => void>();
+  // Read and set by the kept answers too (`kept_answers.ts`), which load with a signed-in
+  // session only: where reads and writes go (the kept answers while an account is signed in),
+  // the ID token handed over last, and who is told when it changes.
+  wire: WireStore;
+  token: string | null | undefined;
+  readonly changed = new Set<() => void>();
+  private kept = false;
 
-  constructor(readonly client: TuvoraClient) {}
+  constructor(readonly client: TuvoraClient) {
+    this.wire = client;
+  }
 
   /** Signs the connection in with an ID token, or back out with null. */
   setIdToken(token: string | null): Promise<PrincipalInfo> {
     this.token = token;
-    for (const handler of [...this.tokenHandlers]) handler();
+    for (const handler of [...this.changed]) handler();
     return this.client.setToken(token);
   }
 
   /**
    * Keeps the answers of the account `uid` on the device from now on and serves them while the
    * backend is out of reach; another account's are deleted first, and null (nobody signed in)
-   * deletes them all.
+   * deletes them all. Reads made before it settles go to the backend alone.
    */
   keepResultsFor(uid: string | null): Promise<void> {
-    if ((this.keeping?.uid ?? null) === uid) return this.switching.then(() => undefined);
-    const before = this.keeping;
-    this.keeping = undefined;
-    const closed = this.switching.then(() =>
-      before?.store.then((s) => (s === this.client ? undefined : (s as KeptAnswers).close())),
-    );
-    if (uid === null) {
-      this.switching = closed.then(deleteKeptResults, deleteKeptResults);
-      return this.switching.then(() => undefined);
-    }
-    const store = closed
-      .then(() => import('./kept_answers'))
-      .then(({ openKeptAnswers }) =>
-        openKeptAnswers(uid, {
-          client: this.client,
-          signedIn: () => this.token !== null,
-          onSignedInChange: (handler) => {
-            this.tokenHandlers.add(handler);
-            return () => this.tokenHandlers.delete(handler);
-          },
-        }),
-      )
+    // Nothing kept in this run: a signed-out start loads none of their code. What a run before
+    // kept is deleted by its own sign-out, or when another account signs in.
+    if (uid === null && !this.kept) return Promise.resolve();
+    this.kept = true;
+    return import('./kept_answers').then(
+      (kept) => kept.keepResultsFor(this, uid),
       // Without its code (never fetched before going offline) the app reads as without it.
-      .catch((): WireStore => this.client);
-    this.keeping = { uid, store };
-    this.switching = store;
-    return store.then(() => undefined);
-  }
-
-  /** Where reads and writes go now: the kept answers while an account is signed in. */
-  private wire(): WireStore | Promise<WireStore> {
-    return this.keeping?.store ?? this.client;
+      () => undefined,
+    );
   }
 
   async getDoc(ref: DocumentRef): Promise<DocSnapshot> {
-    return snapshotOf(await (await this.wire()).get(ref.path));
-  }
-
-  /** A listener through `wire()`, started once it is known, and stoppable before that. */
-  private listen(start: (wire: WireStore) => () => void): Unsubscribe {
-    const wire = this.wire();
-    if (!(wire instanceof Promise)) return start(wire);
-    let stop: Unsubscribe | undefined;
-    let stopped = false;
-    void wire.then((w) => {
-      if (!stopped) stop = start(w);
-    });
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    return snapshotOf(await this.wire.get(ref.path));
   }
 
   listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>): Unsubscribe {
-    return this.listen((wire) =>
-      wire.listenDoc(ref.path, {
-        next: (doc, fromCache) => observer.next(snapshotOf(doc), { fromCache: fromCache === true }),
-        error: (e) => observer.error(e),
-      }),
-    );
+    return this.wire.listenDoc(ref.path, {
+      next: (doc, meta) => observer.next(snapshotOf(doc), meta),
+      error: (e) => observer.error(e),
+    });
   }
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await (await this.wire()).set(ref.path, mapToWire(data));
+    await this.wire.set(ref.path, mapToWire(data));
   }
 
   async updateDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await (await this.wire()).update(ref.path, mapToWire(data));
+    await this.wire.update(ref.path, mapToWire(data));
   }
 
   async getQuery(query: Query): Promise<DocSnapshot[]> {
-    const wire = toWireQuery(query);
-    return (await (await this.wire()).query(wire)).map(snapshotOf);
+    return (await this.wire.query(toWireQuery(query))).map(snapshotOf);
   }
 
   listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): Unsubscribe {
@@ -222,41 +184,24 @@ export class LocalDocumentDatabase {
       queueMicrotask(() => observer.error(error));
       return () => undefined;
     }
-    return this.listen((store) =>
-      store.listenQuery(wire, {
-        next: (docs, fromCache) =>
-          observer.next(docs.map(snapshotOf), { fromCache: fromCache === true }),
-        error: (e) => observer.error(e),
-      }),
-    );
+    return this.wire.listenQuery(wire, {
+      next: (docs, meta) => observer.next(docs.map(snapshotOf), meta),
+      error: (e) => observer.error(e),
+    });
   }
 
   async countQuery(query: Query): Promise<number> {
-    const wire = toWireQuery(query);
-    return (await this.wire()).count(wire);
+    return this.wire.count(toWireQuery(query));
   }
 
   close(): void {
     this.client.close();
   }
 
-  /**
-   * The socket's state as reachable or not ("connecting" is a drop being retried); while an
-   * account's token is still to come (a start without a network), the backend would take the
-   * connection for nobody's, which is not reaching it either.
-   */
+  /** The socket's state as reachable or not: "connecting" is a drop being retried. */
   readonly connection: ConnectionWatch = {
-    reachable: () =>
-      this.client.connectionState === 'open' && !(this.keeping && this.token === null),
-    subscribe: (handler) => {
-      const tell = () => handler(this.connection.reachable());
-      const stop = this.client.onStateChange(tell);
-      this.tokenHandlers.add(tell);
-      return () => {
-        stop();
-        this.tokenHandlers.delete(tell);
-      };
-    },
+    reachable: () => this.client.connectionState === 'open',
+    subscribe: (handler) => this.client.onStateChange((state) => handler(state === 'open')),
   };
 }
 

@@ -7,7 +7,7 @@ import { setDefaultConnection } from '../../platform/connection';
 import { setDefaultDatabase } from '../../platform/database';
 import type { DocumentDatabase } from '../../platform/document_db';
 import { setIdTokenSink } from '../../platform/id_token_sink';
-import { deleteFirestoreCache } from '../../platform/kept_results_name';
+import { deleteFirestoreCache } from '../../platform/indexed_db_deletion';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
 import { setDefaultMessaging } from '../../platform/messaging';
 
@@ -53,7 +53,8 @@ export async function initFirebase(): Promise<void> {
     setDefaultMessaging(
       createFirebaseMessaging({ vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string }),
     );
-    keepResultsOfSignedInAccount(db, await connectDefaultAuth(config));
+    // The SDK answers from its own cache: nothing to wait for.
+    void keepResultsOfSignedInAccount(db, await connectDefaultAuth(config));
     return;
   }
   const [
@@ -81,7 +82,9 @@ export async function initFirebase(): Promise<void> {
     createLocalMessaging({ channel: db.client, preferences: capacitorPreferences }),
   );
   const auth = await connectDefaultAuth(config);
-  keepResultsOfSignedInAccount(db, auth);
+  // A signed-in start waits for the answers kept from its last run, which it may have to show
+  // at once.
+  await keepResultsOfSignedInAccount(db, auth);
   // A start without a network leaves the account without a token: it is fetched as soon as the
   // server answers again, so that the connection reads as the account rather than as nobody.
   db.client.onStateChange((state) => {
@@ -89,9 +92,15 @@ export async function initFirebase(): Promise<void> {
   });
 }
 
-/** The answers kept on the device are the signed-in account's only (nobody's: none). */
-function keepResultsOfSignedInAccount(db: DocumentDatabase, auth: AuthBackend): void {
-  auth.onAuthStateChanged((user) => {
-    void db.keepResultsFor?.(user?.uid ?? null).catch(() => undefined);
-  });
+/**
+ * The answers kept on the device are the signed-in account's only (nobody's: none). Resolves
+ * once those of the account signed in at start are ready.
+ */
+function keepResultsOfSignedInAccount(db: DocumentDatabase, auth: AuthBackend): Promise<void> {
+  return new Promise((started) =>
+    auth.onAuthStateChanged((user) => {
+      const switched = db.keepResultsFor?.(user?.uid ?? null).catch(() => undefined);
+      void (user ? switched?.then(started) : started());
+    }),
+  );
 }
