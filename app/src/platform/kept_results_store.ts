@@ -82,6 +82,10 @@ async function openFor(
       db.createObjectStore('answers', { keyPath: 'key' }).createIndex('savedAt', 'savedAt');
       db.createObjectStore('meta');
     },
+    // Another tab deletes the answers (its sign-out) or opens a newer format: this one lets go.
+    blocking() {
+      db.close();
+    },
   });
   const tx = db.transaction(['answers', 'meta'], 'readwrite');
   const answers = tx.objectStore('answers');
