@@ -175,6 +175,17 @@ describe('kept answers on the device', () => {
     await store.close();
   });
 
+  it('let the app go on without them when another connection holds an old store', async () => {
+    const old = await openDB(KEPT_RESULTS_DB, 1, {
+      upgrade: (db) => void db.createObjectStore('entries'),
+    });
+    const store = await open('alice', { openWaitMs: 50 });
+    store.put('doc:a', doc('a'));
+    expect(await store.get('doc:a')).toBeUndefined();
+    await store.close();
+    old.close();
+  });
+
   it('are deleted whole', async () => {
     const store = await open('alice');
     store.put('doc:a', doc('a'));

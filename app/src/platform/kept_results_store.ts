@@ -24,6 +24,8 @@ export const KEPT_RESULTS_LIMITS = {
   maxAgeMs: 30 * 24 * 60 * 60 * 1000,
   /** How long fresh answers gather before they are written in one transaction. */
   writeDelayMs: 250,
+  /** How long opening the store may take before the app goes on without it. */
+  openWaitMs: 2000,
 };
 
 interface Entry {
@@ -115,17 +117,25 @@ export async function openKeptResults(
   const name = options.name ?? KEPT_RESULTS_DB;
   const now = options.now ?? Date.now;
   const limits = { ...KEPT_RESULTS_LIMITS, ...options.limits };
-  let db: IDBPDatabase<Schema> | undefined;
-  try {
-    db = await openFor(name, account, now(), limits.maxAgeMs);
-  } catch {
-    try {
-      await deleteDB(name);
-      db = await openFor(name, account, now(), limits.maxAgeMs);
-    } catch {
-      db = undefined;
-    }
-  }
+  const opening = openFor(name, account, now(), limits.maxAgeMs).catch(async () => {
+    await deleteDB(name);
+    return openFor(name, account, now(), limits.maxAgeMs);
+  });
+  // A start waits for this: held up (another tab of an older version keeps the database), it
+  // goes on without, and the database is let go of once it opens after all.
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  const db = await Promise.race([
+    opening.catch(() => undefined),
+    new Promise<undefined>((resolve) => {
+      giveUp = setTimeout(() => resolve(undefined), limits.openWaitMs);
+    }),
+  ]);
+  clearTimeout(giveUp);
+  if (!db)
+    void opening.then(
+      (late) => late.close(),
+      () => undefined,
+    );
   const waiting = new Map<string, Entry>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
