@@ -92,7 +92,7 @@ async function storedOnDevice(page: Page) {
       if (!name) continue;
       const db = await done(indexedDB.open(name));
       const records: unknown[] = [];
-      for (const store of db.objectStoreNames) {
+      for (const store of Array.from(db.objectStoreNames)) {
         records.push(await done(db.transaction(store).objectStore(store).getAll()));
       }
       db.close();
