@@ -362,6 +362,22 @@ describe('answers kept on the device', () => {
     expect(mark.result.current).toBe(false);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'given to a live listener (kept: %s), answer a one-time read of the same query %i times from the backend',
+    async (fromCache, reads) => {
+      backend.db.getQuery.mockResolvedValue([academy('Ballet'), academy('Judo')]);
+      reader(() => useLiveQuery(byName));
+      await told(() => backend.answer('name', ['Ballet'], { fromCache }));
+      const once = reader(() => useQueryOnce(byName));
+      await vi.waitFor(() => expect(once.result.current.status).toBe('success'));
+      expect(backend.db.getQuery).toHaveBeenCalledTimes(reads);
+      expect(once.result.current.data).toEqual(fromCache ? ['Ballet', 'Judo'] : ['Ballet']);
+    },
+  );
+
   it('are shown unmarked when the backend answered', async () => {
     const screen = reader(() => useLiveQuery(byName));
     await told(() => backend.answer('name', ['Ballet']));

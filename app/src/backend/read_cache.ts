@@ -271,12 +271,14 @@ export function liveReadOptions<T>(
 }
 
 /**
- * The latest answer of the live read `key` while its listener is open (it is current then), so
- * that a one-time read of the same document or query costs nothing.
+ * The latest answer of the live read `key` while its listener is open and has heard from the
+ * backend (it is current then), so that a one-time read of the same document or query costs
+ * nothing.
  */
 export function currentLiveAnswer<T>(key: QueryKey): T | undefined {
   const hash = hashKey(key);
-  if (!listeners.has(hash)) return undefined;
+  // A kept answer is no current one: the read goes to the adapter, which knows what to do.
+  if (!listeners.has(hash) || kept.has(hash)) return undefined;
   const query = client.getQueryCache().get<T>(hash);
   return query?.state.status === 'success' ? query.state.data : undefined;
 }
