@@ -209,6 +209,21 @@ describe('the local adapter with kept answers', () => {
     live.stop();
   });
 
+  it('answers a listener from the device when the server goes before it answered', async () => {
+    await firstVisit();
+    await startBackend();
+    // Signed in, but its token not back yet: the listener waits, unanswered.
+    const db = await appStart('alice', null);
+    await opened(db);
+    const live = listen<DocSnapshot>((o) => db.listenDoc(student, o));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(live.heard).toEqual([]);
+    await stopBackend();
+    await until(() => live.heard.length > 0);
+    expect(live.heard.map((h) => [nameOf(h.value), h.fromCache])).toEqual([['Mia', true]]);
+    live.stop();
+  });
+
   it.each([
     ['another account signs in on the device', ['bob']],
     ['the account signs out and in again', [null, 'alice']],

@@ -175,13 +175,20 @@ export class KeptAnswers implements WireStore {
   ): () => void {
     let fresh = false;
     let stopped = false;
+    let askedKept = false;
     let stop: (() => void) | undefined;
-    if (!this.open()) {
+    // Answered from the device when the socket is down before the backend has answered: at
+    // the start, or on a drop before the first answer came.
+    const answerKept = () => {
+      if (askedKept || fresh || stopped || this.open()) return;
+      askedKept = true;
       void this.store.get(key).then((answer) => {
         const value = answer && kept(answer);
         if (value !== undefined && !fresh && !stopped) observer.next(value, KEPT);
       });
-    }
+    };
+    answerKept();
+    const stopWatching = this.client.onStateChange(answerKept);
     void this.until(this.signedIn).then(() => {
       if (stopped) return;
       stop = start({
@@ -195,6 +202,7 @@ export class KeptAnswers implements WireStore {
     });
     return () => {
       stopped = true;
+      stopWatching();
       stop?.();
     };
   }
