@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { NEW_VERSION_MESSAGE, watchForNewVersion } from './app_update';
 import { useOffline } from './backend/connectivity';
 import { familyWrites, useFamilyWrites } from './backend/family_writes';
+import { KEPT_ANSWERS_MESSAGE, useKeptAnswersShown } from './backend/kept_answers_shown';
 import type { PendingWrite } from './backend/write_queue';
 import { useListenable } from './lyrafold/change_notifier';
 import { NoticeBar, setPageNotice } from './lyrafold/page_notice';
@@ -38,6 +39,7 @@ export function refusalMessage(write: PendingWrite): string {
  */
 export function OfflineNotices() {
   const offline = useOffline();
+  const keptShown = useKeptAnswersShown();
   const writes = useFamilyWrites();
   const notifier = useAppStateNotifier();
   useListenable(notifier);
@@ -55,7 +57,7 @@ export function OfflineNotices() {
   const refused = useMemo(() => writes.filter((w) => w.refusal !== undefined), [writes]);
   useEffect(() => {
     setPageNotice(
-      offline || refused.length > 0 || reload ? (
+      offline || keptShown || refused.length > 0 || reload ? (
         <>
           {reload ? (
             <NoticeBar
@@ -70,6 +72,9 @@ export function OfflineNotices() {
             </NoticeBar>
           ) : null}
           {offline ? <NoticeBar data-testid="offline-bar">{OFFLINE_MESSAGE}</NoticeBar> : null}
+          {keptShown ? (
+            <NoticeBar data-testid="kept-answers">{KEPT_ANSWERS_MESSAGE}</NoticeBar>
+          ) : null}
           {refused.map((write) => (
             <NoticeBar
               key={write.id}
@@ -90,7 +95,7 @@ export function OfflineNotices() {
         </>
       ) : null,
     );
-  }, [offline, refused, reload]);
+  }, [offline, keptShown, refused, reload]);
   useEffect(() => () => setPageNotice(null), []);
 
   // One live region for the whole app, so a screen reader hears each news once, not again on
@@ -98,6 +103,7 @@ export function OfflineNotices() {
   return (
     <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
       {offline ? <span>{OFFLINE_MESSAGE} </span> : null}
+      {keptShown ? <span>{KEPT_ANSWERS_MESSAGE} </span> : null}
       {reload ? <span>{NEW_VERSION_MESSAGE} </span> : null}
       {refused.map((write) => (
         <span key={write.id}>{refusalMessage(write)}</span>

@@ -6,9 +6,10 @@ import {
   doc as fsDoc,
   getDocFromCache,
   getFirestore,
+  initializeFirestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentDatabase } from '../src/platform/document_db';
+import type { AnswerMeta, DocumentDatabase } from '../src/platform/document_db';
 import { DocumentRef } from '../src/platform/document_ref';
 import { FirebaseDocumentDatabase } from '../src/platform/firebase_document_db';
 import type { Query } from '../src/platform/query';
@@ -209,5 +210,44 @@ describe('start after a snapshot the SDK did not make', () => {
       firebase.collection(root).orderBy('age').startAfterDocument(first.at(-1)!),
     );
     expect([...first, ...rest].map((d) => d.ref.id)).toEqual(['bob', 'alice', 'dave', 'carol']);
+  });
+});
+
+describe('the answers the SDK keeps', () => {
+  // An app of its own: its instance is made anew when the account changes.
+  const keeping = initializeApp({ projectId: 'demo-kept', apiKey: 'k', appId: 'a' }, 'kept-test');
+  let instances = 0;
+  const open = () => {
+    instances += 1;
+    const made = initializeFirestore(keeping, {});
+    connectFirestoreEmulator(made, '127.0.0.1', 9);
+    void disableNetwork(made);
+    return made;
+  };
+  const kept = new FirebaseDocumentDatabase(open(), open);
+  afterAll(() => deleteApp(keeping));
+
+  it('come marked as the cache’s, and go when another account follows', async () => {
+    const child = kept.doc('students/s1');
+    // Written with the network off: it waits in the SDK's cache, as what an account saw does.
+    void kept.setDoc(child, { name: 'Mia' }).catch(() => undefined);
+    const heard = await new Promise<AnswerMeta | undefined>((resolve, reject) => {
+      const stop = kept.listenDoc(child, {
+        next: (_, meta) => {
+          stop();
+          resolve(meta);
+        },
+        error: reject,
+      });
+    });
+    expect(heard).toEqual({ fromCache: true });
+
+    await kept.keepResultsFor('alice');
+    expect(instances).toBe(1);
+    expect((await kept.getDoc(child)).data()).toEqual({ name: 'Mia' });
+
+    await kept.keepResultsFor('bob');
+    expect(instances).toBe(2);
+    await expect(kept.getDoc(child)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

@@ -3,6 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_GRACE_MS } from '../src/backend/connectivity';
 import { familyWrites } from '../src/backend/family_writes';
+import {
+  KEPT_ANSWERS_MESSAGE,
+  KEPT_MARK_GRACE_MS,
+  setKeptAnswersOnScreen,
+} from '../src/backend/kept_answers_shown';
 import { QUEUE_STORAGE_KEY } from '../src/backend/write_queue';
 import { PageNotice } from '../src/lyrafold/page_notice';
 import { OFFLINE_MESSAGE, OfflineNotices } from '../src/offline_notices';
@@ -113,6 +118,26 @@ describe('the offline notices', () => {
     expect(screen.queryByTestId('refused-write')).toBeNull();
     expect(familyWrites().pending()).toEqual([]);
     expect(localStorage.getItem(QUEUE_STORAGE_KEY)).toBeNull();
+  });
+
+  it('say that what is shown may be out of date beside the offline bar, once, until it is confirmed', async () => {
+    vi.useFakeTimers();
+    const { container } = renderShell();
+    act(() => connection.set(false));
+    act(() => setKeptAnswersOnScreen(Date.now()));
+    await act(async () => vi.advanceTimersByTime(Math.max(OFFLINE_GRACE_MS, KEPT_MARK_GRACE_MS)));
+    expect(screen.getByTestId('kept-answers')).toHaveTextContent(KEPT_ANSWERS_MESSAGE);
+    expect(screen.getByTestId('offline-bar')).toBeInTheDocument();
+    expect(liveRegion(container)).toHaveTextContent(`${OFFLINE_MESSAGE} ${KEPT_ANSWERS_MESSAGE}`);
+    // Another screen of kept answers tells nothing new.
+    const announced = liveRegion(container).innerHTML;
+    act(() => setKeptAnswersOnScreen(Date.now() - KEPT_MARK_GRACE_MS));
+    expect(liveRegion(container).innerHTML).toBe(announced);
+
+    act(() => connection.set(true));
+    act(() => setKeptAnswersOnScreen(undefined));
+    expect(screen.queryByTestId('kept-answers')).toBeNull();
+    expect(liveRegion(container)).toHaveTextContent('');
   });
 
   it('offer a waiting new version, which takes over only on "Reload"', async () => {

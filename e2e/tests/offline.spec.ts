@@ -22,6 +22,7 @@ const STROKE_CLUB = {
   name: 'Stroke Improvement Club',
 };
 const OFFLINE = "You're offline. Changes will be sent when you're back online.";
+const KEPT = 'Showing what was last seen; it may be out of date.';
 const SAVED = "Saved on this phone; it will be sent when you're back online.";
 
 interface OwnServer {
@@ -77,11 +78,26 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await expect(page.getByRole('listbox')).toBeHidden();
 }
 
-/** What the page keeps in local storage, IndexedDB and the Cache Storage, as text. */
+/** What the page keeps in local storage, IndexedDB (every record) and the Cache Storage. */
 async function storedOnDevice(page: Page) {
   return page.evaluate(async () => {
     const local = Object.entries(window.localStorage).map(([k, v]) => `${k}=${v}`);
-    const databases = (await indexedDB.databases()).map((d) => d.name ?? '');
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const databases: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      const records: unknown[] = [];
+      for (const store of Array.from(db.objectStoreNames)) {
+        records.push(await done(db.transaction(store).objectStore(store).getAll()));
+      }
+      db.close();
+      databases.push(`${name}=${JSON.stringify(records)}`);
+    }
     const cached: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -95,7 +111,7 @@ test('a family keeps working with the server stopped, and each change is sent on
   page,
   own,
 }, testInfo) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const email = uniqueEmail('offline');
   await signedUp(page, email);
   const uid = await uidOf(page.request, email);
@@ -118,9 +134,25 @@ test('a family keeps working with the server stopped, and each change is sent on
     studentID: student,
     studentName: 'Mia',
   });
+  await academyCommand(target, [
+    'notify',
+    '--user',
+    uid,
+    '--title',
+    'Pool closed Monday',
+    '--text',
+    'Lessons move to Tuesday',
+  ]);
+  const notification = page.getByTestId('notifications-list').getByRole('button');
 
-  // Seen while online: the payments, the program's classes and the notifications.
+  // Seen while online: the notifications, the payments, the requests, the program's classes.
   await page.goto('/dashboard');
+  await page
+    .getByTestId('notifications-bell')
+    .getByRole('button', { name: 'Notifications' })
+    .click();
+  await expect(notification).toHaveText(['Pool closed MondayLessons move to Tuesday']);
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
   await expect(page.getByTestId('payments-list').getByRole('button')).toHaveText([
     `${SWIM_BASICS.name}$0`,
@@ -146,6 +178,31 @@ test('a family keeps working with the server stopped, and each change is sent on
   const bar = page.getByTestId('offline-bar');
   await expect(bar).toHaveText(OFFLINE);
   await phoneShot(page, testInfo, 'offline-reschedule');
+
+  // The app opened again without the server shows what was seen, and says it may be old.
+  const kept = page.getByTestId('kept-answers');
+  await page.goto('/dashboard');
+  await expect(bar).toHaveText(OFFLINE);
+  await expect(kept).toHaveText(KEPT);
+  await page
+    .getByTestId('notifications-bell')
+    .getByRole('button', { name: 'Notifications' })
+    .click();
+  await expect(notification).toHaveText(['Pool closed MondayLessons move to Tuesday']);
+  await expect(kept).toHaveCount(1);
+  await phoneShot(page, testInfo, 'offline-kept-notifications');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^VIEW PAYMENTS/ }).click();
+  await expect(page.getByTestId('payments-list').getByRole('button')).toHaveText([
+    `${SWIM_BASICS.name}$0`,
+  ]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^PROGRAMS/ }).click();
+  await programRow.click();
+  await expect.poll(() => tableRows(page, 'Classes')).toEqual(classes);
+  await page.getByRole('button', { name: 'Reschedule' }).click();
+  await choose(page, 'Select From Date', classes[1]![0]!);
+  await choose(page, 'Select From Time', classes[1]![1]!);
 
   // Ask to move the second class to the next Friday.
   const friday = new Date(today);
@@ -186,6 +243,7 @@ test('a family keeps working with the server stopped, and each change is sent on
     `${SWIM_BASICS.name}$0`,
   ]);
   await expect(bar).toBeVisible();
+  await expect(kept).toBeVisible();
   await phoneShot(page, testInfo, 'offline-payments');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^VIEW RESCHEDULES/ }).click();
@@ -196,6 +254,7 @@ test('a family keeps working with the server stopped, and each change is sent on
 
   await own.start();
   await expect(bar).toBeHidden({ timeout: 30_000 });
+  await expect(kept).toBeHidden();
   await expect(page.getByTestId('waiting-to-send')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('reschedule-requests').getByRole('button')).toHaveCount(1);
 
@@ -232,7 +291,10 @@ test('a family keeps working with the server stopped, and each change is sent on
       .sort(),
   ).toEqual(['Payment Received', 'Reschedule Request']);
 
-  // Signing out leaves nothing of the child on the phone.
+  // Signing out leaves nothing of the child on the phone, where the kept answers had it.
+  const traces = ['Mia', student.split('/')[1]!, application.split('/').pop()!];
+  const keptBefore = JSON.stringify((await storedOnDevice(page)).databases);
+  for (const trace of traces) expect(keptBefore, trace).toContain(trace);
   await page.getByRole('button', { name: 'Back' }).click();
   await page
     .getByRole('navigation', { name: 'Main' })
@@ -240,15 +302,10 @@ test('a family keeps working with the server stopped, and each change is sent on
     .click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/signIn$/);
-  const stored = await storedOnDevice(page);
-  const everything = JSON.stringify(stored);
-  for (const trace of [
-    'Mia',
-    student.split('/')[1]!,
-    application.split('/').pop()!,
-    'ly_write_queue',
-  ]) {
-    expect(everything, trace).not.toContain(trace);
+  for (const trace of [...traces, 'ly_write_queue']) {
+    await expect
+      .poll(async () => JSON.stringify(await storedOnDevice(page)), trace)
+      .not.toContain(trace);
   }
 });
 

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultDatabase } from '../platform/database';
-import type { DocumentDatabase, SnapshotObserver } from '../platform/document_db';
+import { browserConnection, setDefaultConnection } from '../platform/connection';
+import type { AnswerMeta, DocumentDatabase, SnapshotObserver } from '../platform/document_db';
 import { DocumentRef } from '../platform/document_ref';
 import { pathOperations } from '../platform/path_ops';
 import type { Query } from '../platform/query';
@@ -19,7 +20,8 @@ import {
 } from './data_hooks';
 import { captureDebugLog } from './debug_log';
 import { useAction } from './actions/use_action';
-import { ONCE_REUSE_MS, forgetReads, readersTold } from './read_cache';
+import { KEPT_MARK_GRACE_MS, useKeptAnswersShown } from './kept_answers_shown';
+import { ONCE_REUSE_MS, forgetReads, isShowingKeptAnswers, readersTold } from './read_cache';
 import type { ListableRecord, QueryRead } from './reads';
 
 function deferred<T>() {
@@ -59,9 +61,9 @@ function handAnsweredDatabase() {
     /** The listeners open now, by what they listen to. */
     open: () => [...queries.values(), ...documents.values()],
     /** Every open listener of a query whose description contains `part` gets the names. */
-    answer(part: string, names: string[]) {
+    answer(part: string, names: string[], meta?: AnswerMeta) {
       for (const [observer, described] of [...queries]) {
-        if (described.includes(part)) observer.next(names.map(academy));
+        if (described.includes(part)) observer.next(names.map(academy), meta);
       }
     },
     answerDocument(path: string, name: string) {
@@ -315,6 +317,108 @@ describe('one-time reads and counts', () => {
     expect(idle.result.current.status).toBe('idle');
     expect(backend.db.countQuery).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('answers kept on the device', () => {
+  /** A connection to the backend that the test drops and brings back. */
+  function switchableConnection(reachable: boolean) {
+    const handlers = new Set<(reachable: boolean) => void>();
+    setDefaultConnection({
+      reachable: () => reachable,
+      subscribe: (handler) => {
+        handlers.add(handler);
+        return () => handlers.delete(handler);
+      },
+    });
+    return (now: boolean) => {
+      reachable = now;
+      for (const handler of [...handlers]) handler(now);
+    };
+  }
+  afterEach(() => setDefaultConnection(browserConnection));
+
+  it('mark the page while a screen shows them, until the backend answers', async () => {
+    vi.useFakeTimers();
+    const mark = renderHook(() => useKeptAnswersShown());
+    const screen = reader(() => useLiveQuery(byName));
+    await told(() => backend.answer('name', ['Ballet'], { fromCache: true }));
+    expect(screen.result.current.data).toEqual(['Ballet']);
+    expect(isShowingKeptAnswers()).toBe(true);
+    // Not at once: on a start with the network the backend's answer follows in a moment.
+    expect(mark.result.current).toBe(false);
+    await act(async () => vi.advanceTimersByTime(KEPT_MARK_GRACE_MS));
+    expect(mark.result.current).toBe(true);
+
+    // Another screen showing the same kept answer is marked at once, not after a new wait.
+    screen.unmount();
+    expect(mark.result.current).toBe(false);
+    const again = reader(() => useLiveQuery(byName));
+    expect(again.result.current.data).toEqual(['Ballet']);
+    expect(mark.result.current).toBe(true);
+
+    await told(() => backend.answer('name', ['Ballet', 'Judo'], { fromCache: false }));
+    expect(again.result.current.data).toEqual(['Ballet', 'Judo']);
+    expect(isShowingKeptAnswers()).toBe(false);
+    expect(mark.result.current).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'given to a live listener (kept: %s), answer a one-time read of the same query %i times from the backend',
+    async (fromCache, reads) => {
+      backend.db.getQuery.mockResolvedValue([academy('Ballet'), academy('Judo')]);
+      reader(() => useLiveQuery(byName));
+      await told(() => backend.answer('name', ['Ballet'], { fromCache }));
+      const once = reader(() => useQueryOnce(byName));
+      await vi.waitFor(() => expect(once.result.current.status).toBe('success'));
+      expect(backend.db.getQuery).toHaveBeenCalledTimes(reads);
+      expect(once.result.current.data).toEqual(fromCache ? ['Ballet', 'Judo'] : ['Ballet']);
+    },
+  );
+
+  it('are shown unmarked when the backend answered', async () => {
+    const screen = reader(() => useLiveQuery(byName));
+    await told(() => backend.answer('name', ['Ballet']));
+    expect(screen.result.current.status).toBe('success');
+    expect(isShowingKeptAnswers()).toBe(false);
+  });
+
+  it.each([
+    ['answered from the device', () => Promise.resolve([academy('Ballet')]), 'success', true],
+    [
+      'failed for want of the backend',
+      () => Promise.reject(Object.assign(new Error('gone'), { code: 'unavailable' })),
+      'error',
+      true,
+    ],
+    [
+      'refused by the backend',
+      () => Promise.reject(Object.assign(new Error('no'), { code: 'permission-denied' })),
+      'error',
+      false,
+    ],
+  ] as const)(
+    'read once and %s, are read again once the backend is back: %s',
+    async (_, first, status, readAgain) => {
+      const reconnect = switchableConnection(false);
+      backend.db.getQuery.mockImplementationOnce(first);
+      const screen = reader(() => useQueryOnce(byName));
+      await act(async () => readersTold());
+      await vi.waitFor(() => expect(screen.result.current.status).toBe(status));
+      expect(isShowingKeptAnswers()).toBe(status === 'success');
+
+      backend.db.getQuery.mockResolvedValue([academy('Ballet'), academy('Judo')]);
+      await act(async () => reconnect(true));
+      await act(async () => readersTold());
+      if (readAgain) {
+        await vi.waitFor(() => expect(screen.result.current.data).toEqual(['Ballet', 'Judo']));
+      }
+      expect(backend.db.getQuery).toHaveBeenCalledTimes(readAgain ? 2 : 1);
+      expect(isShowingKeptAnswers()).toBe(false);
+    },
+  );
 });
 
 describe('usePagedQuery', () => {

@@ -84,7 +84,7 @@ function liveDocumentOptions<R>(read: DocumentRead<R>) {
   const ref = documentRefOf(read);
   return liveReadOptions<R>(documentKey('live', read), (observer) =>
     defaultDatabase().listenDoc(ref, {
-      next: (snapshot) => {
+      next: (snapshot, meta) => {
         let record: R;
         try {
           record = read.record.fromSnapshot(snapshot);
@@ -92,7 +92,7 @@ function liveDocumentOptions<R>(read: DocumentRead<R>) {
           observer.error(error);
           return;
         }
-        observer.next(record);
+        observer.next(record, meta);
       },
       error: observer.error,
     }),
@@ -103,7 +103,8 @@ function liveQueryOptions<R>(read: QueryRead<R>) {
   const query = queryOf(read);
   return liveReadOptions<R[]>(queryKey('live', read), (observer) =>
     defaultDatabase().listenQuery(query, {
-      next: (snapshots) => observer.next(decodeDocuments(snapshots, read.record.fromSnapshot)),
+      next: (snapshots, meta) =>
+        observer.next(decodeDocuments(snapshots, read.record.fromSnapshot), meta),
       // A failing list is reported and otherwise silent: the screen keeps the last list it had.
       error: (error) => debugLog(`Error querying ${query.describe()}: ${errorText(error)}`),
     }),

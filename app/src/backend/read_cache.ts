@@ -1,9 +1,16 @@
 import { QueryClient, hashKey, notifyManager } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
+import { defaultConnection, onConnectionReplaced } from '../platform/connection';
 import { defaultDatabase } from '../platform/database';
-import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from '../platform/document_db';
+import type {
+  AnswerMeta,
+  DocumentDatabase,
+  SnapshotObserver,
+  Unsubscribe,
+} from '../platform/document_db';
 import { onSignedOut } from './actions/account_actions';
 import { afterEveryAction } from './actions/use_action';
+import { setKeptAnswersOnScreen } from './kept_answers_shown';
 
 // The one cache of answers that every read hook draws from, keyed by the read's description.
 // A live read keeps its listener in here: the listener writes each new answer into the cache,
@@ -78,7 +85,67 @@ export function readCache(): QueryClient {
 /** Forgets every answer and closes every listener (on sign-out: the next account reads afresh). */
 export function forgetReads(): void {
   client.clear();
+  kept.clear();
+  showKept();
 }
+
+// The answers kept on the device from an earlier visit that the backend has not confirmed yet,
+// by query hash, with the time each came. A live read is told so with each answer; a one-time
+// read is answered from the device only while the backend cannot be reached, so one answered
+// then is taken for kept.
+const kept = new Map<string, number>();
+let showingKept = false;
+
+function showKept(): void {
+  let since: number | undefined;
+  for (const [hash, at] of kept) {
+    if ((client.getQueryCache().get(hash)?.getObserversCount() ?? 0) === 0) continue;
+    since = Math.min(since ?? at, at);
+  }
+  showingKept = since !== undefined;
+  setKeptAnswersOnScreen(since);
+}
+
+function markAnswer(hash: string, fromCache: boolean): void {
+  if (fromCache === kept.has(hash)) return;
+  if (fromCache) kept.set(hash, Date.now());
+  else kept.delete(hash);
+  showKept();
+}
+
+/** True while a screen shows an answer kept from an earlier visit, not yet confirmed. */
+export function isShowingKeptAnswers(): boolean {
+  return showingKept;
+}
+
+/** Whether the read failed only because the backend could not be reached. */
+function unreachableFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
+/**
+ * Once the backend answers again, every one-time read that was answered from the device or
+ * failed for want of it is asked again (live reads are sent again by the adapter itself).
+ */
+function askUnconfirmedReadsAgain(): void {
+  void client.invalidateQueries({
+    predicate: (query) =>
+      query.queryKey[0] !== 'live' &&
+      (kept.has(query.queryHash) ||
+        (query.state.status === 'error' && unreachableFailure(query.state.error))),
+  });
+}
+
+let stopFollowing: Unsubscribe | undefined;
+function followConnection(): void {
+  stopFollowing?.();
+  stopFollowing = defaultConnection().subscribe((reachable) => {
+    if (reachable) askUnconfirmedReadsAgain();
+  });
+}
+onConnectionReplaced(followConnection);
+followConnection();
 
 onSignedOut(forgetReads);
 
@@ -122,6 +189,18 @@ function holdThenClose(hash: string): void {
 
 client.getQueryCache().subscribe((event) => {
   const hash = event.query.queryHash;
+  if (event.type === 'removed') {
+    kept.delete(hash);
+    showKept();
+  } else if (event.type === 'observerAdded' || event.type === 'observerRemoved') {
+    if (kept.has(hash)) showKept();
+  } else if (
+    event.type === 'updated' &&
+    event.action.type === 'success' &&
+    event.query.queryKey[0] !== 'live'
+  ) {
+    markAnswer(hash, !defaultConnection().reachable());
+  }
   if (!listeners.has(hash)) return;
   if (event.type === 'removed') closeListener(hash);
   else if (event.type === 'observerAdded') {
@@ -144,6 +223,7 @@ export function liveReadOptions<T>(
   key: QueryKey,
   listen: (observer: SnapshotObserver<T>) => Unsubscribe,
 ) {
+  const hash = hashKey(key);
   return {
     queryKey: key,
     staleTime: Infinity,
@@ -151,16 +231,16 @@ export function liveReadOptions<T>(
     gcTime: Infinity,
     queryFn: () =>
       new Promise<T>((resolve, reject) => {
-        const hash = hashKey(key);
         closeListener(hash);
         let settled = false;
         const open: OpenListener = { stop: () => {}, hold: undefined };
         listeners.set(hash, open);
         open.stop = listen({
-          next: (value) => {
+          next: (value, meta?: AnswerMeta) => {
             // Into the cache at once, the first answer too: answers that arrive together are
             // drawn together, rather than one per turn of the promise that settles the read.
             client.setQueryData(key, value);
+            markAnswer(hash, meta?.fromCache === true);
             if (!settled) {
               settled = true;
               resolve(value);
@@ -191,12 +271,14 @@ export function liveReadOptions<T>(
 }
 
 /**
- * The latest answer of the live read `key` while its listener is open (it is current then), so
- * that a one-time read of the same document or query costs nothing.
+ * The latest answer of the live read `key` while its listener is open and has heard from the
+ * backend (it is current then), so that a one-time read of the same document or query costs
+ * nothing.
  */
 export function currentLiveAnswer<T>(key: QueryKey): T | undefined {
   const hash = hashKey(key);
-  if (!listeners.has(hash)) return undefined;
+  // A kept answer is no current one: the read goes to the adapter, which knows what to do.
+  if (!listeners.has(hash) || kept.has(hash)) return undefined;
   const query = client.getQueryCache().get<T>(hash);
   return query?.state.status === 'success' ? query.state.data : undefined;
 }

@@ -6,8 +6,13 @@ export interface Unsubscribe {
   (): void;
 }
 
+/** How an answer came: `fromCache` when it is one kept on the device, not the backend's now. */
+export interface AnswerMeta {
+  readonly fromCache: boolean;
+}
+
 export interface SnapshotObserver<T> {
-  next: (value: T) => void;
+  next: (value: T, meta?: AnswerMeta) => void;
   error: (error: unknown) => void;
 }
 
@@ -33,4 +38,9 @@ export interface DocumentDatabase {
   listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): Unsubscribe;
   /** The number of matching documents, counted by the server. */
   countQuery(query: Query): Promise<number>;
+  /**
+   * Keeps the answers of the account `uid` on the device and answers from them while the
+   * backend is out of reach; another account's are deleted, and null deletes them all.
+   */
+  keepResultsFor?(uid: string | null): Promise<void>;
 }

@@ -11,20 +11,25 @@ import {
   documentId,
   getCountFromServer,
   getDoc as fsGetDoc,
+  clearIndexedDbPersistence,
   getDocs,
-  getFirestore,
+  initializeFirestore,
   limit as fsLimit,
   onSnapshot,
   orderBy as fsOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query as fsQuery,
   setDoc as fsSetDoc,
   startAfter as fsStartAfter,
+  terminate,
   updateDoc as fsUpdateDoc,
   where as fsWhere,
   type DocumentData as FsDocumentData,
   type DocumentReference as FsDocumentRef,
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
+  type FirestoreSettings,
   type Query as FsQuery,
   type QueryConstraint,
 } from 'firebase/firestore';
@@ -95,7 +100,27 @@ export class FirebaseDocumentDatabase {
   readonly collectionGroup = pathOperations.collectionGroup;
   readonly doc = pathOperations.doc;
 
-  constructor(readonly firestore: Firestore) {}
+  /** The account whose answers the SDK's local cache holds; undefined until one is told. */
+  private keptFor: string | null | undefined;
+
+  /** `open` makes the SDK's instance again after its cache was cleared. */
+  constructor(
+    public firestore: Firestore,
+    private readonly open: () => Firestore = () => firestore,
+  ) {}
+
+  /**
+   * The SDK keeps the answers in its own persistent cache, which it shares between accounts:
+   * when another account (or nobody) follows, the cache is cleared and the instance made anew.
+   */
+  async keepResultsFor(uid: string | null): Promise<void> {
+    const before = this.keptFor;
+    this.keptFor = uid;
+    if (before === undefined ? uid !== null : before === uid) return;
+    await terminate(this.firestore);
+    await clearIndexedDbPersistence(this.firestore).catch(() => undefined);
+    this.firestore = this.open();
+  }
 
   newId(): string {
     return fsDoc(fsCollection(this.firestore, '_')).id;
@@ -164,7 +189,7 @@ export class FirebaseDocumentDatabase {
     }
     return onSnapshot(
       native,
-      (s) => observer.next(this.snapshot(s)),
+      (s) => observer.next(this.snapshot(s), { fromCache: s.metadata.fromCache }),
       (e) => observer.error(e),
     );
   }
@@ -192,7 +217,11 @@ export class FirebaseDocumentDatabase {
     }
     return onSnapshot(
       native,
-      (result) => observer.next(result.docs.map((d) => this.snapshot(d))),
+      (result) =>
+        observer.next(
+          result.docs.map((d) => this.snapshot(d)),
+          { fromCache: result.metadata.fromCache },
+        ),
       (e) => observer.error(e),
     );
   }
@@ -209,12 +238,21 @@ export function connectFirebaseDocumentDatabase(
   settings: { emulatorHost?: string; app?: FirebaseApp } = {},
 ): FirebaseDocumentDatabase {
   const app = settings.app ?? getApps()[0] ?? initializeApp(options);
-  const firestore = getFirestore(app);
-  if (settings.emulatorHost) {
-    const [host, port] = settings.emulatorHost.split(':');
-    connectFirestoreEmulator(firestore, host!, Number(port));
-  }
-  return new FirebaseDocumentDatabase(firestore) satisfies DocumentDatabase;
+  // The family's last answers stay on the device (where IndexedDB exists: not in Node's tests),
+  // shared by the app's tabs.
+  const sdkSettings: FirestoreSettings =
+    typeof indexedDB === 'undefined'
+      ? {}
+      : { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) };
+  const open = () => {
+    const firestore = initializeFirestore(app, sdkSettings);
+    if (settings.emulatorHost) {
+      const [host, port] = settings.emulatorHost.split(':');
+      connectFirestoreEmulator(firestore, host!, Number(port));
+    }
+    return firestore;
+  };
+  return new FirebaseDocumentDatabase(open(), open) satisfies DocumentDatabase;
 }
 
 export function firebaseAppOf(db: FirebaseDocumentDatabase): FirebaseApp {

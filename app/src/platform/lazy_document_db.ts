@@ -7,8 +7,16 @@ import { pathOperations } from './path_ops';
  * needs no SDK, so a visit that reads nothing (the signed-out sign-in screen) never downloads
  * the store's SDK.
  */
-export function lazyDocumentDatabase(load: () => Promise<DocumentDatabase>): DocumentDatabase {
-  const loaded = loadOnce(load);
+export function lazyDocumentDatabase(
+  load: () => Promise<DocumentDatabase>,
+  /** Deletes what the adapter keeps on the device without loading it (nobody signed in). */
+  forgetUnloaded: () => Promise<void> = () => Promise.resolve(),
+): DocumentDatabase {
+  let asked = false;
+  const loaded = loadOnce(() => {
+    asked = true;
+    return load();
+  });
   /** A listener that starts once the adapter is in, and can be stopped before that. */
   const listen = <T>(
     observer: SnapshotObserver<T>,
@@ -38,5 +46,9 @@ export function lazyDocumentDatabase(load: () => Promise<DocumentDatabase>): Doc
     getQuery: async (query) => (await loaded()).getQuery(query),
     listenQuery: (query, observer) => listen(observer, (db, o) => db.listenQuery(query, o)),
     countQuery: async (query) => (await loaded()).countQuery(query),
+    keepResultsFor: async (uid) => {
+      if (uid === null && !asked) return forgetUnloaded();
+      await (await loaded()).keepResultsFor?.(uid);
+    },
   } satisfies DocumentDatabase;
 }

@@ -19,6 +19,7 @@ import {
 } from '@tuvora/protocol/client';
 import type { DocumentSnapshot as WireSnapshot } from '@tuvora/protocol';
 import type { ConnectionWatch } from './connection';
+import type { WireStore } from './kept_answers';
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
 import { DocumentRef } from './document_ref';
 import { valueAtFieldPath } from './field_path_value';
@@ -107,41 +108,72 @@ export function toWireQuery(query: Query): WireQuery {
 
 // The document database of the local backend, over the protocol client's one WebSocket. The
 // client reconnects with a capped, jittered backoff and resubscribes every live listener, which
-// then gets a full snapshot again.
+// then gets a full snapshot again. While an account is signed in, its reads go through the kept
+// answers (loaded then, not with the sign-in screen), which answer from the device while the
+// backend cannot be reached.
 export class LocalDocumentDatabase {
   readonly collection = pathOperations.collection;
   readonly collectionGroup = pathOperations.collectionGroup;
   readonly doc = pathOperations.doc;
   readonly newId = pathOperations.newId;
 
-  constructor(readonly client: TuvoraClient) {}
+  // Read and set by the kept answers too (`kept_answers.ts`), which load with a signed-in
+  // session only: where reads and writes go (the kept answers while an account is signed in),
+  // the ID token handed over last, and who is told when it changes.
+  wire: WireStore;
+  token: string | null | undefined;
+  readonly changed = new Set<() => void>();
+  private kept = false;
+
+  constructor(readonly client: TuvoraClient) {
+    this.wire = client;
+  }
 
   /** Signs the connection in with an ID token, or back out with null. */
   setIdToken(token: string | null): Promise<PrincipalInfo> {
+    this.token = token;
+    for (const handler of [...this.changed]) handler();
     return this.client.setToken(token);
   }
 
+  /**
+   * Keeps the answers of the account `uid` on the device from now on and serves them while the
+   * backend is out of reach; another account's are deleted first, and null (nobody signed in)
+   * deletes them all. Reads made before it settles go to the backend alone.
+   */
+  keepResultsFor(uid: string | null): Promise<void> {
+    // Nothing kept in this run: a signed-out start loads none of their code. What a run before
+    // kept is deleted by its own sign-out, or when another account signs in.
+    if (uid === null && !this.kept) return Promise.resolve();
+    this.kept = true;
+    return import('./kept_answers').then(
+      (kept) => kept.keepResultsFor(this, uid),
+      // Without its code (never fetched before going offline) the app reads as without it.
+      () => undefined,
+    );
+  }
+
   async getDoc(ref: DocumentRef): Promise<DocSnapshot> {
-    return snapshotOf(await this.client.get(ref.path));
+    return snapshotOf(await this.wire.get(ref.path));
   }
 
   listenDoc(ref: DocumentRef, observer: SnapshotObserver<DocSnapshot>): Unsubscribe {
-    return this.client.listenDoc(ref.path, {
-      next: (doc) => observer.next(snapshotOf(doc)),
+    return this.wire.listenDoc(ref.path, {
+      next: (doc, meta) => observer.next(snapshotOf(doc), meta),
       error: (e) => observer.error(e),
     });
   }
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.client.set(ref.path, mapToWire(data));
+    await this.wire.set(ref.path, mapToWire(data));
   }
 
   async updateDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.client.update(ref.path, mapToWire(data));
+    await this.wire.update(ref.path, mapToWire(data));
   }
 
   async getQuery(query: Query): Promise<DocSnapshot[]> {
-    return (await this.client.query(toWireQuery(query))).map(snapshotOf);
+    return (await this.wire.query(toWireQuery(query))).map(snapshotOf);
   }
 
   listenQuery(query: Query, observer: SnapshotObserver<DocSnapshot[]>): Unsubscribe {
@@ -152,14 +184,14 @@ export class LocalDocumentDatabase {
       queueMicrotask(() => observer.error(error));
       return () => undefined;
     }
-    return this.client.listenQuery(wire, {
-      next: (docs) => observer.next(docs.map(snapshotOf)),
+    return this.wire.listenQuery(wire, {
+      next: (docs, meta) => observer.next(docs.map(snapshotOf), meta),
       error: (e) => observer.error(e),
     });
   }
 
-  countQuery(query: Query): Promise<number> {
-    return this.client.count(toWireQuery(query));
+  async countQuery(query: Query): Promise<number> {
+    return this.wire.count(toWireQuery(query));
   }
 
   close(): void {

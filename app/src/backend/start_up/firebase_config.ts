@@ -1,11 +1,13 @@
-import { defaultAuth } from '../../platform/auth';
+import { defaultAuth, type AuthBackend } from '../../platform/auth';
 import { connectDefaultAuth, prefetchAuth } from '../../platform/auth_connect';
 import { BackendConfigError, backendConfig } from '../../platform/backend_config';
 import { capacitorPreferences } from '../../platform/capacitor_preferences';
 import { setDefaultCloudFunctions } from '../../platform/cloud_functions';
 import { setDefaultConnection } from '../../platform/connection';
 import { setDefaultDatabase } from '../../platform/database';
+import type { DocumentDatabase } from '../../platform/document_db';
 import { setIdTokenSink } from '../../platform/id_token_sink';
+import { deleteFirestoreCache } from '../../platform/indexed_db_deletion';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
 import { setDefaultMessaging } from '../../platform/messaging';
 
@@ -35,13 +37,14 @@ export async function initFirebase(): Promise<void> {
     if (!import.meta.env.VITE_FIREBASE_API_KEY)
       throw new BackendConfigError('This build carries no Firebase configuration');
     const { options } = config;
-    setDefaultDatabase(
-      lazyDocumentDatabase(async () =>
+    const db = lazyDocumentDatabase(
+      async () =>
         (await import('../../platform/firebase_document_db')).connectFirebaseDocumentDatabase(
           options,
         ),
-      ),
+      deleteFirestoreCache,
     );
+    setDefaultDatabase(db);
     const [{ createFirebaseCloudFunctions }, { createFirebaseMessaging }] = await Promise.all([
       import('../../platform/cloud_functions_firebase'),
       import('../../platform/messaging_firebase'),
@@ -50,7 +53,8 @@ export async function initFirebase(): Promise<void> {
     setDefaultMessaging(
       createFirebaseMessaging({ vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string }),
     );
-    await connectDefaultAuth(config);
+    // The SDK answers from its own cache: nothing to wait for.
+    void keepResultsOfSignedInAccount(db, await connectDefaultAuth(config));
     return;
   }
   const [
@@ -77,5 +81,26 @@ export async function initFirebase(): Promise<void> {
   setDefaultMessaging(
     createLocalMessaging({ channel: db.client, preferences: capacitorPreferences }),
   );
-  await connectDefaultAuth(config);
+  const auth = await connectDefaultAuth(config);
+  // A signed-in start waits for the answers kept from its last run, which it may have to show
+  // at once.
+  await keepResultsOfSignedInAccount(db, auth);
+  // A start without a network leaves the account without a token: it is fetched as soon as the
+  // server answers again, so that the connection reads as the account rather than as nobody.
+  db.client.onStateChange((state) => {
+    if (state === 'open') void auth.getIdToken().catch(() => undefined);
+  });
+}
+
+/**
+ * The answers kept on the device are the signed-in account's only (nobody's: none). Resolves
+ * once those of the account signed in at start are ready.
+ */
+function keepResultsOfSignedInAccount(db: DocumentDatabase, auth: AuthBackend): Promise<void> {
+  return new Promise((started) =>
+    auth.onAuthStateChanged((user) => {
+      const switched = db.keepResultsFor?.(user?.uid ?? null).catch(() => undefined);
+      void (user ? switched?.then(started) : started());
+    }),
+  );
 }
