@@ -2,7 +2,13 @@ import { currentUserUid } from '../auth/session/auth_util';
 import { defaultDatabase } from '../platform/database';
 import { onSignedOut } from './actions/account_actions';
 import { isOffline, onOfflineChange, whenReachable } from './connectivity';
-import { WriteQueue, localQueueStorage, usePendingWrites, type PendingWrite } from './write_queue';
+import {
+  WriteQueue,
+  localQueueStorage,
+  usePendingWrites,
+  type PendingWrite,
+  type WriteStep,
+} from './write_queue';
 
 /** How long a write may try before the screen moves on with it kept on the phone. */
 export const WRITE_ATTEMPT_MS = 4000;
@@ -67,4 +73,9 @@ export function waitingIn(
   return writes.filter(
     (w) => w.refusal === undefined && w.label === label && w.shows?.list === list,
   );
+}
+
+/** The family's own document of a write (not the messages that go with it): what lists draw. */
+export function familyStepOf(write: PendingWrite): WriteStep | undefined {
+  return write.steps.find((step) => step.companion !== true);
 }

@@ -1,12 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { WAITING_TO_SEND } from '../backend/family_writes';
+import { WAITING_TO_SEND, familyStepOf } from '../backend/family_writes';
 import type { PendingWrite } from '../backend/write_queue';
 
 /** The mark of a row whose write is kept on the phone until the backend can be reached. */
 export function WaitingToSendMark() {
   return (
-    <Typography variant="bodySmall" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+    <Typography
+      variant="bodySmall"
+      component="span"
+      sx={{ display: 'block', color: 'text.secondary', fontStyle: 'italic' }}
+    >
       {WAITING_TO_SEND}
     </Typography>
   );
@@ -40,7 +44,7 @@ export function WaitingToSendRow({ write }: { write: PendingWrite }) {
   );
 }
 
-/** The path of the document a write is for: its first step's. */
+/** The path of the family's document a write is for (an application, not its academy's mark). */
 export function firstPathOf(write: PendingWrite): string | undefined {
-  return write.steps[0]?.path;
+  return familyStepOf(write)?.path;
 }

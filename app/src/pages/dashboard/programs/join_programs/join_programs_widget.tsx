@@ -1,6 +1,11 @@
 import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../../app_state';
+import {
+  APPLICATION_LABEL,
+  waitingApplication,
+} from '../../../../backend/actions/application_actions';
 import { useLiveQuery } from '../../../../backend/data_hooks';
+import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
@@ -23,10 +28,21 @@ function ProgramRow({ program, student }: { program: ProgramsRecord; student?: D
         }
       : null,
   );
-  if (applied.status === 'loading' || applied.status === 'error') {
+  // An application kept on the phone opens the program as under review: never a second "Apply".
+  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path)
+    .map(waitingApplication)
+    .find((a) => a?.programID?.path === program.reference.path);
+  const stored = applied.data?.[0];
+  if (!waiting && (applied.status === 'loading' || applied.status === 'error')) {
     return <ProgramCardLoading label={`Loading ${program.programName}`} />;
   }
-  return <ProgramCard program={program} application={applied.data?.[0]} />;
+  return (
+    <ProgramCard
+      program={program}
+      application={stored ?? waiting}
+      waiting={stored === undefined && waiting !== undefined}
+    />
+  );
 }
 
 export function JoinPrograms() {

@@ -1,6 +1,11 @@
 import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../../app_state';
+import {
+  APPLICATION_LABEL,
+  waitingApplication,
+} from '../../../../backend/actions/application_actions';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
+import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
@@ -12,7 +17,11 @@ import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 
 /** One application, shown only when its program belongs to the chosen academy. */
-function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: DocumentRef }) {
+function ApplicationRow(props: {
+  application: ProgramsAppliedRecord;
+  owner?: DocumentRef;
+  waiting?: boolean;
+}) {
   const { application, owner } = props;
   const programRef = application.programID;
   const program = useLiveDocument(programRef ? { record: ProgramsRecord, path: programRef } : null);
@@ -21,7 +30,15 @@ function ApplicationRow(props: { application: ProgramsAppliedRecord; owner?: Doc
   if (program.data === undefined) return <ProgramCardLoading label="Loading program" />;
   const record = program.data;
   if (!owner || record.userID?.path !== owner.path) return null;
-  return <ProgramCard program={record} application={application} square minHeight={60} />;
+  return (
+    <ProgramCard
+      program={record}
+      application={application}
+      square
+      minHeight={60}
+      waiting={props.waiting}
+    />
+  );
 }
 
 export function MyPrograms() {
@@ -33,6 +50,11 @@ export function MyPrograms() {
   const applications = useLiveQuery(
     student ? { record: ProgramsAppliedRecord, parent: student } : null,
   );
+  // Applications kept on the phone are listed first, until the backend's list has them.
+  const listed = new Set((applications.data ?? []).map((a) => a.reference.path));
+  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path)
+    .map(waitingApplication)
+    .filter((a): a is ProgramsAppliedRecord => a !== undefined && !listed.has(a.reference.path));
 
   return (
     <LyScaffold title="Programs" back={false}>
@@ -46,11 +68,12 @@ export function MyPrograms() {
               <LoadingIndicator label="Loading applications" />
             </Box>
           ) : (
-            (applications.data ?? []).map((application) => (
+            [...waiting, ...(applications.data ?? [])].map((application) => (
               <ApplicationRow
                 key={application.reference.path}
                 application={application}
                 owner={appState.businessUserID}
+                waiting={!listed.has(application.reference.path)}
               />
             ))
           )}

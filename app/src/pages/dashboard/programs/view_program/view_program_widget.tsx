@@ -4,8 +4,13 @@ import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../../app_state';
 import { useApplicationSchedule } from '../../../../backend/class_calendar_reads';
 import { useLiveQuery } from '../../../../backend/data_hooks';
-import { applyToProgram } from '../../../../backend/actions/application_actions';
+import {
+  APPLICATION_LABEL,
+  applyToProgram,
+  waitingApplication,
+} from '../../../../backend/actions/application_actions';
 import { useAction } from '../../../../backend/actions/use_action';
+import { SAVED_ON_PHONE, useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { programStanding } from '../../../../backend/program_standing';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
@@ -20,6 +25,7 @@ import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { ClassTable, SlotTable } from '../../../../widgets/time_slot_tables';
+import { WaitingToSendMark } from '../../../../widgets/waiting_to_send';
 import { ViewProgramModel } from './view_program_model';
 
 export interface ViewProgramProps {
@@ -38,15 +44,17 @@ function Section(props: { title: string; children?: ReactNode }) {
   );
 }
 
-export function ViewProgram({
-  programData: program,
-  programApplied: application,
-}: ViewProgramProps) {
+export function ViewProgram({ programData: program, programApplied }: ViewProgramProps) {
   const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   useListenable(appState);
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new ViewProgramModel());
+  // An application kept on the phone stands as one under review, so that it is never made twice.
+  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, appState.studentID?.path)
+    .map(waitingApplication)
+    .find((a) => program !== undefined && a?.programID?.path === program.reference.path);
+  const application = programApplied ?? waiting;
 
   const programSlots = useLiveQuery(
     program ? { record: TimeSlotsRecord, parent: program.reference, orderBy: 'created_at' } : null,
@@ -65,7 +73,7 @@ export function ViewProgram({
     const outcome = await applying.run(program, appState.studentID);
     if (!outcome.done || outcome.result.kind !== 'applied') return;
     hideCurrentSnackBar();
-    showSuccessSnackBar('Applied successfully.', 4000);
+    showSuccessSnackBar(outcome.result.queued ? SAVED_ON_PHONE : 'Applied successfully.', 4000);
     await navigator.popAndPushNamed('MyPrograms');
   };
 
@@ -163,6 +171,11 @@ export function ViewProgram({
           <Typography variant="bodyLarge" component="span">
             {name}
           </Typography>
+          {waiting && !programApplied ? (
+            <Box sx={{ flexBasis: '100%' }}>
+              <WaitingToSendMark />
+            </Box>
+          ) : null}
         </Box>
         {section}
         <Box sx={{ mt: 'auto' }}>{button}</Box>
