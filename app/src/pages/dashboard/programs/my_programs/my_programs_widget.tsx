@@ -4,6 +4,7 @@ import {
   APPLICATION_LABEL,
   waitingApplication,
 } from '../../../../backend/actions/application_actions';
+import { programs } from '@tuvora/schema';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
 import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
@@ -16,19 +17,33 @@ import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_car
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 
-/** One application, shown only when its program belongs to the chosen academy. */
+/**
+ * One application, shown only when its program belongs to the chosen academy. One waiting to be
+ * sent comes with the name of the program it was made for, so that it is drawn at once even when
+ * the phone kept no copy of the program's own document.
+ */
 function ApplicationRow(props: {
   application: ProgramsAppliedRecord;
   owner?: DocumentRef;
-  waiting?: boolean;
+  waiting?: { programName: string };
 }) {
-  const { application, owner } = props;
+  const { application, owner, waiting } = props;
   const programRef = application.programID;
   const program = useLiveDocument(programRef ? { record: ProgramsRecord, path: programRef } : null);
   // An application that names no program has no row to show.
-  if (program.status === 'idle') return null;
-  if (program.data === undefined) return <ProgramCardLoading label="Loading program" />;
-  const record = program.data;
+  if (program.status === 'idle' || !programRef) return null;
+  const record =
+    program.data ??
+    (waiting
+      ? ProgramsRecord.getDocumentFromData(
+          {
+            [programs.fields.programName.key]: waiting.programName,
+            [programs.fields.userID.key]: application.businessUserID,
+          },
+          programRef,
+        )
+      : undefined);
+  if (record === undefined) return <ProgramCardLoading label="Loading program" />;
   if (!owner || record.userID?.path !== owner.path) return null;
   return (
     <ProgramCard
@@ -36,7 +51,7 @@ function ApplicationRow(props: {
       application={application}
       square
       minHeight={60}
-      waiting={props.waiting}
+      waiting={waiting !== undefined}
     />
   );
 }
@@ -52,9 +67,14 @@ export function MyPrograms() {
   );
   // Applications kept on the phone are listed first, until the backend's list has them.
   const listed = new Set((applications.data ?? []).map((a) => a.reference.path));
-  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path)
-    .map(waitingApplication)
-    .filter((a): a is ProgramsAppliedRecord => a !== undefined && !listed.has(a.reference.path));
+  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path).flatMap(
+    (write) => {
+      const application = waitingApplication(write);
+      return application && !listed.has(application.reference.path)
+        ? [{ application, programName: write.shows?.title ?? '' }]
+        : [];
+    },
+  );
 
   return (
     <LyScaffold title="Programs" back={false}>
@@ -63,17 +83,24 @@ export function MyPrograms() {
           data-testid="my-programs-list"
           sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '8px' }}
         >
+          {waiting.map(({ application, programName }) => (
+            <ApplicationRow
+              key={application.reference.path}
+              application={application}
+              owner={appState.businessUserID}
+              waiting={{ programName }}
+            />
+          ))}
           {applications.status === 'loading' ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
               <LoadingIndicator label="Loading applications" />
             </Box>
           ) : (
-            [...waiting, ...(applications.data ?? [])].map((application) => (
+            (applications.data ?? []).map((application) => (
               <ApplicationRow
                 key={application.reference.path}
                 application={application}
                 owner={appState.businessUserID}
-                waiting={!listed.has(application.reference.path)}
               />
             ))
           )}
