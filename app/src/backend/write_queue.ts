@@ -164,6 +164,8 @@ export interface WriteQueueOptions {
   /** The pause before a write that failed on the way is tried again. */
   retryMs: number;
   newId: () => string;
+  /** Told each time a write has reached the backend whole. */
+  onSent?: () => void;
 }
 
 export type SubmitResult = 'sent' | 'queued';
@@ -334,6 +336,7 @@ export class WriteQueue {
     }
     this.remove(write.id);
     this.settle(write.id, undefined);
+    this.options.onSent?.();
     return true;
   }
 

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { students } from '@tuvora/schema';
+import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
 import { REGISTRATION_LABEL } from '../../../backend/actions/student_actions';
@@ -42,8 +43,16 @@ export function SelectStudent() {
   });
 
   // Children registered on this phone and not sent yet come first, until the list has them.
+  const registrations = waitingIn(useFamilyWrites(), REGISTRATION_LABEL, owner?.path ?? '');
+  // A registration that left the queue has reached the backend: the list is read again for it.
+  const { refresh } = list;
+  const waitingCount = useRef(registrations.length);
+  useEffect(() => {
+    if (registrations.length < waitingCount.current) refresh();
+    waitingCount.current = registrations.length;
+  }, [registrations.length, refresh]);
   const listed = new Set((list.data ?? []).map((s) => s.reference.path));
-  const waiting = waitingIn(useFamilyWrites(), REGISTRATION_LABEL, owner?.path ?? '')
+  const waiting = registrations
     .map(familyStepOf)
     .filter((step) => step !== undefined && !listed.has(step.path))
     .map((step) => StudentsRecord.getDocumentFromData(step!.data, new DocumentRef(step!.path)));
@@ -56,8 +65,12 @@ export function SelectStudent() {
   return (
     <LyScaffold title="Select Student">
       {/* Without a user the filter would be left out and list everyone's students. */}
-      <PagedList list={list} testId="student-list" enabled={owner !== undefined} grow>
-        {waiting.map((student) => (
+      <PagedList
+        list={list}
+        testId="student-list"
+        enabled={owner !== undefined}
+        grow
+        leading={waiting.map((student) => (
           <PictureRow
             key={student.reference.path}
             picture={
@@ -70,6 +83,7 @@ export function SelectStudent() {
             testId="student-row"
           />
         ))}
+      >
         {(list.data ?? []).map((student) => (
           <PictureRow
             key={student.reference.path}

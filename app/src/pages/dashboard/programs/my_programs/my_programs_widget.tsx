@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
+import { programs } from '@tuvora/schema';
 import { useLyAppState } from '../../../../app_state';
 import {
   APPLICATION_LABEL,
   waitingApplication,
 } from '../../../../backend/actions/application_actions';
-import { programs } from '@tuvora/schema';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
 import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
