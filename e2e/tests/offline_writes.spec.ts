@@ -94,6 +94,60 @@ test('an application made with the server stopped is stored once, with one notif
   ).toEqual(['New User Application']);
 });
 
+test('a child registered with the server stopped, and the medical form, are stored in that order when it is back', async ({
+  page,
+  own,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = uniqueEmail('offline-register');
+  await signedUp(page, email);
+  const uid = await uidOf(page.request, email);
+  await page.getByTestId('academy-row').first().click();
+  await page.getByRole('button', { name: 'Add Student' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Student' })).toBeVisible();
+
+  await own.stop();
+  const bar = page.getByTestId('offline-bar');
+  await expect(bar).toBeVisible();
+  const name = page.getByLabel('Name', { exact: true });
+  await name.fill('Ava');
+  // A photo is refused at once, and what was typed stays.
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await expect(snackBar(page)).toHaveText(
+    "A photo can only be sent with a connection. Try again when you're back online.",
+  );
+  await expect(page.getByRole('dialog', { name: 'Choose Source' })).toHaveCount(0);
+  await expect(name).toHaveValue('Ava');
+  await phoneShot(page, testInfo, 'offline-photo');
+  await page.getByRole('checkbox', { name: 'Accept Terms and conditions' }).check();
+  await page.getByRole('checkbox', { name: 'Accept Clauses' }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(snackBar(page)).toHaveText(SAVED);
+  await expect(page).toHaveURL(/\/medicalIndemnityForm\?studentID=/);
+
+  await page.getByRole('checkbox', { name: 'Asthama' }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(snackBar(page)).toHaveText(SAVED);
+  await expect(page).toHaveURL(/\/selectStudent$/);
+  const row = page.getByTestId('student-row');
+  await expect(row).toHaveText('AvaWaiting to send');
+  await phoneShot(page, testInfo, 'offline-registration');
+
+  await own.start();
+  await expect(bar).toBeHidden({ timeout: 30_000 });
+  await expect(row).toHaveText('Ava', { timeout: 30_000 });
+  const back = own.target();
+  const students = await academyJson<{ path: string }[]>(back, ['list', 'students', '--user', uid]);
+  expect(students).toHaveLength(1);
+  const forms = await academyJson<Record<string, string>[]>(back, [
+    'list',
+    'forms',
+    '--student',
+    students[0]!.path.split('/')[1]!,
+  ]);
+  expect(forms.map((f) => f['asthama'])).toEqual(['true']);
+});
+
 test('a new version of the app is offered to an open page, and runs after "Reload"', async ({
   page,
   own,
