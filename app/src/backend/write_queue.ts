@@ -295,8 +295,11 @@ export class WriteQueue {
     for (;;) {
       const write = this.pending().find((w) => w.refusal === undefined);
       if (!write) return;
-      // Made after the write it needs was refused: it is refused without being tried.
-      const needed = this.refusedDependency(write);
+      // Made after the write it needs was refused: it is refused without being tried. (A write
+      // only ever needs one made before it, so every refused write may be looked at.)
+      const needed = this.pending().find(
+        (w) => w.refusal !== undefined && needsAny(write, new Set(createdPaths(w))),
+      );
       if (needed) {
         this.refuse(write, dependencyRefusal(needed));
         continue;
@@ -363,17 +366,6 @@ export class WriteQueue {
     for (const [id, reason] of refused) this.settle(id, reason);
   }
 
-  /** An earlier refused write whose document `write` needs. */
-  private refusedDependency(write: PendingWrite): PendingWrite | undefined {
-    const earlier = this.pending().slice(
-      0,
-      this.pending().findIndex((w) => w.id === write.id),
-    );
-    return earlier.find(
-      (w) => w.refusal !== undefined && needsAny(write, new Set(createdPaths(w))),
-    );
-  }
-
   /** Whether a document that may have been created exists; unknown (false) when unreadable. */
   private async exists(db: DocumentDatabase, ref: DocumentRef): Promise<boolean> {
     try {
@@ -431,7 +423,7 @@ function needsAny(write: PendingWrite, paths: ReadonlySet<string>): boolean {
 function namesAny(value: unknown, needed: (path: string) => boolean): boolean {
   if (value instanceof DocumentRef) return needed(value.path);
   if (Array.isArray(value)) return value.some((v) => namesAny(v, needed));
-  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+  if (value !== null && typeof value === 'object') {
     return Object.values(value).some((v) => namesAny(v, needed));
   }
   return false;
