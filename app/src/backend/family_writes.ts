@@ -1,7 +1,6 @@
 import { currentUserUid } from '../auth/session/auth_util';
 import { defaultDatabase } from '../platform/database';
 import { onSignedOut } from './actions/account_actions';
-import { settleAfterActions } from './actions/use_action';
 import { isOffline, onOfflineChange, whenReachable } from './connectivity';
 import {
   WriteQueue,
@@ -35,7 +34,6 @@ export function familyWrites(): WriteQueue {
       attemptMs: WRITE_ATTEMPT_MS,
       retryMs: 3000,
       newId: () => defaultDatabase().newId(),
-      onSent: settleAfterActions,
     });
     stopFlushingOnReturn = onOfflineChange(() => {
       if (!isOffline()) void created.flush();

@@ -164,8 +164,6 @@ export interface WriteQueueOptions {
   /** The pause before a write that failed on the way is tried again. */
   retryMs: number;
   newId: () => string;
-  /** Told each time a write has reached the backend whole. */
-  onSent?: () => void;
 }
 
 export type SubmitResult = 'sent' | 'queued';
@@ -339,7 +337,6 @@ export class WriteQueue {
     }
     this.remove(write.id);
     this.settle(write.id, undefined);
-    this.options.onSent?.();
     return true;
   }
 

@@ -34,14 +34,6 @@ export function afterEveryAction(settle: () => void): void {
 }
 
 /**
- * Runs what `afterEveryAction` registered: also when a write kept on the phone reaches the
- * backend long after its screen moved on, so that lists read once show it.
- */
-export function settleAfterActions(): void {
-  for (const settle of afterActions) settle();
-}
-
-/**
  * A named action of `backend/actions/` as a screen calls it: with its busy state and its last
  * failure. A result that arrives after the screen closed changes nothing on it.
  */
@@ -80,7 +72,7 @@ export function useAction<A extends unknown[], R>(
       return { done: false };
     } finally {
       running.current = false;
-      settleAfterActions();
+      for (const settle of afterActions) settle();
     }
   }, []);
   return { run, busy: state.busy, error: state.error };
