@@ -51,6 +51,8 @@ test('an application made with the server stopped is stored once, with one notif
   await row.click();
   await expect(page.getByRole('button', { name: 'Processing Application' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Apply' })).toHaveCount(0);
+  await expect(page.getByRole('main').getByText('Waiting to send')).toBeVisible();
+  await phoneShot(page, testInfo, 'offline-application-opened');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Join Programs' }).click();
   await expect(page.getByRole('button', { name: SWIM_BASICS.name })).toHaveText(

@@ -55,6 +55,8 @@ export function ViewProgram({ programData: program, programApplied }: ViewProgra
     .map(waitingApplication)
     .find((a) => program !== undefined && a?.programID?.path === program.reference.path);
   const application = programApplied ?? waiting;
+  const applicationWaits =
+    waiting !== undefined && application?.reference.path === waiting.reference.path;
 
   const programSlots = useLiveQuery(
     program ? { record: TimeSlotsRecord, parent: program.reference, orderBy: 'created_at' } : null,
@@ -171,7 +173,7 @@ export function ViewProgram({ programData: program, programApplied }: ViewProgra
           <Typography variant="bodyLarge" component="span">
             {name}
           </Typography>
-          {waiting && !programApplied ? (
+          {applicationWaits ? (
             <Box sx={{ flexBasis: '100%' }}>
               <WaitingToSendMark />
             </Box>
