@@ -1,11 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
 import { academyJson } from '../support/academy_cli';
 import { AdminReader } from '../support/admin';
 import { phoneShot, signedUp, snackBar, uidOf } from '../support/app';
 import { checkAccessibility } from '../support/axe';
 import { addStudent, chooseSelections, SWIM_BASICS, SWIM_SCHOOL } from '../support/family';
-import { test } from '../support/own_server';
+import { test, type OwnServer } from '../support/own_server';
 import { expect, uniqueEmail } from '../support/test';
 
 const SAVED = "Saved on this phone; it will be sent when you're back online.";
@@ -96,11 +97,11 @@ test('an application made with the server stopped is stored once, with one notif
   ).toEqual(['New User Application']);
 });
 
-test('a child registered with the server stopped, and the medical form, are stored in that order when it is back', async ({
-  page,
-  own,
-}, testInfo) => {
-  test.setTimeout(90_000);
+/**
+ * Signs up, chooses an academy and, with the server stopped, registers Ava (trying a photo
+ * first) and fills in her medical form: both kept on the phone, Ava listed as waiting.
+ */
+async function registerOffline(page: Page, own: OwnServer, testInfo: TestInfo) {
   const email = uniqueEmail('offline-register');
   await signedUp(page, email);
   const uid = await uidOf(page.request, email);
@@ -109,8 +110,7 @@ test('a child registered with the server stopped, and the medical form, are stor
   await expect(page.getByRole('heading', { name: 'Add Student' })).toBeVisible();
 
   await own.stop();
-  const bar = page.getByTestId('offline-bar');
-  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('offline-bar')).toBeVisible();
   const name = page.getByLabel('Name', { exact: true });
   await name.fill('Ava');
   // A photo is refused at once, and what was typed stays.
@@ -126,28 +126,88 @@ test('a child registered with the server stopped, and the medical form, are stor
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(snackBar(page)).toHaveText(SAVED);
   await expect(page).toHaveURL(/\/medicalIndemnityForm\?studentID=/);
+  const student = decodeURIComponent(new URL(page.url()).searchParams.get('studentID') ?? '');
 
   await page.getByRole('checkbox', { name: 'Asthama' }).check();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(snackBar(page)).toHaveText(SAVED);
   await expect(page).toHaveURL(/\/selectStudent$/);
-  const row = page.getByTestId('student-row');
-  await expect(row).toHaveText('AvaWaiting to send');
-  await phoneShot(page, testInfo, 'offline-registration');
+  await expect(page.getByTestId('student-row')).toHaveText('AvaWaiting to send');
+  return { uid, student };
+}
 
-  await own.start();
-  await expect(bar).toBeHidden({ timeout: 30_000 });
-  await expect(row).toHaveText('Ava', { timeout: 30_000 });
-  const back = own.target();
-  const students = await academyJson<{ path: string }[]>(back, ['list', 'students', '--user', uid]);
-  expect(students).toHaveLength(1);
-  const forms = await academyJson<Record<string, string>[]>(back, [
+async function formsOf(own: OwnServer, student: string) {
+  return academyJson<Record<string, string>[]>(own.target(), [
     'list',
     'forms',
     '--student',
-    students[0]!.path.split('/')[1]!,
+    student.split('/').pop()!,
   ]);
-  expect(forms.map((f) => f['asthama'])).toEqual(['true']);
+}
+
+test('a child registered with the server stopped, and the medical form, survive closing the app and are stored in that order when it is back', async ({
+  page,
+  own,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const { uid, student } = await registerOffline(page, own, testInfo);
+  await phoneShot(page, testInfo, 'offline-registration');
+  // The app is closed and opened again before the server is back: it has no fresh sign-in
+  // for the server until then, and must not send the writes as nobody's.
+  await page.reload();
+  await expect(page.getByTestId('student-row')).toHaveText('AvaWaiting to send');
+
+  await own.start();
+  await expect(page.getByTestId('offline-bar')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('student-row')).toHaveText('Ava', { timeout: 30_000 });
+  const students = await academyJson<{ path: string }[]>(own.target(), [
+    'list',
+    'students',
+    '--user',
+    uid,
+  ]);
+  expect(students.map((s) => s.path)).toEqual([expect.stringMatching(student.split('/').pop()!)]);
+  expect((await formsOf(own, student)).map((f) => f['asthama'])).toEqual(['true']);
+});
+
+test('when the registration kept on the phone is refused, its medical form is refused with it and never sent', async ({
+  page,
+  own,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const { uid, student } = await registerOffline(page, own, testInfo);
+  // A careless client's registration: a field the backend does not take.
+  await page.evaluate(() => {
+    const writes = JSON.parse(localStorage.getItem('ly_write_queue') ?? '[]') as {
+      label: string;
+      steps: { data: Record<string, unknown> }[];
+    }[];
+    writes.find((w) => w.label === 'Registration')!.steps[0]!.data['nickname'] = 'Avie';
+    localStorage.setItem('ly_write_queue', JSON.stringify(writes));
+  });
+  // The app opened again offline reads the queue from the phone.
+  await page.reload();
+  await expect(page.getByTestId('student-row')).toHaveText('AvaWaiting to send');
+
+  await own.start();
+  const refusals = page.getByTestId('refused-write');
+  await expect(refusals).toHaveCount(2, { timeout: 30_000 });
+  await expect(refusals.nth(0)).toContainText(/^Registration was not sent: ./);
+  await expect(refusals.nth(1)).toContainText(
+    'Medical form was not sent: it needs the registration that was refused.',
+  );
+  await phoneShot(page, testInfo, 'refused-registration');
+  expect(await academyJson<unknown[]>(own.target(), ['list', 'students', '--user', uid])).toEqual(
+    [],
+  );
+  expect(await formsOf(own, student)).toEqual([]);
+
+  // Dismissing the registration's refusal does not send the form after all.
+  await refusals.nth(0).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(refusals).toHaveCount(1);
+  await page.reload();
+  await expect(refusals).toHaveCount(1);
+  expect(await formsOf(own, student)).toEqual([]);
 });
 
 test('a new version of the app is offered to an open page, and runs after "Reload"', async ({

@@ -273,6 +273,40 @@ describe('the write queue', () => {
     expect(store.writes).toHaveLength(4);
   });
 
+  it('waits, refusing nothing, until the backend connection is signed in again', async () => {
+    // Queued by an app closed while offline, and opened again.
+    const closed = fakeStore();
+    closed.reachable = false;
+    const storage = memoryQueueStorage();
+    await queueOn(closed, storage).submit(request('r1'));
+    const store = fakeStore();
+    let signedIn = false;
+    const log = captureDebugLog();
+    const reopened = new WriteQueue({
+      storage,
+      db: () => store.db,
+      account: () => 'parent-1',
+      offline: () => false,
+      whenReachable: async () => {},
+      attemptMs: 20,
+      retryMs: 1,
+      newId: () => `w${++ids}`,
+      signedIn: async () => {
+        if (!signedIn) throw new Error('no ID token yet');
+      },
+    });
+    const flushed = reopened.flush();
+    await settle();
+    expect(store.writes).toEqual([]);
+    expect(reopened.pending().map((w) => w.refusal)).toEqual([undefined]);
+    signedIn = true;
+    await flushed;
+    log.stop();
+    expect(store.writes).toHaveLength(3);
+    expect(reopened.pending()).toEqual([]);
+    expect(log.lines[0]).toBe('The queued writes wait to be signed in: Error: no ID token yet');
+  });
+
   it('starts empty from storage it cannot read', () => {
     const log = captureDebugLog();
     const queue = queueOn(fakeStore(), { read: () => '{not json', write: () => {} });

@@ -164,6 +164,12 @@ export interface WriteQueueOptions {
   /** The pause before a write that failed on the way is tried again. */
   retryMs: number;
   newId: () => string;
+  /**
+   * Resolves once the backend will take the account's writes as the account's: an app opened
+   * offline reaches the backend again before it has signed its connection in, and a write sent
+   * then would be refused as nobody's. Rejects while that cannot be done yet.
+   */
+  signedIn?: () => Promise<void>;
 }
 
 export type SubmitResult = 'sent' | 'queued';
@@ -303,8 +309,19 @@ export class WriteQueue {
         continue;
       }
       if (this.options.offline()) await this.options.whenReachable();
-      const sent = await this.send(write);
+      const sent = (await this.signIn()) && (await this.send(write));
       if (!sent) await new Promise((resolve) => setTimeout(resolve, this.options.retryMs));
+    }
+  }
+
+  /** Whether the backend takes writes as the account's now; false when it must wait. */
+  private async signIn(): Promise<boolean> {
+    try {
+      await this.options.signedIn?.();
+      return true;
+    } catch (error) {
+      debugLog(`The queued writes wait to be signed in: ${errorText(error)}`);
+      return false;
     }
   }
 
