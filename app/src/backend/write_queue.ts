@@ -296,6 +296,7 @@ export class WriteQueue {
   }
 
   private async run(): Promise<void> {
+    let signedIn = false;
     for (;;) {
       const write = this.pending().find((w) => w.refusal === undefined);
       if (!write) return;
@@ -309,8 +310,13 @@ export class WriteQueue {
         continue;
       }
       if (this.options.offline()) await this.options.whenReachable();
-      const sent = (await this.signIn()) && (await this.send(write));
-      if (!sent) await new Promise((resolve) => setTimeout(resolve, this.options.retryMs));
+      // Once a run, and again after the backend was out of reach (a new connection).
+      signedIn ||= await this.signIn();
+      const sent = signedIn && (await this.send(write));
+      if (!sent) {
+        signedIn = false;
+        await new Promise((resolve) => setTimeout(resolve, this.options.retryMs));
+      }
     }
   }
 
