@@ -1,15 +1,11 @@
 import Box from '@mui/material/Box';
 import { useLyAppState } from '../../../../app_state';
-import {
-  APPLICATION_LABEL,
-  waitingApplication,
-} from '../../../../backend/actions/application_actions';
 import { useLiveQuery } from '../../../../backend/data_hooks';
-import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
+import { useWaitingApplications, waitingApplicationTo } from '../../../../widgets/waiting_to_send';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 
@@ -28,10 +24,7 @@ function ProgramRow({ program, student }: { program: ProgramsRecord; student?: D
         }
       : null,
   );
-  // An application kept on the phone opens the program as under review: never a second "Apply".
-  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path)
-    .map(waitingApplication)
-    .find((a) => a?.programID?.path === program.reference.path);
+  const waiting = waitingApplicationTo(useWaitingApplications(student?.path), program);
   const stored = applied.data?.[0];
   if (!waiting && (applied.status === 'loading' || applied.status === 'error')) {
     return <ProgramCardLoading label={`Loading ${program.programName}`} />;

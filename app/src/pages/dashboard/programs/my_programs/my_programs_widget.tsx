@@ -1,12 +1,7 @@
 import Box from '@mui/material/Box';
 import { programs } from '@tuvora/schema';
 import { useLyAppState } from '../../../../app_state';
-import {
-  APPLICATION_LABEL,
-  waitingApplication,
-} from '../../../../backend/actions/application_actions';
 import { useLiveDocument, useLiveQuery } from '../../../../backend/data_hooks';
-import { useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { LyActionButton } from '../../../../lyrafold/action_button';
@@ -14,6 +9,7 @@ import { useListenable } from '../../../../lyrafold/change_notifier';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
+import { useWaitingApplications } from '../../../../widgets/waiting_to_send';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import type { DocumentRef } from '../../../../platform/document_ref';
 
@@ -67,13 +63,8 @@ export function MyPrograms() {
   );
   // Applications kept on the phone are listed first, until the backend's list has them.
   const listed = new Set((applications.data ?? []).map((a) => a.reference.path));
-  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, student?.path).flatMap(
-    (write) => {
-      const application = waitingApplication(write);
-      return application && !listed.has(application.reference.path)
-        ? [{ application, programName: write.shows?.title ?? '' }]
-        : [];
-    },
+  const waiting = useWaitingApplications(student?.path).filter(
+    ({ application }) => !listed.has(application.reference.path),
   );
 
   return (

@@ -4,13 +4,9 @@ import type { ReactNode } from 'react';
 import { useLyAppState } from '../../../../app_state';
 import { useApplicationSchedule } from '../../../../backend/class_calendar_reads';
 import { useLiveQuery } from '../../../../backend/data_hooks';
-import {
-  APPLICATION_LABEL,
-  applyToProgram,
-  waitingApplication,
-} from '../../../../backend/actions/application_actions';
+import { applyToProgram } from '../../../../backend/actions/application_actions';
 import { useAction } from '../../../../backend/actions/use_action';
-import { SAVED_ON_PHONE, useFamilyWrites, waitingIn } from '../../../../backend/family_writes';
+import { SAVED_ON_PHONE } from '../../../../backend/family_writes';
 import { programStanding } from '../../../../backend/program_standing';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
@@ -25,7 +21,11 @@ import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { ClassTable, SlotTable } from '../../../../widgets/time_slot_tables';
-import { WaitingToSendMark } from '../../../../widgets/waiting_to_send';
+import {
+  WaitingToSendMark,
+  useWaitingApplications,
+  waitingApplicationTo,
+} from '../../../../widgets/waiting_to_send';
 import { ViewProgramModel } from './view_program_model';
 
 export interface ViewProgramProps {
@@ -50,10 +50,7 @@ export function ViewProgram({ programData: program, programApplied }: ViewProgra
   useListenable(appState);
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new ViewProgramModel());
-  // An application kept on the phone stands as one under review, so that it is never made twice.
-  const waiting = waitingIn(useFamilyWrites(), APPLICATION_LABEL, appState.studentID?.path)
-    .map(waitingApplication)
-    .find((a) => program !== undefined && a?.programID?.path === program.reference.path);
+  const waiting = waitingApplicationTo(useWaitingApplications(appState.studentID?.path), program);
   const application = programApplied ?? waiting;
   const applicationWaits =
     waiting !== undefined && application?.reference.path === waiting.reference.path;
