@@ -68,7 +68,8 @@ async function waitForHttp(url: string, child: ChildProcess, logFile: string): P
  */
 export async function startServerProcess(
   dataDir: string,
-  options: { port?: number } = {},
+  /** `app`: the built app to serve (the repository's own build by default). */
+  options: { port?: number; app?: string } = {},
 ): Promise<RunningServer> {
   // A restarted server takes its old port again, so that open pages find it where it was.
   const port = options.port ?? (await freePort());
@@ -86,7 +87,7 @@ export async function startServerProcess(
       '--data',
       dataDir,
       '--app',
-      appDist,
+      options.app ?? appDist,
       // Every family of the suite signs up from this machine's one address.
       '--signups-per-address',
       '1000',

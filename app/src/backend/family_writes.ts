@@ -1,8 +1,16 @@
 import { currentUserUid } from '../auth/session/auth_util';
+import { defaultAuth } from '../platform/auth';
 import { defaultDatabase } from '../platform/database';
+import { databaseLacksIdToken, handIdTokenToDatabase } from '../platform/id_token_sink';
 import { onSignedOut } from './actions/account_actions';
 import { isOffline, onOfflineChange, whenReachable } from './connectivity';
-import { WriteQueue, localQueueStorage, usePendingWrites, type PendingWrite } from './write_queue';
+import {
+  WriteQueue,
+  localQueueStorage,
+  usePendingWrites,
+  type PendingWrite,
+  type WriteStep,
+} from './write_queue';
 
 /** How long a write may try before the screen moves on with it kept on the phone. */
 export const WRITE_ATTEMPT_MS = 4000;
@@ -12,6 +20,17 @@ export const SAVED_ON_PHONE = "Saved on this phone; it will be sent when you're 
 
 /** How a row waiting to be sent is marked in its list. */
 export const WAITING_TO_SEND = 'Waiting to send';
+
+/**
+ * Resolves once the backend connection is signed in: when the app opened offline left it
+ * without an ID token, one is fetched and handed over first, and the backend has taken it.
+ */
+async function signConnectionIn(): Promise<void> {
+  if (!(await databaseLacksIdToken())) return;
+  const token = await defaultAuth().getIdToken();
+  if (token === null) throw new Error('no ID token yet');
+  await handIdTokenToDatabase(token);
+}
 
 let queue: WriteQueue | undefined;
 let stopFlushingOnReturn: (() => void) | undefined;
@@ -28,6 +47,7 @@ export function familyWrites(): WriteQueue {
       attemptMs: WRITE_ATTEMPT_MS,
       retryMs: 3000,
       newId: () => defaultDatabase().newId(),
+      signedIn: signConnectionIn,
     });
     stopFlushingOnReturn = onOfflineChange(() => {
       if (!isOffline()) void created.flush();
@@ -67,4 +87,9 @@ export function waitingIn(
   return writes.filter(
     (w) => w.refusal === undefined && w.label === label && w.shows?.list === list,
   );
+}
+
+/** The family's own document of a write (not the messages that go with it): what lists draw. */
+export function familyStepOf(write: PendingWrite): WriteStep | undefined {
+  return write.steps.find((step) => step.companion !== true);
 }

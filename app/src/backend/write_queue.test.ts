@@ -273,11 +273,199 @@ describe('the write queue', () => {
     expect(store.writes).toHaveLength(4);
   });
 
+  it('waits, refusing nothing, until the backend connection is signed in again', async () => {
+    // Queued by an app closed while offline, and opened again.
+    const closed = fakeStore();
+    closed.reachable = false;
+    const storage = memoryQueueStorage();
+    await queueOn(closed, storage).submit(request('r1'));
+    const store = fakeStore();
+    let signedIn = false;
+    const log = captureDebugLog();
+    const reopened = new WriteQueue({
+      storage,
+      db: () => store.db,
+      account: () => 'parent-1',
+      offline: () => false,
+      whenReachable: async () => {},
+      attemptMs: 20,
+      retryMs: 1,
+      newId: () => `w${++ids}`,
+      signedIn: async () => {
+        if (!signedIn) throw new Error('no ID token yet');
+      },
+    });
+    const flushed = reopened.flush();
+    await settle();
+    expect(store.writes).toEqual([]);
+    expect(reopened.pending().map((w) => w.refusal)).toEqual([undefined]);
+    signedIn = true;
+    await flushed;
+    log.stop();
+    expect(store.writes).toHaveLength(3);
+    expect(reopened.pending()).toEqual([]);
+    expect(log.lines[0]).toBe('The queued writes wait to be signed in: Error: no ID token yet');
+  });
+
   it('starts empty from storage it cannot read', () => {
     const log = captureDebugLog();
     const queue = queueOn(fakeStore(), { read: () => '{not json', write: () => {} });
     log.stop();
     expect(queue.pending()).toEqual([]);
     expect(log.lines).toEqual(['Error: the queued writes on this device could not be read']);
+  });
+
+  describe('a write that needs the document of one queued before it', () => {
+    const registration = {
+      label: 'Registration',
+      steps: [{ op: 'create' as const, path: 'students/new', data: { name: 'Mia' } }],
+    };
+    const application = {
+      label: 'Application',
+      steps: [
+        {
+          op: 'create' as const,
+          path: 'students/s1/programsApplied/a1',
+          data: { admitted: false },
+        },
+        { op: 'create' as const, path: 'notifications/n-a1', data: {}, companion: true },
+      ],
+    };
+    const independent = {
+      label: 'Profile',
+      steps: [{ op: 'update' as const, path: 'students/s1', data: { name: 'Ann' } }],
+    };
+
+    // Each way one write can need another's document: under it, changing it, naming it.
+    it.each([
+      [
+        'a medical form under a queued registration',
+        registration,
+        {
+          label: 'Medical form',
+          steps: [
+            { op: 'create' as const, path: 'students/new/medicalIndemnityForm/m1', data: {} },
+          ],
+        },
+        'it needs the registration that was refused.',
+      ],
+      [
+        'a payment on a queued application',
+        application,
+        {
+          label: 'Payment',
+          steps: [
+            {
+              op: 'update' as const,
+              path: 'students/s1/programsApplied/a1',
+              data: { paymentMade: true },
+            },
+          ],
+        },
+        'it needs the application that was refused.',
+      ],
+      [
+        'a reschedule request naming a queued application',
+        application,
+        {
+          label: 'Reschedule request',
+          steps: [
+            {
+              op: 'create' as const,
+              path: 'students/s1/reschedules/r1',
+              data: { programAppliedID: new DocumentRef('students/s1/programsApplied/a1') },
+            },
+          ],
+        },
+        'it needs the application that was refused.',
+      ],
+    ])(
+      '%s is sent after it, and never when it is refused',
+      async (_what, first, second, reason) => {
+        const sentInOrder = fakeStore();
+        sentInOrder.docs.set('students/s1', {});
+        sentInOrder.reachable = false;
+        const queue = queueOn(sentInOrder, memoryQueueStorage());
+        await queue.submit(first);
+        await queue.submit(second);
+        sentInOrder.reachable = true;
+        await queue.flush();
+        expect(sentInOrder.writes.filter((p) => !p.startsWith('notifications/'))).toEqual([
+          first.steps[0]!.path,
+          second.steps[0]!.path,
+        ]);
+
+        const refusing = fakeStore();
+        refusing.docs.set('students/s1', {});
+        refusing.reachable = false;
+        const storage = memoryQueueStorage();
+        const before = queueOn(refusing, storage);
+        await before.submit(first);
+        await before.submit(second);
+        await before.submit(independent);
+        refusing.refused.add(first.steps[0]!.path);
+        // Sent by the app opened again, as after a night offline.
+        const after = queueOn(refusing, storage);
+        refusing.reachable = true;
+        await after.flush();
+
+        expect(refusing.writes).toEqual(['students/s1']);
+        expect(after.pending().map((w) => [w.label, w.refusal])).toEqual([
+          [first.label, 'Missing or insufficient permissions.'],
+          [second.label, reason],
+        ]);
+        // Dismissing the first refusal does not send the second as if its document were there.
+        after.dismiss(after.pending()[0]!.id);
+        await after.flush();
+        expect(refusing.writes).toEqual(['students/s1']);
+        expect(after.pending().map((w) => w.label)).toEqual([second.label]);
+      },
+    );
+
+    it('refuses at once a write made after the one it needs was refused', async () => {
+      const store = fakeStore();
+      store.reachable = false;
+      const queue = queueOn(store, memoryQueueStorage());
+      await queue.submit(registration);
+      store.refused.add('students/new');
+      store.reachable = true;
+      await queue.flush();
+      const medical = {
+        label: 'Medical form',
+        steps: [{ op: 'create' as const, path: 'students/new/medicalIndemnityForm/m1', data: {} }],
+      };
+      await expect(queue.submit(medical)).rejects.toThrow(
+        'it needs the registration that was refused.',
+      );
+      expect(store.writes).toEqual([]);
+    });
+
+    it('refuses the writes that need a refused one in turn, and none other', async () => {
+      const store = fakeStore();
+      store.docs.set('students/s1', {});
+      store.reachable = false;
+      const queue = queueOn(store, memoryQueueStorage());
+      const applyForNew = {
+        label: 'Application',
+        steps: [{ op: 'create' as const, path: 'students/new/programsApplied/a2', data: {} }],
+      };
+      const payForNew = {
+        label: 'Payment',
+        steps: [{ op: 'update' as const, path: 'students/new/programsApplied/a2', data: {} }],
+      };
+      await queue.submit(registration);
+      await queue.submit(independent);
+      await queue.submit(applyForNew);
+      await queue.submit(payForNew);
+      store.refused.add('students/new');
+      store.reachable = true;
+      await queue.flush();
+      expect(store.writes).toEqual(['students/s1']);
+      expect(queue.pending().map((w) => [w.label, w.refusal])).toEqual([
+        ['Registration', 'Missing or insufficient permissions.'],
+        ['Application', 'it needs the registration that was refused.'],
+        ['Payment', 'it needs the registration that was refused.'],
+      ]);
+    });
   });
 });

@@ -164,6 +164,12 @@ export interface WriteQueueOptions {
   /** The pause before a write that failed on the way is tried again. */
   retryMs: number;
   newId: () => string;
+  /**
+   * Resolves once the backend will take the account's writes as the account's: an app opened
+   * offline reaches the backend again before it has signed its connection in, and a write sent
+   * then would be refused as nobody's. Rejects while that cannot be done yet.
+   */
+  signedIn?: () => Promise<void>;
 }
 
 export type SubmitResult = 'sent' | 'queued';
@@ -290,12 +296,38 @@ export class WriteQueue {
   }
 
   private async run(): Promise<void> {
+    let signedIn = false;
     for (;;) {
       const write = this.pending().find((w) => w.refusal === undefined);
       if (!write) return;
+      // Made after the write it needs was refused: it is refused without being tried. (A write
+      // only ever needs one made before it, so every refused write may be looked at.)
+      const needed = this.pending().find(
+        (w) => w.refusal !== undefined && needsAny(write, new Set(createdPaths(w))),
+      );
+      if (needed) {
+        this.refuse(write, dependencyRefusal(needed));
+        continue;
+      }
       if (this.options.offline()) await this.options.whenReachable();
-      const sent = await this.send(write);
-      if (!sent) await new Promise((resolve) => setTimeout(resolve, this.options.retryMs));
+      // Once a run, and again after the backend was out of reach (a new connection).
+      signedIn ||= await this.signIn();
+      const sent = signedIn && (await this.send(write));
+      if (!sent) {
+        signedIn = false;
+        await new Promise((resolve) => setTimeout(resolve, this.options.retryMs));
+      }
+    }
+  }
+
+  /** Whether the backend takes writes as the account's now; false when it must wait. */
+  private async signIn(): Promise<boolean> {
+    try {
+      await this.options.signedIn?.();
+      return true;
+    } catch (error) {
+      debugLog(`The queued writes wait to be signed in: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -316,8 +348,7 @@ export class WriteQueue {
       } catch (error) {
         if (isRetryable(error)) return false;
         if (!step.companion) {
-          this.replace(write.id, { refusal: refusalText(error), inDoubt: false });
-          this.settle(write.id, refusalText(error));
+          this.refuse(write, refusalText(error));
           return true;
         }
         debugLog(`Error: ${errorText(error)}`);
@@ -330,6 +361,29 @@ export class WriteQueue {
     this.remove(write.id);
     this.settle(write.id, undefined);
     return true;
+  }
+
+  /**
+   * Keeps the refusal to be shown, and refuses with it every later write that needs a document
+   * this one was to create (a medical form for a child whose registration was refused), so that
+   * none of them is sent as if that document were there, even once the family dismissed this.
+   */
+  private refuse(write: PendingWrite, refusal: string): void {
+    const failed = new Set(createdPaths(write));
+    const refused = new Map<string, string>([[write.id, refusal]]);
+    const later = this.writes.slice(this.writes.findIndex((w) => w.id === write.id) + 1);
+    for (const next of later) {
+      if (next.account !== write.account || next.refusal !== undefined) continue;
+      if (!needsAny(next, failed)) continue;
+      refused.set(next.id, dependencyRefusal(write));
+      for (const path of createdPaths(next)) failed.add(path);
+    }
+    this.writes = this.writes.map((w) => {
+      const reason = refused.get(w.id);
+      return reason === undefined ? w : { ...w, refusal: reason, inDoubt: false };
+    });
+    this.save();
+    for (const [id, reason] of refused) this.settle(id, reason);
   }
 
   /** Whether a document that may have been created exists; unknown (false) when unreadable. */
@@ -366,6 +420,38 @@ export class WriteQueue {
     this.writes = [];
     this.save();
   }
+}
+
+/** The documents a write creates for the family (its companions' are nobody's to need). */
+function createdPaths(write: PendingWrite): string[] {
+  return write.steps.filter((s) => s.op === 'create' && !s.companion).map((s) => s.path);
+}
+
+/**
+ * Whether the write needs one of `paths` to be stored first: it writes that document or one
+ * under it, or names it (a reschedule request names its application).
+ */
+function needsAny(write: PendingWrite, paths: ReadonlySet<string>): boolean {
+  if (paths.size === 0) return false;
+  const needed = (path: string) =>
+    paths.has(path) || [...paths].some((p) => path.startsWith(`${p}/`));
+  return write.steps.some(
+    (step) => !step.companion && (needed(step.path) || namesAny(step.data, needed)),
+  );
+}
+
+function namesAny(value: unknown, needed: (path: string) => boolean): boolean {
+  if (value instanceof DocumentRef) return needed(value.path);
+  if (Array.isArray(value)) return value.some((v) => namesAny(v, needed));
+  if (value !== null && typeof value === 'object') {
+    return Object.values(value).some((v) => namesAny(v, needed));
+  }
+  return false;
+}
+
+/** "it needs the registration that was refused." */
+function dependencyRefusal(needed: PendingWrite): string {
+  return `it needs the ${needed.label.toLowerCase()} that was refused.`;
 }
 
 /** The backend refused a write: the message says why. */

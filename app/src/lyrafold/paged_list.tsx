@@ -26,6 +26,8 @@ export function PagedList<T>(props: {
   enabled?: boolean;
   /** Lets the list take the height its screen leaves free. */
   grow?: boolean;
+  /** Rows drawn before the read's own (ones kept on the phone): with any, the list is not empty. */
+  leading?: readonly ReactNode[];
   children: ReactNode;
 }) {
   const { list, enabled = true } = props;
@@ -52,7 +54,7 @@ export function PagedList<T>(props: {
     return () => observer.disconnect();
   }, [requestNextPage, shownCount, isComplete, enabled]);
 
-  const empty = isComplete && shownCount === 0;
+  const empty = isComplete && shownCount === 0 && (props.leading?.length ?? 0) === 0;
   return (
     <Box
       data-testid={props.testId}
@@ -64,6 +66,7 @@ export function PagedList<T>(props: {
         ...(props.grow ? { flex: 1 } : {}),
       }}
     >
+      {props.leading}
       {props.children}
       {empty && (
         <Box sx={{ textAlign: 'center', py: '48px' }}>

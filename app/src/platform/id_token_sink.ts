@@ -6,6 +6,7 @@ type Sink = (token: string | null) => Promise<void>;
 
 let sink: Sink | null = null;
 let lastToken: string | null | undefined;
+let handing: Promise<void> = Promise.resolve();
 
 export function setIdTokenSink(next: Sink | null): void {
   sink = next;
@@ -15,5 +16,18 @@ export function setIdTokenSink(next: Sink | null): void {
 /** Hands the current ID token (null when signed out) to the document database. */
 export async function handIdTokenToDatabase(token: string | null): Promise<void> {
   lastToken = token;
-  if (sink) await sink(token);
+  if (sink) {
+    handing = sink(token);
+    await handing;
+  }
+}
+
+/**
+ * Whether the document database has been left without a token (an app opened offline could
+ * not fetch one), once the hand-over on its way has settled. False where no token is ever
+ * handed over: a database that signs itself in.
+ */
+export async function databaseLacksIdToken(): Promise<boolean> {
+  await handing.catch(() => undefined);
+  return lastToken === null;
 }

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../backend/debug_log';
 import { snackBarService } from '../lyrafold/snack_bar';
-import { uploadPhoto } from './photo_upload';
+import { PHOTO_NEEDS_CONNECTION, uploadPhoto } from './photo_upload';
 import type { SelectedFile } from './upload_data';
 
 afterEach(() => snackBarService.clear());
@@ -29,7 +29,12 @@ function recordMessages(): string[] {
     lastId = bar.id;
     if (!isValidElement(bar.content)) return void seen.push(String(bar.content));
     const html = renderToStaticMarkup(bar.content);
-    seen.push(`${html.includes('progressbar') ? '[busy] ' : ''}${html.replace(/<[^>]*>/g, '')}`);
+    const text = html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&#x27;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+    seen.push(`${html.includes('progressbar') ? '[busy] ' : ''}${text}`);
   });
   return seen;
 }
@@ -43,6 +48,16 @@ describe('uploadPhoto', () => {
     expect(s.redraw).toHaveBeenCalled();
     expect(messages).toEqual(['[busy] Uploading file...', 'Success!']);
     expect(snackBarService.pending).toHaveLength(1);
+  });
+
+  it('says a photo needs a connection while offline, and neither picks nor uploads', async () => {
+    const messages = recordMessages();
+    const s = { ...steps([file('users/u/uploads/1.png')], async () => 'x'), offline: () => true };
+    await uploadPhoto(s);
+    expect(s.select).not.toHaveBeenCalled();
+    expect(s.upload).not.toHaveBeenCalled();
+    expect(s.onUploaded).not.toHaveBeenCalled();
+    expect(messages).toEqual([PHOTO_NEEDS_CONNECTION]);
   });
 
   it('does nothing at all when nothing was picked', async () => {

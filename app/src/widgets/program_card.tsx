@@ -5,17 +5,20 @@ import type { ProgramsRecord } from '../backend/schema/programs_record';
 import { cardStyle } from '../lyrafold/card_style';
 import { LoadingIndicator } from '../lyrafold/loading_indicator';
 import { useLyNavigator } from '../router/use_navigator';
+import { WaitingToSendMark } from './waiting_to_send';
 
 /**
  * One program as a full-width card showing its name; a tap opens its details with the student's
  * application to it (or none), so that they open in the right standing without a fetch.
- * `square` drops the card's rounded corners, as a list of the student's own programs draws them.
+ * `square` drops the card's rounded corners, as a list of the student's own programs draws them;
+ * `waiting` marks an application kept on the phone until the backend can be reached.
  */
 export function ProgramCard(props: {
   program: ProgramsRecord;
   application: ProgramsAppliedRecord | undefined;
   square?: boolean;
   minHeight?: number;
+  waiting?: boolean;
 }) {
   const { program, application } = props;
   const navigator = useLyNavigator();
@@ -44,6 +47,7 @@ export function ProgramCard(props: {
       <Typography variant="titleLarge" component="span">
         {program.programName}
       </Typography>
+      {props.waiting ? <WaitingToSendMark /> : null}
     </Box>
   );
 }

@@ -285,7 +285,7 @@ describe('EditProfile', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('could not be saved');
     log.stop();
-    expect(log.lines).toEqual(['Error: Error: permission-denied']);
+    expect(log.lines).toEqual(['Error: RefusedWriteError: permission-denied']);
     expect(calls.goNamed).not.toHaveBeenCalled();
     expect(name).toHaveValue('Leo B');
     updateDoc.mockRestore();

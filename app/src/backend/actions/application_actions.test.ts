@@ -52,7 +52,11 @@ describe('applyToProgram', () => {
     const [mark, application, notification, push] = db.writes.map((w) => w.data);
     expect(db.writes[0]!.path).toBe('students/S/academies/owner');
     expect(mark).toEqual({ owner: ref('users/owner') });
-    expect(outcome).toEqual({ kind: 'applied', application: ref(db.writes[1]!.path) });
+    expect(outcome).toEqual({
+      kind: 'applied',
+      application: ref(db.writes[1]!.path),
+      queued: false,
+    });
     // Addressed to the program's owner, so that the academy's list of applications finds it.
     expect(application).toMatchObject({
       programID: ref('programs/P'),
@@ -141,7 +145,12 @@ describe('applyToProgram', () => {
         NOW,
       );
       expect(outcome.kind).toBe('applied');
-      expect(log.lines[0]).toContain('students/S/academies/owner');
+      expect(log.lines[0]).toContain('permission-denied');
+      expect(db.writes.map((w) => w.path.replace(/\/[^/]+$/, ''))).toEqual([
+        'students/S/programsApplied',
+        'notifications',
+        'ly_user_push_notifications',
+      ]);
     } finally {
       log.stop();
     }

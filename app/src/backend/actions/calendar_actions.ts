@@ -1,9 +1,8 @@
 import { calendarFeedOrigin } from '../../platform/calendar_feed_origin';
 import { capacitorFileSharing } from '../../platform/capacitor_file_sharing';
-import { defaultCloudFunctions } from '../../platform/cloud_functions';
 import type { DocumentRef } from '../../platform/document_ref';
 import type { FileSharing } from '../../platform/file_sharing';
-import { CLOUD_CALL_TIMEOUT_MS } from '../cloud_functions/cloud_functions';
+import { callFunction as call } from './function_calls';
 
 // The family's own calendar: a file of the child's classes, and a feed a calendar app follows.
 
@@ -13,10 +12,6 @@ export interface CalendarFeedAddress {
   https: string;
   /** The same address for calendar apps that subscribe when a webcal link is opened. */
   webcal: string;
-}
-
-async function call(name: string, data: Record<string, string>): Promise<unknown> {
-  return defaultCloudFunctions().call(name, data, { timeoutMs: CLOUD_CALL_TIMEOUT_MS });
 }
 
 function resultField(result: unknown, field: string): string {

@@ -1,7 +1,6 @@
 import { currentUserReference } from '../../auth/session/auth_util';
 import { defaultDatabase } from '../../platform/database';
-import { DocumentRef } from '../../platform/document_ref';
-import { debugLog, errorText } from '../debug_log';
+import type { DocumentRef } from '../../platform/document_ref';
 import { pushRequestStep } from '../push_notifications/push_notifications_util';
 import { NotificationsRecord, createNotificationsRecordData } from '../schema/notifications_record';
 import type { WriteStep } from '../write_queue';
@@ -57,26 +56,4 @@ export function ownerMessageSteps(
     );
   if (push) steps.push(push);
   return steps;
-}
-
-/**
- * Tells a program's owner what the signed-in family just did. The family's own write is
- * already stored when this is called, so a failure here is reported and never undoes or fails
- * it (a family told "failed" would tap again and write a second application or request).
- * Resolves to whether an owner was there to push to.
- */
-export async function tellAcademyOwner(
-  owner: DocumentRef | undefined,
-  message: OwnerMessage,
-  now: Date = new Date(),
-): Promise<boolean> {
-  const db = defaultDatabase();
-  const [notification, push] = ownerMessageSteps(owner, message, now);
-  try {
-    await db.setDoc(new DocumentRef(notification!.path), notification!.data);
-  } catch (error) {
-    debugLog(`Error: ${errorText(error)}`);
-  }
-  if (push) void db.setDoc(new DocumentRef(push.path), push.data).catch(() => undefined);
-  return owner !== undefined;
 }

@@ -1,6 +1,5 @@
-import { defaultCloudFunctions } from '../../platform/cloud_functions';
 import type { DocumentRef } from '../../platform/document_ref';
-import { CLOUD_CALL_TIMEOUT_MS } from '../cloud_functions/cloud_functions';
+import { callFunction as call } from './function_calls';
 
 // Sharing a child with a second parent. Who a child's guardians are is written only by these
 // functions on the backend, never by the app, so no family can write another's child.
@@ -19,10 +18,6 @@ export interface PendingInvitation {
   readonly studentId: string;
   readonly studentName: string;
   readonly expiresAt: Date;
-}
-
-function call(name: string, data: Record<string, string>): Promise<unknown> {
-  return defaultCloudFunctions().call(name, data, { timeoutMs: CLOUD_CALL_TIMEOUT_MS });
 }
 
 function field<T>(result: unknown, key: string, kind: 'string' | 'number'): T {

@@ -42,7 +42,7 @@ describe('AddStudentModel', () => {
       x.termsAccepted = true;
       x.clausesAccepted = true;
     });
-    const created = await createStudent(m.studentData(currentUserReference()));
+    const { student: created } = await createStudent(m.studentData(currentUserReference()));
 
     expect(db.writes).toHaveLength(1);
     const { op, path, data } = db.writes[0]!;
@@ -72,7 +72,7 @@ describe('AddStudentModel', () => {
       x.birthday = new Date(2015, 4, 10);
       x.uploadedPhotoUrl = 'http://files/p.png';
     });
-    const created = await createStudent(m.studentData(currentUserReference()));
+    const { student: created } = await createStudent(m.studentData(currentUserReference()));
     expect(db.writes[0]!.data).toMatchObject({
       name: ' Zoe ',
       gender: 'Female',

@@ -5,6 +5,7 @@ import { useLyAppState } from '../../../app_state';
 import { currentUserReference } from '../../../auth/session/auth_util';
 import { createStudent } from '../../../backend/actions/student_actions';
 import { useAction } from '../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../backend/family_writes';
 import { useDocumentOnce } from '../../../backend/data_hooks';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record';
 import { showModalBottomSheet } from '../../../lyrafold/bottom_sheet';
@@ -15,6 +16,7 @@ import { safeSetState, useLyrafoldModel } from '../../../lyrafold/lyrafold_model
 import { useLyNavigator } from '../../../router/use_navigator';
 import { PDFViewer } from '../../../lyrafold/pdf_viewer';
 import { LyScaffold } from '../../../lyrafold/scaffold';
+import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
 import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import { AddStudentModel } from './add_student_model';
@@ -105,7 +107,10 @@ export function AddStudent() {
   const save = async () => {
     const outcome = await create.run(model.studentData(currentUserReference()));
     if (!outcome.done) return;
-    await navigator.goNamed('MedicalIndemnityForm', { studentID: outcome.result.reference });
+    if (outcome.result.queued) showSuccessSnackBar(SAVED_ON_PHONE, 4000);
+    await navigator.goNamed('MedicalIndemnityForm', {
+      studentID: outcome.result.student.reference,
+    });
   };
 
   return (

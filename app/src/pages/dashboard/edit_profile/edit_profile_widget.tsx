@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useLyAppState } from '../../../app_state';
 import { updateStudent } from '../../../backend/actions/student_actions';
 import { useAction } from '../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../backend/family_writes';
 import { useLiveDocument } from '../../../backend/data_hooks';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyActionButton } from '../../../lyrafold/action_button';
@@ -33,7 +34,10 @@ function EditProfileForm({ student }: { student: StudentsRecord }) {
   const onSave = async () => {
     const outcome = await save.run(student.reference, model.changes());
     if (!outcome.done) return;
-    showSuccessSnackBar('Profile saved successfully.', 3000);
+    showSuccessSnackBar(
+      outcome.result === 'queued' ? SAVED_ON_PHONE : 'Profile saved successfully.',
+      outcome.result === 'queued' ? 4000 : 3000,
+    );
     await navigator.goNamed('Account');
   };
 

@@ -50,8 +50,8 @@ describe('MedicalIndemnityFormModel', () => {
 
   it('writes a new form on every save', async () => {
     const m = createModel(() => new MedicalIndemnityFormModel());
-    const first = await addMedicalForm(student, m.formData());
-    const second = await addMedicalForm(student, m.formData());
+    const { form: first } = await addMedicalForm(student, m.formData());
+    const { form: second } = await addMedicalForm(student, m.formData());
     expect(first.path).not.toBe(second.path);
     expect(db.writes.map((w) => w.op)).toEqual(['set', 'set']);
   });

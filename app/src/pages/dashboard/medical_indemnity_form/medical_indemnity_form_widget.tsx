@@ -5,10 +5,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { addMedicalForm } from '../../../backend/actions/student_actions';
 import { useAction } from '../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../backend/family_writes';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
+import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
 import type { DocumentRef } from '../../../platform/document_ref';
 import { MedicalIndemnityFormModel } from './medical_indemnity_form_model';
@@ -82,7 +84,9 @@ export function MedicalIndemnityForm({ studentID }: MedicalIndemnityFormProps) {
   const save = async () => {
     if (!studentID) return;
     const outcome = await add.run(studentID, model.formData());
-    if (outcome.done) await navigator.goNamed('SelectStudent');
+    if (!outcome.done) return;
+    if (outcome.result.queued) showSuccessSnackBar(SAVED_ON_PHONE, 4000);
+    await navigator.goNamed('SelectStudent');
   };
 
   return (

@@ -1,15 +1,24 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { students } from '@tuvora/schema';
+import { useEffect, useRef } from 'react';
 import { useLyAppState } from '../../../app_state';
 import { useCurrentUser } from '../../../auth/use_current_user';
+import { REGISTRATION_LABEL } from '../../../backend/actions/student_actions';
 import { usePagedQuery } from '../../../backend/data_hooks';
+import {
+  WAITING_TO_SEND,
+  familyStepOf,
+  useFamilyWrites,
+  waitingIn,
+} from '../../../backend/family_writes';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyActionButton } from '../../../lyrafold/action_button';
 import { appSettings } from '../../../lyrafold/app_settings';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { PagedList } from '../../../lyrafold/paged_list';
 import { PictureRow } from '../../../lyrafold/picture_row';
+import { DocumentRef } from '../../../platform/document_ref';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { chooseStudent } from './select_student_model';
 
@@ -33,6 +42,21 @@ export function SelectStudent() {
     contains: { field: students.fields.guardians.key, value: owner },
   });
 
+  // Children registered on this phone and not sent yet come first, until the list has them.
+  const registrations = waitingIn(useFamilyWrites(), REGISTRATION_LABEL, owner?.path ?? '');
+  // A registration that left the queue has reached the backend: the list is read again for it.
+  const { refresh } = list;
+  const waitingCount = useRef(registrations.length);
+  useEffect(() => {
+    if (registrations.length < waitingCount.current) refresh();
+    waitingCount.current = registrations.length;
+  }, [registrations.length, refresh]);
+  const listed = new Set((list.data ?? []).map((s) => s.reference.path));
+  const waiting = registrations
+    .map(familyStepOf)
+    .filter((step) => step !== undefined && !listed.has(step.path))
+    .map((step) => StudentsRecord.getDocumentFromData(step!.data, new DocumentRef(step!.path)));
+
   const choose = (student: StudentsRecord) => {
     chooseStudent(appState, student);
     void navigator.pushNamed('Dashboard');
@@ -41,7 +65,25 @@ export function SelectStudent() {
   return (
     <LyScaffold title="Select Student">
       {/* Without a user the filter would be left out and list everyone's students. */}
-      <PagedList list={list} testId="student-list" enabled={owner !== undefined} grow>
+      <PagedList
+        list={list}
+        testId="student-list"
+        enabled={owner !== undefined}
+        grow
+        leading={waiting.map((student) => (
+          <PictureRow
+            key={student.reference.path}
+            picture={
+              student.profilePhoto !== '' ? student.profilePhoto : appSettings.defaultAvatarUrl
+            }
+            name={student.name}
+            onTap={() => choose(student)}
+            note={WAITING_TO_SEND}
+            replaceBrokenPicture
+            testId="student-row"
+          />
+        ))}
+      >
         {(list.data ?? []).map((student) => (
           <PictureRow
             key={student.reference.path}

@@ -5,6 +5,11 @@ import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_appli
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { useListenable } from '../../../../lyrafold/change_notifier';
 import { ProgramCard, ProgramCardLoading } from '../../../../widgets/program_card';
+import {
+  useWaitingApplications,
+  waitingApplicationTo,
+  type WaitingApplication,
+} from '../../../../widgets/waiting_to_send';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 
 /**
@@ -14,15 +19,24 @@ import { LyScaffold } from '../../../../lyrafold/scaffold';
 function ProgramRow({
   program,
   applications,
+  waiting,
 }: {
   program: ProgramsRecord;
   applications: DataResult<ProgramsAppliedRecord[]>;
+  waiting: readonly WaitingApplication[];
 }) {
-  if (applications.status === 'loading' || applications.status === 'error') {
+  const queued = waitingApplicationTo(waiting, program);
+  if (!queued && (applications.status === 'loading' || applications.status === 'error')) {
     return <ProgramCardLoading label={`Loading ${program.programName}`} />;
   }
-  const application = applications.data?.find((a) => a.programID?.path === program.reference.path);
-  return <ProgramCard program={program} application={application} />;
+  const stored = applications.data?.find((a) => a.programID?.path === program.reference.path);
+  return (
+    <ProgramCard
+      program={program}
+      application={stored ?? queued}
+      waiting={stored === undefined && queued !== undefined}
+    />
+  );
 }
 
 export function JoinPrograms() {
@@ -39,6 +53,7 @@ export function JoinPrograms() {
   const applications = useLiveQuery(
     student ? { record: ProgramsAppliedRecord, parent: student } : null,
   );
+  const waiting = useWaitingApplications(student?.path);
   if (programs.status === 'loading' || programs.status === 'error') {
     return <LyScaffold title="Programs we offer" loading />;
   }
@@ -46,7 +61,12 @@ export function JoinPrograms() {
     <LyScaffold title="Programs we offer">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}>
         {(programs.data ?? []).map((program) => (
-          <ProgramRow key={program.reference.path} program={program} applications={applications} />
+          <ProgramRow
+            key={program.reference.path}
+            program={program}
+            applications={applications}
+            waiting={waiting}
+          />
         ))}
       </Box>
     </LyScaffold>

@@ -6,6 +6,7 @@ import { programSlots, useApplicationSchedule } from '../../../../backend/class_
 import { useLiveQuery } from '../../../../backend/data_hooks';
 import { applyToProgram } from '../../../../backend/actions/application_actions';
 import { useAction } from '../../../../backend/actions/use_action';
+import { SAVED_ON_PHONE } from '../../../../backend/family_writes';
 import { programStanding } from '../../../../backend/program_standing';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
@@ -19,6 +20,11 @@ import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { hideCurrentSnackBar, showSuccessSnackBar } from '../../../../lyrafold/snack_bar';
 import { LyrafoldTheme } from '../../../../lyrafold/theme';
 import { ClassTable, SlotTable } from '../../../../widgets/time_slot_tables';
+import {
+  WaitingToSendMark,
+  useWaitingApplications,
+  waitingApplicationTo,
+} from '../../../../widgets/waiting_to_send';
 import { ViewProgramModel } from './view_program_model';
 
 export interface ViewProgramProps {
@@ -37,15 +43,16 @@ function Section(props: { title: string; children?: ReactNode }) {
   );
 }
 
-export function ViewProgram({
-  programData: program,
-  programApplied: application,
-}: ViewProgramProps) {
+export function ViewProgram({ programData: program, programApplied }: ViewProgramProps) {
   const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
   useListenable(appState);
   const navigator = useLyNavigator();
   const model = useLyrafoldModel(() => new ViewProgramModel());
+  const waiting = waitingApplicationTo(useWaitingApplications(appState.studentID?.path), program);
+  const application = programApplied ?? waiting;
+  const applicationWaits =
+    waiting !== undefined && application?.reference.path === waiting.reference.path;
 
   const slotsOfProgram = useLiveQuery(program ? programSlots(program.reference) : null);
   // Worked out once per opening of the screen.
@@ -62,7 +69,7 @@ export function ViewProgram({
     const outcome = await applying.run(program, appState.studentID);
     if (!outcome.done || outcome.result.kind !== 'applied') return;
     hideCurrentSnackBar();
-    showSuccessSnackBar('Applied successfully.', 4000);
+    showSuccessSnackBar(outcome.result.queued ? SAVED_ON_PHONE : 'Applied successfully.', 4000);
     await navigator.popAndPushNamed('MyPrograms');
   };
 
@@ -160,6 +167,11 @@ export function ViewProgram({
           <Typography variant="bodyLarge" component="span">
             {name}
           </Typography>
+          {applicationWaits ? (
+            <Box sx={{ flexBasis: '100%' }}>
+              <WaitingToSendMark />
+            </Box>
+          ) : null}
         </Box>
         {section}
         <Box sx={{ mt: 'auto' }}>{button}</Box>
