@@ -7,7 +7,8 @@ import type { WebSocketLike } from '@tuvora/protocol/client';
 import { InvalidTokenError, rulesPolicy, startServer, type RunningServer } from '@tuvora/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NAME_NOT_SHARED, readRoster } from '../../src/academy/pages/roster_reads';
+import { NAME_NOT_SHARED } from '../../src/academy/console_rows';
+import { readRoster } from '../../src/academy/pages/roster_reads';
 import { setDefaultDatabase } from '../../src/platform/database';
 import { DocumentRef } from '../../src/platform/document_ref';
 import {

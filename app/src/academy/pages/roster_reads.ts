@@ -8,13 +8,7 @@ import {
 import { defaultDatabase } from '../../platform/database';
 import { DocumentRef } from '../../platform/document_ref';
 import { Timestamp } from '../../platform/values';
-import { studentPathOf } from '../console_rows';
-
-/**
- * What the roster shows for a child whose name the owner may not read: the family's app writes
- * the mark that shares it with the academy apart from the application, and may have failed to.
- */
-export const NAME_NOT_SHARED = 'Name not shared with the academy';
+import { NAME_NOT_SHARED, studentPathOf } from '../console_rows';
 
 const A = programsApplied.fields;
 const R = reschedules.fields;
