@@ -80,7 +80,12 @@ export function StepError({ error }: { error: unknown }) {
     error instanceof AcademyActionError
       ? error.message
       : `The step failed: ${error instanceof Error ? error.message : String(error)}`;
-  return <Alert severity="error">{text}</Alert>;
+  // The reason names documents by their paths, longer than a phone's line.
+  return (
+    <Alert severity="error" sx={{ overflowWrap: 'anywhere' }}>
+      {text}
+    </Alert>
+  );
 }
 
 export function formatDay(date: Date | undefined): string {
