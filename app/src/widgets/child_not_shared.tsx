@@ -12,8 +12,15 @@ export const CHILD_NOT_SHARED = 'This child is no longer shared with you.';
  */
 export function useChildRefused(studentPath: string | undefined): boolean {
   const child = useLiveDocument(studentPath ? { record: StudentsRecord, path: studentPath } : null);
-  // A child that is gone is not this: its document, missing, fails in another way.
-  return (child.error as { code?: unknown } | undefined)?.code === 'permission-denied';
+  return isRefusal(child.error);
+}
+
+/**
+ * Whether a read failed because its reader may not read it. A child that is gone fails in
+ * another way: its document, missing, cannot be read into a record.
+ */
+export function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | undefined)?.code === 'permission-denied';
 }
 
 /** The whole page of a screen of a child whose reads are refused, instead of a wait for ever. */

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Dashboard } from '../../src/pages/dashboard/dashboard/dashboard_widget';
 import { EditProfile } from '../../src/pages/dashboard/edit_profile/edit_profile_widget';
 import { Payments } from '../../src/pages/dashboard/payment/payments/payments_widget';
 import { RescheduleRequests } from '../../src/pages/dashboard/programs/reschedule_requests/reschedule_requests_widget';
@@ -56,6 +57,12 @@ describe('a screen of a child whose reads are refused', () => {
     await show(page);
     expect(await screen.findByText(CHILD_NOT_SHARED, {}, { timeout: 5000 })).toBeVisible();
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('the dashboard says so instead of counting the applications for ever', async () => {
+    await show(<Dashboard />);
+    expect(await screen.findByText(CHILD_NOT_SHARED, {}, { timeout: 5000 })).toBeVisible();
+    expect(screen.queryByLabelText('Counting applications')).toBeNull();
   });
 
   it('a request that could not be read, or that names no program, is said to be unshowable', async () => {
