@@ -8,6 +8,7 @@ import { InvalidTokenError, rulesPolicy, startServer, type RunningServer } from 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { NAME_NOT_SHARED } from '../../src/academy/console_rows';
+import { noticeFamiliesOf } from '../../src/academy/pages/notice_families';
 import { readRoster } from '../../src/academy/pages/roster_reads';
 import { setDefaultDatabase } from '../../src/platform/database';
 import { DocumentRef } from '../../src/platform/document_ref';
@@ -16,7 +17,8 @@ import {
   type LocalDocumentDatabase,
 } from '../../src/platform/local_document_db';
 
-// The roster read in the owner's own name, through the real access rules. Leo's family applied
+// The console's reads across the academy's families (the roster, the families a notice can
+// reach), in the owner's own name, through the real access rules. Leo's family applied
 // but the mark that lets the academy read his name was never written (the app writes it apart
 // from the application and goes on without it).
 
@@ -35,7 +37,18 @@ const FIXTURE: Record<string, MapValue> = {
   'academy_owners/owner': { owner: ref('users/owner') },
   'programs/p1': { programName: 'Swim Basics', userID: ref('users/owner') },
   'programs/p1/timeSlots/mon': { day: 'Monday', startTime: at(1, 17), endTime: at(1, 18) },
-  'students/mia': { name: 'Mia', userID: ref('users/pa'), guardians: [ref('users/pa')] },
+  'students/mia': {
+    name: 'Mia',
+    userID: ref('users/pa'),
+    guardians: [ref('users/pa'), ref('users/pa2')],
+  },
+  'students/max': {
+    name: 'Max',
+    userID: ref('users/pa'),
+    guardians: [ref('users/pa'), ref('users/pa2')],
+  },
+  'students/max/academies/owner': { owner: ref('users/owner') },
+  'students/max/programsApplied/a': { ...paidFromMonday4, admitted: false },
   'students/mia/academies/owner': { owner: ref('users/owner') },
   'students/mia/programsApplied/a': paidFromMonday4,
   'students/leo': { name: 'Leo', userID: ref('users/pb'), guardians: [ref('users/pb')] },
@@ -86,5 +99,15 @@ describe("the day's roster", () => {
     expect(roster.map((e) => [e.program, e.children.map((c) => c.name).sort()])).toEqual([
       ['Swim Basics', ['Mia', NAME_NOT_SHARED].sort()],
     ]);
+  });
+});
+
+describe('the families a notice can reach', () => {
+  it('are one per family, its shared children together, without the unreadable child', async () => {
+    const families = await noticeFamiliesOf(new DocumentRef('users/owner'));
+    expect(families.map((f) => [f.key, f.label])).toEqual([
+      ['users/pa users/pa2', 'The family of Max, Mia'],
+    ]);
+    expect(['students/mia', 'students/max']).toContain(families[0]!.student);
   });
 });
