@@ -98,7 +98,10 @@ test('a refusal naming documents by their long paths wraps within the card', asy
   const program = `programs/${id}`;
   const monday = new DocumentRefValue(`${program}/timeSlots/mon`);
   await adminSet(academy.target, `businesses/${id}`, { businessName: 'Dojo', userID: owner });
-  await adminSet(academy.target, program, { programName: 'Judo', userID: owner });
+  await adminSet(academy.target, program, {
+    programName: `Judo for Juniors ${LONG_WORD}`,
+    userID: owner,
+  });
   await adminSet(academy.target, monday.path, { day: 'Monday' });
   await academy.run(['mark-owners']);
   const student = await addStudent(academy.target, 'pz', 'Zoe');
@@ -135,4 +138,20 @@ test('a refusal naming documents by their long paths wraps within the card', asy
   );
   expect(cut).toBe(0);
   expect(await sidewaysOverflow(page)).toBe(0);
+
+  // The notice's audiences name the program and the family in full.
+  await page
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'Notices' })
+    .click();
+  await page.getByRole('combobox', { name: 'To' }).click();
+  const options = page.getByRole('listbox').getByRole('option');
+  await expect(options).toHaveText([
+    `Every family in Judo for Juniors ${LONG_WORD}`,
+    'The family of Zoe',
+  ]);
+  for (const option of await options.all()) {
+    const box = await option.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(box[0]).toBeLessThanOrEqual(box[1]!);
+  }
 });

@@ -15,6 +15,9 @@ import { noticeFamiliesOf } from './notice_families';
 /** The pages of the family app a notice can open. */
 const PAGES = ['Notifications', 'MyPrograms', 'Dashboard'] as const;
 
+// A program's or a family's name may be longer than a phone's menu is wide.
+const AUDIENCE_WRAPS = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+
 /** A notice to one family, or to every family with a child admitted to a program. */
 export function Notices() {
   const { owner, store, actor } = useConsoleSession();
@@ -43,12 +46,16 @@ export function Notices() {
       <Card label="New notice">
         <TextField select label="To" value={to} onChange={(e) => setTo(e.target.value)}>
           {(programList.data ?? []).map((p) => (
-            <MenuItem key={p.reference.path} value={`program:${p.reference.path}`}>
+            <MenuItem
+              key={p.reference.path}
+              value={`program:${p.reference.path}`}
+              sx={AUDIENCE_WRAPS}
+            >
               Every family in {p.programName}
             </MenuItem>
           ))}
           {(families.data ?? []).map((f) => (
-            <MenuItem key={f.key} value={`student:${f.student}`}>
+            <MenuItem key={f.key} value={`student:${f.student}`} sx={AUDIENCE_WRAPS}>
               {f.label}
             </MenuItem>
           ))}
