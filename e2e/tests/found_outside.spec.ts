@@ -86,7 +86,7 @@ test('an owner who may not read a child is told why a payment cannot be confirme
   expect((await academy.doc(application))!['paymentConfirmed']).toBe(false);
 });
 
-test('a refusal naming documents by their long paths wraps within the card', async ({
+test('a refusal naming documents by their long paths, and the notice audiences, wrap on a phone', async ({
   page,
   academy,
 }) => {
