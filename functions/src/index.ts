@@ -5,7 +5,7 @@ import { logger } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
 import { PUSH_COLLECTION, userIdOfPath } from '@tuvora/schema/push';
-import { runSharingCallable, type SharingCallable } from '@tuvora/schema/sharing';
+import { runSharingCallable, sharingEndedFor, type SharingCallable } from '@tuvora/schema/sharing';
 import { addFcmTokenFor } from './add_fcm_token.js';
 import {
   classCalendarFileFor,
@@ -13,6 +13,7 @@ import {
   firestoreFeeds,
   stopCalendarFeedFor,
 } from './calendar/calendar_functions.js';
+import { stopFeeds } from './calendar/firestore_calendar.js';
 import { deliverPushRequest } from './push/deliver_push_request.js';
 import { shareCall } from './sharing/firestore_sharing.js';
 import { authorFromContext, firestorePushPort, removeUserToken } from './push/firestore_port.js';
@@ -73,7 +74,12 @@ const sharingCall = (name: SharingCallable) =>
   onCall((request) =>
     shareCall(
       firestore(),
-      (sharing, caller) => runSharingCallable(sharing, name, caller, request.data),
+      async (sharing, caller) => {
+        const result = await runSharingCallable(sharing, name, caller, request.data);
+        const ended = sharingEndedFor(name, request.data, result);
+        if (ended !== undefined) await stopFeeds(firestore(), ended);
+        return result;
+      },
       { uid: request.auth?.uid, address: request.rawRequest.ip },
     ),
   );

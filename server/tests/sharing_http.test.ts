@@ -358,6 +358,24 @@ describe('stopping sharing', () => {
   });
 
   it.each([
+    ['the registering parent removes the second', () => people.ana, 'removeGuardian'],
+    ['the second parent stops sharing', () => people.ben, 'stopSharing'],
+  ])('when %s, a calendar feed made while shared stops', async (_how, who, name) => {
+    const student = await sharedChild();
+    // Made by the second parent, or handed to them: either way its address is theirs to keep.
+    const feed = await ok<{ path: string }>(
+      'createCalendarFeed',
+      { studentId: idOf(student) },
+      people.ben,
+    );
+    expect((await fetch(`${backend.url}${feed.path}`)).status).toBe(200);
+
+    await ok(name, { studentId: idOf(student) }, who());
+
+    expect((await fetch(`${backend.url}${feed.path}`)).status).toBe(404);
+  });
+
+  it.each([
     ['the registering parent cannot leave', () => people.ana, 'stopSharing', 'FAILED_PRECONDITION'],
     [
       'the second parent cannot remove the first',

@@ -29,6 +29,19 @@ export function useStudent(path: string) {
   return useLiveDocument({ record: StudentsRecord, path: studentPathOf(path) }).data;
 }
 
+/**
+ * What the console shows for a child whose name the owner may not read: the family's app writes
+ * the mark that shares it with the academy apart from the application, and may have failed to.
+ */
+export const NAME_NOT_SHARED = 'Name not shared with the academy';
+
+/** The child's name; undefined while it is read. */
+export function useStudentName(path: string): string | undefined {
+  const student = useLiveDocument({ record: StudentsRecord, path: studentPathOf(path) });
+  if (student.status === 'error') return NAME_NOT_SHARED;
+  return student.data?.name;
+}
+
 export function useProgram(ref: DocumentRef | undefined) {
   return useLiveDocument(ref ? { record: ProgramsRecord, path: ref } : null).data;
 }
@@ -67,7 +80,12 @@ export function StepError({ error }: { error: unknown }) {
     error instanceof AcademyActionError
       ? error.message
       : `The step failed: ${error instanceof Error ? error.message : String(error)}`;
-  return <Alert severity="error">{text}</Alert>;
+  // The reason names documents by their paths, longer than a phone's line.
+  return (
+    <Alert severity="error" sx={{ overflowWrap: 'anywhere' }}>
+      {text}
+    </Alert>
+  );
 }
 
 export function formatDay(date: Date | undefined): string {

@@ -255,3 +255,60 @@ describe('an owner’s notice to a program', () => {
     expect(noticesTo('pb')).toEqual([]);
   });
 });
+
+describe('a child whose academy mark was never written', () => {
+  // The owner may not read Zoe's document, so cannot find her parents to tell them.
+  const ZOE_APP = 'students/zoe/programsApplied/a';
+  const ZOE_REQUEST = 'students/zoe/reschedules/r';
+  const paid = {
+    programID: ref('programs/p1'),
+    admitted: true,
+    paymentMade: true,
+    paymentConfirmed: false,
+    businessUserID: ref('users/owner'),
+    numberOfLessions: 4,
+    programStartDate: day(4),
+    timeSlots: [ref('programs/p1/timeSlots/mon'), ref('programs/p1/timeSlots/wed')],
+  };
+  beforeEach(() => {
+    server.context.store.transaction((tx) => {
+      tx.set('students/zoe', {
+        name: 'Zoe',
+        userID: ref('users/pz'),
+        guardians: [ref('users/pz')],
+      });
+      tx.set(ZOE_APP, paid);
+      tx.set(ZOE_REQUEST, {
+        dateFrom: day(6),
+        timeSlotFrom: ref('programs/p1/timeSlots/wed'),
+        dateTo: day(8),
+        timeSlotTo: ref('programs/p1/timeSlots/mon'),
+        programAppliedID: ref(ZOE_APP),
+        approved: false,
+        businessUserID: ref('users/owner'),
+      });
+    });
+  });
+  const actor = { user: 'users/owner' };
+
+  it.each([
+    ['admitted', ZOE_APP, () => admit(owner, actor, ZOE_APP, admission), { admitted: false }],
+    ['confirmed', ZOE_APP, () => confirmPayment(owner, actor, ZOE_APP), {}],
+    ['approved', ZOE_REQUEST, () => approveReschedule(owner, actor, ZOE_REQUEST), {}],
+    ['declined', ZOE_REQUEST, () => declineReschedule(owner, actor, ZOE_REQUEST), {}],
+  ])('is not %s untold: the step is refused whole, with why', async (_step, path, step, setUp) => {
+    if (Object.keys(setUp).length > 0) server.context.store.set(path, { ...paid, ...setUp });
+    const before = stored(path);
+    await expect(step()).rejects.toThrow('cannot be told, as the child is not shared');
+    expect(stored(path)).toEqual(before);
+    expect(noticesTo('pz')).toEqual([]);
+  });
+
+  it('stops a notice to her program before anyone is told', async () => {
+    const notice = { title: 'Pool closed', text: 'No class on Monday', page: 'Notifications' };
+    await expect(notify(owner, actor, { program: 'programs/p1' }, notice)).rejects.toThrow(
+      'cannot be told',
+    );
+    expect(noticesTo('pb')).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import { storedData } from '../collection.js';
 import { MAX_LESSONS, programs, programsApplied } from '../collections/index.js';
 import { AcademyActionError, mustGet, type AcademyStore, type Actor } from './academy_store.js';
-import { tellFamilyOf, type Told } from './tell_family.js';
+import { familyOf, tellFamily, type Told } from './tell_family.js';
 
 export interface Admission {
   /** Time slot ids of the application's program, or their full paths. */
@@ -61,6 +61,7 @@ export async function admit(
     await mustGet(store, slot, 'time slot');
     slots.push(slot);
   }
+  const family = await familyOf(store, path);
   await store.update(
     path,
     storedData(programsApplied, {
@@ -73,7 +74,7 @@ export async function admit(
   );
   const name = (await store.get(program))?.[programs.fields.programName.key];
   const programName = typeof name === 'string' ? name : '';
-  const told = await tellFamilyOf(store, actor, path, {
+  const told = await tellFamily(store, actor, family, {
     title: `Admitted to ${programName}`,
     text: `Classes start on ${new Date(start).toDateString()}: ${lessons} lesson(s).`,
     page: 'MyPrograms',

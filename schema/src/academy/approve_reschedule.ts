@@ -8,7 +8,7 @@ import {
   type Actor,
   type StoredData,
 } from './academy_store.js';
-import { tellFamilyOf, type Told } from './tell_family.js';
+import { familyOf, tellFamily, type Told } from './tell_family.js';
 
 const R = reschedules.fields;
 const A = programsApplied.fields;
@@ -99,8 +99,9 @@ export async function approveReschedule(
   if (typeof move === 'string') {
     throw new AcademyActionError('refused', `${path} cannot be approved: ${move}`);
   }
+  const family = await familyOf(store, path);
   await store.update(path, { [R.approved.key]: true });
-  const told = await tellFamilyOf(store, actor, path, {
+  const told = await tellFamily(store, actor, family, {
     title: 'Reschedule approved',
     text: `The class of ${localText(move.from)} moves to ${localText(move.to)}.`,
     page: 'MyPrograms',

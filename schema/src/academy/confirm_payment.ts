@@ -1,6 +1,6 @@
 import { programs, programsApplied } from '../collections/index.js';
 import { AcademyActionError, mustGet, type AcademyStore, type Actor } from './academy_store.js';
-import { tellFamilyOf, type Told } from './tell_family.js';
+import { familyOf, tellFamily, type Told } from './tell_family.js';
 
 const A = programsApplied.fields;
 
@@ -17,13 +17,14 @@ export async function confirmPayment(
       `${path} has no payment recorded yet; nothing to confirm.`,
     );
   }
+  const family = await familyOf(store, path);
   await store.update(path, { [A.paymentConfirmed.key]: true });
   const program = store.refPath(application[A.programID.key]);
   const name =
     program === undefined
       ? undefined
       : (await store.get(program))?.[programs.fields.programName.key];
-  const told = await tellFamilyOf(store, actor, path, {
+  const told = await tellFamily(store, actor, family, {
     title: 'Payment confirmed',
     text: `Your payment for ${typeof name === 'string' ? name : 'the program'} is confirmed.`,
     page: 'MyPrograms',

@@ -6,7 +6,7 @@ import {
   type AcademyStore,
   type Actor,
 } from './academy_store.js';
-import { tellFamilyOf, type Told } from './tell_family.js';
+import { familyOf, tellFamily, type Told } from './tell_family.js';
 
 const R = reschedules.fields;
 
@@ -21,9 +21,10 @@ export async function declineReschedule(
   if (request[R.approved.key] === true) {
     throw new AcademyActionError('refused', `${path} cannot be declined: it is approved already.`);
   }
+  const family = await familyOf(store, path);
   await store.update(path, { [R.declined.key]: true });
   const from = store.millis(request[R.dateFrom.key]);
-  const told = await tellFamilyOf(store, actor, path, {
+  const told = await tellFamily(store, actor, family, {
     title: 'Reschedule declined',
     text:
       from === undefined

@@ -1,6 +1,6 @@
 import { programs, programsApplied } from '../collections/index.js';
 import { AcademyActionError, mustGet, type AcademyStore, type Actor } from './academy_store.js';
-import { parentsOf, tellUser, type Notice, type Told } from './tell_family.js';
+import { familyOf, parentsOf, tellUser, type Notice, type Told } from './tell_family.js';
 
 /**
  * One user ("users/uid"), every parent of one child ("students/id"), or every family with a
@@ -18,8 +18,7 @@ export async function familiesOf(store: AcademyStore, program: string): Promise<
   });
   const parents = new Set<string>();
   for (const application of admitted) {
-    const student = application.path.split('/').slice(0, 2).join('/');
-    for (const parent of await parentsOf(store, student)) parents.add(parent);
+    for (const parent of await familyOf(store, application.path)) parents.add(parent);
   }
   return [...parents];
 }

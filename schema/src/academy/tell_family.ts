@@ -1,7 +1,7 @@
 import { storedData } from '../collection.js';
 import { notifications, pushRequests } from '../collections/index.js';
 import { guardianPathsOf } from '../sharing/guardians.js';
-import type { AcademyStore, Actor } from './academy_store.js';
+import { AcademyActionError, type AcademyStore, type Actor } from './academy_store.js';
 
 export interface Notice {
   readonly title: string;
@@ -64,18 +64,32 @@ export async function parentsOf(store: AcademyStore, student: string): Promise<s
 }
 
 /**
- * Tells every parent of the student whose document (or sub-collection document) `path` names:
- * one notification and one push each.
+ * The parents of the student whose document (or sub-collection document) `path` names, found
+ * before a step changes anything: an owner refused the child's document (its academy mark was
+ * never written) could not tell the family, so the step is refused whole rather than done
+ * untold.
  */
-export async function tellFamilyOf(
+export async function familyOf(store: AcademyStore, path: string): Promise<string[]> {
+  const student = path.split('/').slice(0, 2).join('/');
+  try {
+    return await parentsOf(store, student);
+  } catch (err) {
+    throw new AcademyActionError(
+      'refused',
+      `The family of ${student} cannot be told, as the child is not shared with this academy ` +
+        `(tuvora-server fill-owners shares it): ${err instanceof Error ? err.message : String(err)}`,
+    );
+  }
+}
+
+/** One notification and one push to each parent of `family`. */
+export async function tellFamily(
   store: AcademyStore,
   actor: Actor,
-  path: string,
+  family: readonly string[],
   notice: Notice,
 ): Promise<Told[]> {
   const told: Told[] = [];
-  for (const parent of await parentsOf(store, path.split('/').slice(0, 2).join('/'))) {
-    told.push(await tellUser(store, actor, parent, notice));
-  }
+  for (const parent of family) told.push(await tellUser(store, actor, parent, notice));
   return told;
 }

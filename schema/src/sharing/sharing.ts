@@ -352,3 +352,18 @@ export function runSharingCallable(
     data,
   );
 }
+
+/**
+ * The child ("students/id") whose sharing the callable `name` just ended, if it did: the
+ * calendar feed of the child then stops, since its address may be with the parent who left.
+ */
+export function sharingEndedFor(
+  name: SharingCallable,
+  data: unknown,
+  result: unknown,
+): string | undefined {
+  const ended =
+    (name === 'removeGuardian' && isObject(result) && result['removed'] === true) ||
+    (name === 'stopSharing' && isObject(result) && result['left'] === true);
+  return ended ? studentArg(data) : undefined;
+}

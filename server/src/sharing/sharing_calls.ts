@@ -3,11 +3,13 @@ import {
   Sharing,
   SharingError,
   runSharingCallable,
+  sharingEndedFor,
   type Caller,
   type SharingCallable,
 } from '@tuvora/schema/sharing';
 import { DocumentRefValue, collectionQuery } from '@tuvora/protocol';
 import { students } from '@tuvora/schema';
+import { FeedTable } from '../calendar/feed_table';
 import type { DocumentStore } from '../store';
 import { CallableError, type CallableRegistry, type CallContext } from '../functions/callable';
 import { storeSharingPort } from './store_sharing_port';
@@ -42,10 +44,14 @@ export function addSharingFunctions(ctx: {
 }): void {
   giveLegacyChildrenGuardians(ctx.store);
   const sharing = new Sharing(storeSharingPort(ctx.store, () => ctx.clock.now()));
+  const feeds = new FeedTable(ctx.store.db);
   for (const name of Object.keys(SHARING_CALLABLES) as SharingCallable[]) {
     ctx.functions.define(name, async (data, context) => {
       try {
-        return await runSharingCallable(sharing, name, callerOf(context), data);
+        const result = await runSharingCallable(sharing, name, callerOf(context), data);
+        const ended = sharingEndedFor(name, data, result);
+        if (ended !== undefined) feeds.stop(ended);
+        return result;
       } catch (err) {
         if (err instanceof SharingError) throw new CallableError(err.status, err.message);
         throw err;

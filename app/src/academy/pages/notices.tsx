@@ -1,50 +1,28 @@
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { programsApplied, students } from '@tuvora/schema';
 import { notify, type Audience } from '@tuvora/schema/academy';
 import { useState } from 'react';
 import { useAction } from '../../backend/actions/use_action';
 import { useComposedRead, useLiveQuery } from '../../backend/data_hooks';
 import { ProgramsRecord } from '../../backend/schema/programs_record';
 import { showSnackBar } from '../../lyrafold/snack_bar';
-import { defaultDatabase } from '../../platform/database';
-import { DocumentRef } from '../../platform/document_ref';
 import { useConsoleSession } from '../console_context';
 import { ConsolePage } from '../console_page';
-import { Card, StepError, studentPathOf } from '../console_rows';
+import { Card, StepError } from '../console_rows';
+import { noticeFamiliesOf } from './notice_families';
 
 /** The pages of the family app a notice can open. */
 const PAGES = ['Notifications', 'MyPrograms', 'Dashboard'] as const;
 
-/** The families who applied to the academy, each with their children's names. */
-async function familiesOf(owner: DocumentRef) {
-  const db = defaultDatabase();
-  const families = new Map<string, Set<string>>();
-  const applications = await db.getQuery(
-    db
-      .collectionGroup(programsApplied.id)
-      .whereEquals(programsApplied.fields.businessUserID.key, owner),
-  );
-  for (const studentPath of new Set(applications.map((a) => studentPathOf(a.ref.path)))) {
-    const data = (await db.getDoc(db.doc(studentPath))).data() ?? {};
-    const parent = data[students.fields.userID.key];
-    if (!(parent instanceof DocumentRef)) continue;
-    const names = families.get(parent.path) ?? new Set<string>();
-    names.add(String(data[students.fields.name.key] ?? ''));
-    families.set(parent.path, names);
-  }
-  return [...families].map(([parent, names]) => ({
-    parent,
-    label: `The family of ${[...names].sort().join(', ')}`,
-  }));
-}
+// A program's or a family's name may be longer than a phone's menu is wide.
+const AUDIENCE_WRAPS = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 
 /** A notice to one family, or to every family with a child admitted to a program. */
 export function Notices() {
   const { owner, store, actor } = useConsoleSession();
   const programList = useLiveQuery({ record: ProgramsRecord, where: { userID: owner } });
-  const families = useComposedRead(['academy-families', owner.path], () => familiesOf(owner));
+  const families = useComposedRead(['academy-families', owner.path], () => noticeFamiliesOf(owner));
   const [to, setTo] = useState('');
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
@@ -55,7 +33,7 @@ export function Notices() {
   const submit = async () => {
     const [kind, target] = [to.slice(0, to.indexOf(':')), to.slice(to.indexOf(':') + 1)];
     if (target === '') return;
-    const outcome = await send.run(kind === 'program' ? { program: target } : { user: target });
+    const outcome = await send.run(kind === 'program' ? { program: target } : { student: target });
     if (outcome.done) {
       const n = outcome.result.receivers.length;
       showSnackBar(`Sent to ${n} famil${n === 1 ? 'y' : 'ies'}.`);
@@ -68,12 +46,16 @@ export function Notices() {
       <Card label="New notice">
         <TextField select label="To" value={to} onChange={(e) => setTo(e.target.value)}>
           {(programList.data ?? []).map((p) => (
-            <MenuItem key={p.reference.path} value={`program:${p.reference.path}`}>
+            <MenuItem
+              key={p.reference.path}
+              value={`program:${p.reference.path}`}
+              sx={AUDIENCE_WRAPS}
+            >
               Every family in {p.programName}
             </MenuItem>
           ))}
           {(families.data ?? []).map((f) => (
-            <MenuItem key={f.parent} value={`user:${f.parent}`}>
+            <MenuItem key={f.key} value={`student:${f.student}`} sx={AUDIENCE_WRAPS}>
               {f.label}
             </MenuItem>
           ))}

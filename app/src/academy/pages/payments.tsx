@@ -7,17 +7,17 @@ import { ProgramsAppliedRecord } from '../../backend/schema/programs_applied_rec
 import { formatNumber } from '../../lyrafold/lyrafold_util';
 import { useConsoleSession } from '../console_context';
 import { ConsolePage } from '../console_page';
-import { Card, EmptyLine, StepError, useProgram, useStudent } from '../console_rows';
+import { Card, EmptyLine, StepError, useProgram, useStudentName } from '../console_rows';
 
 function PaymentCard({ application }: { application: ProgramsAppliedRecord }) {
   const { store, actor } = useConsoleSession();
-  const student = useStudent(application.reference.path);
+  const name = useStudentName(application.reference.path);
   const program = useProgram(application.programID);
   const confirm = useAction(() => confirmPayment(store, actor, application.reference.path));
   return (
-    <Card label={`Payment of ${student?.name ?? 'a student'}`}>
+    <Card label={`Payment of ${name ?? 'a student'}`}>
       <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-        {student?.name ?? '…'}
+        {name ?? '…'}
       </Typography>
       <Typography variant="bodyMedium">{program?.programName ?? '…'}</Typography>
       <Typography variant="bodyMedium">

@@ -17,7 +17,7 @@ import {
   formatDay,
   formatTime,
   useProgram,
-  useStudent,
+  useStudentName,
 } from '../console_rows';
 
 function ClassAt({ label, date, slot }: { label: string; date?: Date; slot?: DocumentRef }) {
@@ -32,16 +32,16 @@ function ClassAt({ label, date, slot }: { label: string; date?: Date; slot?: Doc
 
 function RequestCard({ request }: { request: ReschedulesRecord }) {
   const { store, actor } = useConsoleSession();
-  const student = useStudent(request.reference.path);
+  const name = useStudentName(request.reference.path);
   const program = useProgram(request.programID);
   const path = request.reference.path;
   const approve = useAction(() => approveReschedule(store, actor, path));
   const decline = useAction(() => declineReschedule(store, actor, path));
   const standing = rescheduleStanding(request);
   return (
-    <Card label={`Request of ${student?.name ?? 'a student'}`}>
+    <Card label={`Request of ${name ?? 'a student'}`}>
       <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-        {student?.name ?? '…'}
+        {name ?? '…'}
       </Typography>
       <Typography variant="bodyMedium">{program?.programName ?? ''}</Typography>
       <ClassAt label="From" date={request.dateFrom} slot={request.timeSlotFrom} />

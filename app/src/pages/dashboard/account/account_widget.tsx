@@ -118,7 +118,12 @@ export function Account() {
             />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="titleLarge" component="p" data-testid="student-name">
+            <Typography
+              variant="titleLarge"
+              component="p"
+              data-testid="student-name"
+              sx={{ overflowWrap: 'anywhere' }}
+            >
               {appState.studentName}
             </Typography>
             <Typography variant="labelMedium" component="p" noWrap data-testid="user-email">

@@ -10,6 +10,7 @@ import { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../backend/schema/students_record';
 import { LyBottomSheet } from '../../../lyrafold/bottom_sheet';
 import { ClassCalendarActions } from '../../../widgets/calendar/class_calendar_actions';
+import { ChildNotShared } from '../../../widgets/child_not_shared';
 import { ListRow } from '../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../lyrafold/loading_indicator';
 import { useRefuseBack } from '../../../router/refuse_back';
@@ -67,15 +68,7 @@ export function Classes() {
   // parent) is refused here at once and stops seeing the child's classes.
   const child = useLiveDocument(student ? { record: StudentsRecord, path: student } : null);
 
-  if (child.status === 'error') {
-    return (
-      <LyScaffold title="Classes" back={false}>
-        <Typography variant="bodyMedium" component="p" sx={{ p: '24px', textAlign: 'center' }}>
-          This child is no longer shared with you.
-        </Typography>
-      </LyScaffold>
-    );
-  }
+  if (child.status === 'error') return <ChildNotShared title="Classes" back={false} />;
 
   return (
     <LyScaffold title="Classes" back={false}>

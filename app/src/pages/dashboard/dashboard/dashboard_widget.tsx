@@ -16,6 +16,7 @@ import { LyrafoldIconButton } from '../../../lyrafold/lyrafold_icon_button';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
+import { CHILD_NOT_SHARED, isRefusal } from '../../../widgets/child_not_shared';
 
 const noFeedback = {
   WebkitTapHighlightColor: 'transparent',
@@ -177,11 +178,16 @@ export function Dashboard() {
             onTap={() => void navigator.pushNamed('SelectStudent')}
           />
         </Box>
+        {isRefusal(applications.error) && (
+          <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
+            {CHILD_NOT_SHARED}
+          </Typography>
+        )}
         <DashboardCard
           title="PROGRAMS"
           onTap={() => void navigator.pushNamed('MyPrograms')}
           corner={
-            applicationCount === undefined ? (
+            applications.status === 'error' ? null : applicationCount === undefined ? (
               <LoadingIndicator label="Counting applications" />
             ) : (
               <Typography

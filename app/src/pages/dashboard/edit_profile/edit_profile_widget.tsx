@@ -13,6 +13,7 @@ import { useLyrafoldModel } from '../../../lyrafold/lyrafold_model';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { showSuccessSnackBar } from '../../../lyrafold/snack_bar';
+import { ChildNotShared } from '../../../widgets/child_not_shared';
 import { StudentDetailsFields, StudentPhotoUpload } from '../../../widgets/student_form_fields';
 import { EditProfileModel } from './edit_profile_model';
 
@@ -78,6 +79,7 @@ export function EditProfile() {
       </LyScaffold>
     );
   }
+  if (live.status === 'error') return <ChildNotShared title="Edit Profile" />;
   // The form is drawn with the latest document for what it shows beside the fields.
   if (!live.data) return <LyScaffold title="Edit Profile" loading />;
   return <EditProfileForm student={live.data} />;

@@ -42,6 +42,8 @@ function NotificationCard({
           textAlign: 'start',
           cursor: 'pointer',
           '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+          // The academy writes these texts; a link in them must wrap, not widen the page.
+          overflowWrap: 'anywhere',
         }}
       >
         <Typography variant="bodyMedium" component="span" sx={{ minHeight: '1.25em' }}>

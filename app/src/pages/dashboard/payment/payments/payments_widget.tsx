@@ -12,6 +12,7 @@ import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { formatNumber } from '../../../../lyrafold/lyrafold_util';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { ChildNotShared, useChildRefused } from '../../../../widgets/child_not_shared';
 import {
   WaitingToSendMark,
   WaitingToSendRow,
@@ -71,10 +72,12 @@ export function Payments() {
   );
   const payments = applications.data?.filter((application) => application.paymentMade);
 
+  const refused = useChildRefused(studentPath);
   const waiting = waitingIn(useFamilyWrites(), PAYMENT_LABEL, studentPath);
   const waitingPaths = new Set(waiting.map(firstPathOf));
   const listed = new Set((payments ?? []).map((a) => a.reference.path));
 
+  if (refused) return <ChildNotShared title="Payments" />;
   if (studentPath && payments === undefined) return <LyScaffold title="Payments" loading />;
   return (
     <LyScaffold title="Payments">

@@ -12,6 +12,7 @@ import { ListRow } from '../../../../lyrafold/list_row';
 import { LoadingIndicator } from '../../../../lyrafold/loading_indicator';
 import { useLyNavigator } from '../../../../router/use_navigator';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
+import { ChildNotShared, useChildRefused } from '../../../../widgets/child_not_shared';
 import { rescheduleStanding } from '../../../../widgets/reschedule_standing';
 import {
   WaitingToSendMark,
@@ -64,10 +65,14 @@ export function RescheduleRequests() {
     studentPath ? { record: ReschedulesRecord, parent: studentPath } : null,
   );
 
+  const refused = useChildRefused(studentPath);
   const waiting = waitingIn(useFamilyWrites(), RESCHEDULE_LABEL, studentPath);
   const waitingPaths = new Set(waiting.map(firstPathOf));
   const listed = new Set((requests.data ?? []).map((r) => r.reference.path));
 
+  if (refused) {
+    return <ChildNotShared title="Reschedule Requests" />;
+  }
   if (studentPath && requests.data === undefined) {
     return <LyScaffold title="Reschedule Requests" loading />;
   }

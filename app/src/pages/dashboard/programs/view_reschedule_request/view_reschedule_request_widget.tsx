@@ -11,6 +11,8 @@ import { dateTimeFormat } from '../../../../lyrafold/lyrafold_util';
 import { LyScaffold } from '../../../../lyrafold/scaffold';
 import { rescheduleStanding } from '../../../../widgets/reschedule_standing';
 
+export const REQUEST_NOT_SHOWN = 'This reschedule request cannot be shown.';
+
 export interface ViewRescheduleRequestProps {
   rescheduleData?: ReschedulesRecord;
 }
@@ -48,6 +50,17 @@ export function ViewRescheduleRequest({ rescheduleData }: ViewRescheduleRequestP
   const fromSlot = useLiveDocument(fromPath ? { record: TimeSlotsRecord, path: fromPath } : null);
   const toSlot = useLiveDocument(toPath ? { record: TimeSlotsRecord, path: toPath } : null);
 
+  // A request that could not be read (another family's, or gone) arrives absent; one without its
+  // program has nothing to show. Either is said, rather than waited for.
+  if (!programPath || program.status === 'error') {
+    return (
+      <LyScaffold title="View Reschedule Request">
+        <Typography variant="bodyMedium" component="p" sx={{ p: '24px', textAlign: 'center' }}>
+          {REQUEST_NOT_SHOWN}
+        </Typography>
+      </LyScaffold>
+    );
+  }
   if (program.data === undefined) return <LyScaffold title="View Reschedule Request" loading />;
   return (
     <LyScaffold title="View Reschedule Request">
