@@ -46,7 +46,7 @@ test('long words that others wrote wrap within a 360 pixel screen', async ({ pag
   expect(await sidewaysOverflow(page)).toBe(0);
 });
 
-test('an owner who may not read a child is told why a payment cannot be confirmed', async ({
+test('an owner who may not read a child sees it pending unnamed, and is told why its payment cannot be confirmed', async ({
   page,
   academy,
 }) => {
@@ -72,12 +72,21 @@ test('an owner who may not read a child is told why a payment cannot be confirme
     programStartDate: Timestamp.fromMillis(new Date(2027, 0, 4).getTime()),
   });
 
+  await adminCreate(academy.target, `${student}/programsApplied`, {
+    programID: new DocumentRefValue(program),
+    businessUserID: owner,
+    admitted: false,
+    appliedAt: Timestamp.fromMillis(Date.now()),
+  });
+
   // The console shares the family app's sign-in, which the owner made above.
   await page.goto('/academy');
-  await page
-    .getByRole('navigation', { name: 'Console' })
-    .getByRole('link', { name: 'Payments' })
-    .click();
+  const menu = page.getByRole('navigation', { name: 'Console' });
+  await menu.getByRole('link', { name: 'Pending Applications' }).click();
+  await expect(
+    page.getByRole('region', { name: 'Application of Name not shared with the academy' }),
+  ).toContainText('Name not shared with the academy');
+  await menu.getByRole('link', { name: 'Payments' }).click();
   const card = page.getByRole('region', { name: 'Payment of Name not shared with the academy' });
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'Confirm payment' }).click();

@@ -25,8 +25,10 @@ export function studentPathOf(path: string): string {
   return path.split('/').slice(0, 2).join('/');
 }
 
-export function useStudent(path: string) {
-  return useLiveDocument({ record: StudentsRecord, path: studentPathOf(path) }).data;
+/** The child of a document under it; `notShared` once the owner is refused its reading. */
+export function useStudent(path: string): { student?: StudentsRecord; notShared: boolean } {
+  const read = useLiveDocument({ record: StudentsRecord, path: studentPathOf(path) });
+  return { student: read.data, notShared: read.status === 'error' };
 }
 
 /**
@@ -37,9 +39,8 @@ export const NAME_NOT_SHARED = 'Name not shared with the academy';
 
 /** The child's name; undefined while it is read. */
 export function useStudentName(path: string): string | undefined {
-  const student = useLiveDocument({ record: StudentsRecord, path: studentPathOf(path) });
-  if (student.status === 'error') return NAME_NOT_SHARED;
-  return student.data?.name;
+  const { student, notShared } = useStudent(path);
+  return notShared ? NAME_NOT_SHARED : student?.name;
 }
 
 export function useProgram(ref: DocumentRef | undefined) {

@@ -19,6 +19,7 @@ import {
   EmptyLine,
   StepError,
   childLabel,
+  NAME_NOT_SHARED,
   formatTime,
   useProgram,
   useStudent,
@@ -98,12 +99,13 @@ function Admission({ application }: { application: ProgramsAppliedRecord }) {
 }
 
 function ApplicationCard({ application }: { application: ProgramsAppliedRecord }) {
-  const student = useStudent(application.reference.path);
+  const { student, notShared } = useStudent(application.reference.path);
   const program = useProgram(application.programID);
   const [open, setOpen] = useState(false);
-  const child = childLabel(student);
+  const child = notShared ? NAME_NOT_SHARED : childLabel(student);
+  const name = notShared ? NAME_NOT_SHARED : (student?.name ?? 'a student');
   return (
-    <Card label={`Application of ${student?.name ?? 'a student'}`}>
+    <Card label={`Application of ${name}`}>
       <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
         {child}
       </Typography>
