@@ -25,6 +25,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
           appEvents={capacitorAppEvents()}
           fcmTokenUserStream={fcmTokenUserStreamOnSignIn}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
+          // The page has shown its own splash since it started.
+          startedAt={0}
         />
       </LyAppStateContext.Provider>
     </StrictMode>,

@@ -34,6 +34,17 @@ export interface MyAppProps {
   appEvents?: AppEvents | null;
   /** The process-wide notifier unless a test brings its own. */
   appStateNotifier?: AppStateNotifier;
+  /**
+   * When the splash began, on the page's clock (`performance.now()`): the splash and the hold of
+   * a first signed-out state run from then. The running app gives 0, the page's own start, as
+   * the page draws the splash before any script has run; absent, they run from the root's start.
+   */
+  startedAt?: number;
+}
+
+/** How long the splash still has to show, `SPLASH_MS` in all counted from `startedAt`. */
+export function splashLeft(startedAt: number | undefined, now: number): number {
+  return startedAt === undefined ? SPLASH_MS : Math.max(0, startedAt + SPLASH_MS - now);
 }
 
 /** The application root: the router, driven by the sign-in state, and the app-wide services. */
@@ -43,6 +54,7 @@ export function MyApp({
   routerOptions,
   appEvents,
   appStateNotifier,
+  startedAt,
 }: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
   const muiTheme = useLyrafoldMuiTheme();
@@ -88,7 +100,7 @@ export function MyApp({
     document.title = APP_TITLE;
     document.documentElement.lang = 'en';
     const stopRefresh = lyRouter.start();
-    const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => {
+    const userSubscription = tuvoraFirebaseUserStream(startedAt).subscribe((user) => {
       // The shell loads while the splash still shows.
       if (user.loggedIn) preloadShell();
       notifier.update(user);
@@ -98,13 +110,15 @@ export function MyApp({
       notifier.stopShowingSplashImage();
       // Should the app's splash never have drawn its logo, the page's own goes with it.
       handOverBootSplash();
-    }, SPLASH_MS);
+    }, splashLeft(startedAt, performance.now()));
     return () => {
       clearTimeout(splash);
       userSubscription.unsubscribe();
       tokenSubscription.unsubscribe();
       stopRefresh();
     };
+    // The start is fixed for the life of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lyRouter, notifier]);
 
   return (
