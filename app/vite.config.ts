@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { messagingWorkerPlugin } from './scripts/messaging_worker_plugin.ts';
 import { offlineWorkerPlugin } from './scripts/offline_worker_plugin.ts';
+import { startUpPreloadPlugin } from './scripts/start_up_preload_plugin.ts';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
 // it chunks of its own keeps its weight in places that the size report can name. One chunk per
@@ -51,7 +52,13 @@ const themeWithoutVariables: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), themeWithoutVariables, messagingWorkerPlugin(), offlineWorkerPlugin()],
+  plugins: [
+    react(),
+    themeWithoutVariables,
+    messagingWorkerPlugin(),
+    offlineWorkerPlugin(),
+    startUpPreloadPlugin(),
+  ],
   resolve: {
     // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
     // spells classes and async iteration out through tslib helpers, which every browser the app

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LyAppState, LyAppStateContext } from './app_state';
-import { initFirebase } from './backend/start_up/firebase_config';
+import { initFirebase, warmUpBackend } from './backend/start_up/firebase_config';
 import { fcmTokenUserStreamOnSignIn } from './backend/push_notifications/fcm_token_on_sign_in';
 import { PushNotificationsHandler } from './router/push_notifications_handler';
 import { MyApp } from './my_app';
@@ -27,6 +27,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
           // The page has shown its own splash since it started.
           startedAt={0}
+          onFirstScreen={warmUpBackend}
         />
       </LyAppStateContext.Provider>
     </StrictMode>,

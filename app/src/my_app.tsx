@@ -13,6 +13,7 @@ import type { CreateRouterOptions, LyRouter, PageWrapper } from './router/nav';
 import { preloadShell, routeTable } from './router/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 import { StyleWarmup } from './lyrafold/style_warmup';
+import { afterNextPaint } from './lyrafold/idle';
 import type { AppEvents } from './platform/app_events';
 
 // Loaded after the first screen: what it has to say is never needed to draw it.
@@ -34,6 +35,8 @@ export interface MyAppProps {
   appEvents?: AppEvents | null;
   /** The process-wide notifier unless a test brings its own. */
   appStateNotifier?: AppStateNotifier;
+  /** Called once, after the frame in which the splash has given way to the first screen. */
+  onFirstScreen?: () => void;
   /**
    * When the splash began, on the page's clock (`performance.now()`): the splash and the hold of
    * a first signed-out state run from then. The running app gives 0, the page's own start, as
@@ -55,6 +58,7 @@ export function MyApp({
   appEvents,
   appStateNotifier,
   startedAt,
+  onFirstScreen,
 }: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
   const muiTheme = useLyrafoldMuiTheme();
@@ -127,13 +131,47 @@ export function MyApp({
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
-          <StyleWarmup />
-          <Suspense fallback={null}>
-            <OfflineNotices />
-          </Suspense>
+          <AfterSplash notifier={notifier} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
     </RootThemeProvider>
+  );
+}
+
+/**
+ * What the root draws and starts only once the splash is over: the style warm-up, the offline
+ * notices and `onFirstScreen`. Started beside the first screen, they fetched their code while
+ * its code was on its way, and a slow network made the first screen wait for both.
+ */
+function AfterSplash({
+  notifier,
+  onFirstScreen,
+}: {
+  notifier: AppStateNotifier;
+  onFirstScreen?: () => void;
+}) {
+  const [over, setOver] = useState(() => !notifier.loading);
+  useEffect(() => {
+    if (over) return undefined;
+    const check = () => {
+      if (!notifier.loading) setOver(true);
+    };
+    notifier.addListener(check);
+    check();
+    return () => notifier.removeListener(check);
+  }, [notifier, over]);
+  useEffect(() => {
+    if (!over || !onFirstScreen) return undefined;
+    return afterNextPaint(onFirstScreen);
+  }, [over, onFirstScreen]);
+  if (!over) return null;
+  return (
+    <>
+      <StyleWarmup />
+      <Suspense fallback={null}>
+        <OfflineNotices />
+      </Suspense>
+    </>
   );
 }

@@ -7,6 +7,8 @@ import { setDefaultConnection } from '../../platform/connection';
 import { setDefaultDatabase } from '../../platform/database';
 import { setIdTokenSink } from '../../platform/id_token_sink';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
+import { lazyCloudFunctions, lazyMessaging } from '../../platform/lazy_services';
+import { loadOnce } from '../../platform/load_once';
 import { setDefaultMessaging } from '../../platform/messaging';
 
 /**
@@ -15,18 +17,29 @@ import { setDefaultMessaging } from '../../platform/messaging';
  */
 const PREFERENCES_PROBE_KEY = 'ly_startup_probe';
 
+let warmUp = () => {};
+
 /**
- * Connects the document database and then the authentication service of the configured
- * backend; the database goes first so that the first ID token has a connection to sign in. The
+ * Loads what start-up left to its first use: called once the first screen has been drawn, so
+ * that the first read, call or push after it does not wait for its code or its connection.
+ */
+export function warmUpBackend(): void {
+  warmUp();
+}
+
+/**
+ * Connects the configured backend's authentication service and sets up its document database,
+ * functions and messaging, whose adapters load with their first use or `warmUpBackend`. The
  * Firebase SDK is imported only when the build carries a Firebase configuration, so a local
  * build never loads it; and there only authentication is loaded at start: the store, the
- * functions and messaging each load with their first use, which a signed-out visit never makes.
+ * functions and messaging each load with their first use, which a signed-out visit never makes
+ * before its first screen.
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
-  // Every adapter's code is asked for at once, and the preference store's browser code with
-  // them (the sign-in state and the selections read it next): one after another they were a
-  // round trip each before the first screen.
+  // The authentication adapter's code is asked for at once, and the preference store's browser
+  // code with it (the sign-in state and the selections read it next): one after the other they
+  // were a round trip each before the first screen.
   prefetchAuth(config);
   void capacitorPreferences.getString(PREFERENCES_PROBE_KEY).catch(() => undefined);
   if (config.kind === 'firebase') {
@@ -42,40 +55,65 @@ export async function initFirebase(): Promise<void> {
         ),
       ),
     );
-    const [{ createFirebaseCloudFunctions }, { createFirebaseMessaging }] = await Promise.all([
-      import('../../platform/cloud_functions_firebase'),
-      import('../../platform/messaging_firebase'),
-    ]);
-    setDefaultCloudFunctions(createFirebaseCloudFunctions(options));
+    setDefaultCloudFunctions(
+      lazyCloudFunctions(async () =>
+        (await import('../../platform/cloud_functions_firebase')).createFirebaseCloudFunctions(
+          options,
+        ),
+      ),
+    );
     setDefaultMessaging(
-      createFirebaseMessaging({ vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string }),
+      lazyMessaging(async () =>
+        (await import('../../platform/messaging_firebase')).createFirebaseMessaging({
+          vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string,
+        }),
+      ),
     );
     await connectDefaultAuth(config);
     return;
   }
-  const [
-    { connectLocalDocumentDatabase },
-    { createLocalCloudFunctions },
-    { createLocalMessaging },
-  ] = await Promise.all([
-    import('../../platform/local_document_db'),
-    import('../../platform/cloud_functions_local'),
-    import('../../platform/messaging_local'),
-  ]);
-  const db = connectLocalDocumentDatabase(config.serverUrl);
-  setIdTokenSink(async (token) => {
-    await db.setIdToken(token);
+  // The signed-out sign-in screen reads, writes and calls nothing, so only authentication is
+  // awaited: the database, the functions and messaging load with their first use, or once the
+  // first screen is drawn (`warmUpBackend`), so that they never compete with it. A restored
+  // session's first ID token connects the database at once.
+  const { serverUrl } = config;
+  let asked = false;
+  const connect = loadOnce(async () => {
+    const { connectLocalDocumentDatabase } = await import('../../platform/local_document_db');
+    const db = connectLocalDocumentDatabase(serverUrl);
+    setDefaultConnection(db.connection);
+    return db;
   });
-  setDefaultDatabase(db);
-  setDefaultConnection(db.connection);
+  const database = () => {
+    asked = true;
+    return connect();
+  };
+  setIdTokenSink(async (token) => {
+    // A new connection starts signed out, so a signed-out start has nothing to hand over.
+    if (token === null && !asked) return;
+    await (await database()).setIdToken(token);
+  });
+  setDefaultDatabase(lazyDocumentDatabase(database));
+  const functionsModule = loadOnce(() => import('../../platform/cloud_functions_local'));
   setDefaultCloudFunctions(
-    createLocalCloudFunctions({
-      serverUrl: config.serverUrl,
-      idToken: () => defaultAuth().getIdToken(),
+    lazyCloudFunctions(async () =>
+      (await functionsModule()).createLocalCloudFunctions({
+        serverUrl,
+        idToken: () => defaultAuth().getIdToken(),
+      }),
+    ),
+  );
+  const messagingModule = loadOnce(() => import('../../platform/messaging_local'));
+  setDefaultMessaging(
+    lazyMessaging(async () => {
+      const [{ createLocalMessaging }, db] = await Promise.all([messagingModule(), database()]);
+      return createLocalMessaging({ channel: db.client, preferences: capacitorPreferences });
     }),
   );
-  setDefaultMessaging(
-    createLocalMessaging({ channel: db.client, preferences: capacitorPreferences }),
-  );
+  warmUp = () => {
+    database().catch(() => undefined);
+    functionsModule().catch(() => undefined);
+    messagingModule().catch(() => undefined);
+  };
   await connectDefaultAuth(config);
 }
