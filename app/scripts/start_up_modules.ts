@@ -5,34 +5,30 @@
 // manifest gives it (relative to the app's directory).
 
 /**
- * A local build: the authentication adapter and the preference store's browser implementation,
- * which start-up awaits, and the sign-in screen, where a signed-out visit lands. The database,
- * the functions and messaging wait for their first use or for the first screen to be drawn.
+ * A local build: the authentication adapter, which start-up awaits, and the sign-in screen, where
+ * a signed-out visit lands. The database, the functions and messaging wait for their first use
+ * or for the first screen to be drawn; in a browser the preference store is the page's own
+ * storage, and Capacitor is loaded on a phone only.
  */
 export const START_UP_MODULES: readonly RegExp[] = [
   /^src\/platform\/auth_local\.ts$/,
-  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
   /^src\/sign_in\/sign_in_widget\.tsx$/,
 ];
 
 /**
  * A Firebase build: the authentication adapter with the authentication SDK and the Firebase app
- * it imports, the preference store and the sign-in screen. The store's, the functions' and
- * messaging's SDKs and adapters load with their first use.
+ * it imports, and the sign-in screen. The store's, the functions' and messaging's SDKs and
+ * adapters load with their first use.
  */
 export const FIREBASE_START_UP_MODULES: readonly RegExp[] = [
   /^src\/platform\/auth_firebase\.ts$/,
   /[\\/]node_modules[\\/]firebase[\\/]auth[\\/]dist[\\/]esm[\\/]index\.esm\.js$/,
-  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
   /^src\/sign_in\/sign_in_widget\.tsx$/,
 ];
 
 /**
  * The academy's console, built apart from the family app (`vite.academy.config.ts`) with a
  * manifest of its own: its entry holds its sign-in page; start-up awaits the authentication
- * adapter, which restores the session from the preference store.
+ * adapter.
  */
-export const ACADEMY_START_UP_MODULES: readonly RegExp[] = [
-  /^src\/platform\/auth_local\.ts$/,
-  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
-];
+export const ACADEMY_START_UP_MODULES: readonly RegExp[] = [/^src\/platform\/auth_local\.ts$/];

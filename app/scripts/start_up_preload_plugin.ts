@@ -42,8 +42,11 @@ export function startUpChunkFiles(
   const loadedByEntry = reach(chunks.filter((c) => c.isEntry));
   const modulePath = (id: string) => relative(root, id).replaceAll('\\', '/');
   const named = patterns.map((pattern) => {
-    const holders = chunks.filter((c) => (c.moduleIds ?? []).some((id) => pattern.test(modulePath(id))));
-    if (holders.length === 0) throw new Error(`No chunk of the build holds a module matching ${pattern}`);
+    const holders = chunks.filter((c) =>
+      (c.moduleIds ?? []).some((id) => pattern.test(modulePath(id))),
+    );
+    if (holders.length === 0)
+      throw new Error(`No chunk of the build holds a module matching ${pattern}`);
     return holders;
   });
   return [...reach(named.flat())].filter((file) => !loadedByEntry.has(file));

@@ -110,11 +110,14 @@ export function MyApp({
       notifier.update(user);
     });
     const tokenSubscription = jwtTokenStream().subscribe(() => {});
-    const splash = setTimeout(() => {
-      notifier.stopShowingSplashImage();
-      // Should the app's splash never have drawn its logo, the page's own goes with it.
-      handOverBootSplash();
-    }, splashLeft(startedAt, performance.now()));
+    const splash = setTimeout(
+      () => {
+        notifier.stopShowingSplashImage();
+        // Should the app's splash never have drawn its logo, the page's own goes with it.
+        handOverBootSplash();
+      },
+      splashLeft(startedAt, performance.now()),
+    );
     return () => {
       clearTimeout(splash);
       userSubscription.unsubscribe();

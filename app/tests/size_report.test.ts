@@ -54,9 +54,9 @@ describe('firstScreenFiles', () => {
       patterns: START_UP_MODULES,
       keys: [
         'src/platform/auth_local.ts',
-        preferences,
         'src/sign_in/sign_in_widget.tsx',
-        // Loaded after the first screen: matched by none.
+        // Loaded after the first screen, or on a phone only: matched by none.
+        preferences,
         'src/platform/local_document_db.ts',
         'src/platform/cloud_functions_local.ts',
       ],
@@ -67,9 +67,9 @@ describe('firstScreenFiles', () => {
       keys: [
         'src/platform/auth_firebase.ts',
         '../node_modules/firebase/auth/dist/esm/index.esm.js',
-        preferences,
         'src/sign_in/sign_in_widget.tsx',
-        // Loaded later: matched by none.
+        // Loaded later, or on a phone only: matched by none.
+        preferences,
         'src/platform/cloud_functions_firebase.ts',
         'src/platform/messaging_firebase.ts',
         'src/platform/firebase_document_db.ts',

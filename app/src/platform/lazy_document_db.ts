@@ -13,7 +13,11 @@ export function lazyDocumentDatabase(load: () => Promise<DocumentDatabase>): Doc
     observer: SnapshotObserver<T>,
     start: (db: DocumentDatabase, observer: SnapshotObserver<T>) => Unsubscribe,
   ): Unsubscribe =>
-    listenOnceLoaded(loaded(), (db) => start(db, observer), (error) => observer.error(error));
+    listenOnceLoaded(
+      loaded(),
+      (db) => start(db, observer),
+      (error) => observer.error(error),
+    );
   return {
     ...pathOperations,
     getDoc: async (ref) => (await loaded()).getDoc(ref),

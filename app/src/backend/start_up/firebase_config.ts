@@ -12,8 +12,8 @@ import { loadOnce } from '../../platform/load_once';
 import { setDefaultMessaging } from '../../platform/messaging';
 
 /**
- * A key nothing stores: any read fetches the preference store's browser code, which the sign-in
- * state and the selections need next.
+ * A key nothing stores: on a phone any read fetches the preference plugin's code, which the
+ * sign-in state and the selections need next (a browser reads its storage at once).
  */
 const PREFERENCES_PROBE_KEY = 'ly_startup_probe';
 
@@ -37,9 +37,9 @@ export function warmUpBackend(): void {
  */
 export async function initFirebase(): Promise<void> {
   const config = backendConfig();
-  // The authentication adapter's code is asked for at once, and the preference store's browser
-  // code with it (the sign-in state and the selections read it next): one after the other they
-  // were a round trip each before the first screen.
+  // The authentication adapter's code is asked for at once, and the preference store's code
+  // with it (the sign-in state and the selections read it next): one after the other they were
+  // a round trip each before the first screen.
   prefetchAuth(config);
   void capacitorPreferences.getString(PREFERENCES_PROBE_KEY).catch(() => undefined);
   if (config.kind === 'firebase') {
