@@ -1,7 +1,8 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
-import { authenticatedUserStream, jwtTokenStream } from './auth/session/auth_util';
+import { lazyObservable } from './backend/lazy_observable';
+import { loadOnce } from './platform/load_once';
 import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
@@ -20,6 +21,14 @@ import type { AppEvents } from './platform/app_events';
 const OfflineNotices = lazy(async () => ({
   default: (await import('./offline_notices')).OfflineNotices,
 }));
+
+// The user document's and the ID token's streams matter once someone is signed in; their code
+// (the record types and the stream operators among it) loads with the first signed-in user or
+// once the splash is over, not beside the first screen.
+const sessionStreams = loadOnce(() => import('./auth/session/auth_util'));
+const userDocumentStream = () =>
+  lazyObservable(async () => (await sessionStreams()).authenticatedUserStream());
+const idTokenStream = () => lazyObservable(async () => (await sessionStreams()).jwtTokenStream());
 
 export const APP_TITLE = 'Tuvora ';
 export const SPLASH_MS = 1000;
@@ -66,15 +75,21 @@ export function MyApp({
     createRouter(notifier, routeTable(notifier), { wrapPage, ...routerOptions }),
   );
 
-  // The user document and the token registration stay open for the whole life of the app.
+  // The user document, the ID token and the token registration stay open for the whole life of
+  // the app, from the first signed-in user or the end of the splash on.
+  const [sessionStarted, setSessionStarted] = useState(false);
+  const startSession = useCallback(() => setSessionStarted(true), []);
   useEffect(() => {
-    const userSubscription = authenticatedUserStream().subscribe(() => {});
+    if (!sessionStarted) return undefined;
+    const userSubscription = userDocumentStream().subscribe(() => {});
+    const tokenSubscription = idTokenStream().subscribe(() => {});
     const fcmSubscription = fcmTokenUserStream?.().subscribe(() => {});
     return () => {
       userSubscription.unsubscribe();
+      tokenSubscription.unsubscribe();
       fcmSubscription?.unsubscribe();
     };
-  }, [fcmTokenUserStream]);
+  }, [sessionStarted, fcmTokenUserStream]);
 
   useEffect(() => {
     if (!appEvents) return undefined;
@@ -106,10 +121,12 @@ export function MyApp({
     const stopRefresh = lyRouter.start();
     const userSubscription = tuvoraFirebaseUserStream(startedAt).subscribe((user) => {
       // The shell loads while the splash still shows.
-      if (user.loggedIn) preloadShell();
+      if (user.loggedIn) {
+        preloadShell();
+        startSession();
+      }
       notifier.update(user);
     });
-    const tokenSubscription = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(
       () => {
         notifier.stopShowingSplashImage();
@@ -121,7 +138,6 @@ export function MyApp({
     return () => {
       clearTimeout(splash);
       userSubscription.unsubscribe();
-      tokenSubscription.unsubscribe();
       stopRefresh();
     };
     // The start is fixed for the life of the root.
@@ -134,7 +150,7 @@ export function MyApp({
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
-          <AfterSplash notifier={notifier} onFirstScreen={onFirstScreen} />
+          <AfterSplash notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
@@ -144,14 +160,17 @@ export function MyApp({
 
 /**
  * What the root draws and starts only once the splash is over: the style warm-up, the offline
- * notices and `onFirstScreen`. Started beside the first screen, they fetched their code while
- * its code was on its way, and a slow network made the first screen wait for both.
+ * notices, `onOver` and, after the frame, `onFirstScreen`. Started beside the first screen, they
+ * fetched their code while its code was on its way, and a slow network made the first screen
+ * wait for both.
  */
 function AfterSplash({
   notifier,
+  onOver,
   onFirstScreen,
 }: {
   notifier: AppStateNotifier;
+  onOver: () => void;
   onFirstScreen?: () => void;
 }) {
   const [over, setOver] = useState(() => !notifier.loading);
@@ -164,6 +183,9 @@ function AfterSplash({
     check();
     return () => notifier.removeListener(check);
   }, [notifier, over]);
+  useEffect(() => {
+    if (over) onOver();
+  }, [over, onOver]);
   useEffect(() => {
     if (!over || !onFirstScreen) return undefined;
     return afterNextPaint(onFirstScreen);
