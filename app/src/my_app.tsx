@@ -150,7 +150,11 @@ export function MyApp({
       <AppStateNotifierContext.Provider value={notifier}>
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
-          <AfterSplash notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
+          <StyleWarmup />
+          <Suspense fallback={null}>
+            <OfflineNotices />
+          </Suspense>
+          <SplashEnd notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
@@ -159,12 +163,11 @@ export function MyApp({
 }
 
 /**
- * What the root draws and starts only once the splash is over: the style warm-up, the offline
- * notices, `onOver` and, after the frame, `onFirstScreen`. Started beside the first screen, they
- * fetched their code while its code was on its way, and a slow network made the first screen
- * wait for both.
+ * Calls `onOver` once the splash is over and `onFirstScreen` after the frame that drew the first
+ * screen in its place: what start-up leaves for later, so that it never competes with the first
+ * screen's own code.
  */
-function AfterSplash({
+function SplashEnd({
   notifier,
   onOver,
   onFirstScreen,
@@ -190,13 +193,5 @@ function AfterSplash({
     if (!over || !onFirstScreen) return undefined;
     return afterNextPaint(onFirstScreen);
   }, [over, onFirstScreen]);
-  if (!over) return null;
-  return (
-    <>
-      <StyleWarmup />
-      <Suspense fallback={null}>
-        <OfflineNotices />
-      </Suspense>
-    </>
-  );
+  return null;
 }
