@@ -109,6 +109,10 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Fonts stay files of their own: inlined, the small subsets of the page's fonts (whose
+    // characters a page rarely shows) were 15 KiB of the stylesheet that the first paint waits
+    // for; as files, the browser fetches a subset only when a page shows one of its characters.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
