@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../tests/support/fake_auth_backend';
 import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
@@ -95,6 +96,29 @@ describe('MyApp', () => {
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(shownScreen()).toBe('SignIn');
+  });
+
+  it.each([
+    { who: 'a signed-out visitor, at the end of the splash', signedIn: false, from: 1000 },
+    { who: 'a restored session, with its sign-in event', signedIn: true, from: 0 },
+  ])('subscribes to the session streams for $who', async ({ signedIn, from }) => {
+    if (signedIn) auth.user = makeAuthUser({ uid: 'u1' });
+    let subscribed = 0;
+    const fcmTokenUserStream = () =>
+      new Observable<unknown>(() => {
+        subscribed += 1;
+      });
+    render(
+      <MyApp
+        appStateNotifier={notifier}
+        routerOptions={{ history: 'memory', initialEntries: ['/'] }}
+        fcmTokenUserStream={fcmTokenUserStream}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(from === 0 ? 0 : from - 1));
+    expect(subscribed).toBe(from === 0 ? 1 : 0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(subscribed).toBe(1));
   });
 
   it('lets go of the sign-in service when it is unmounted', async () => {
