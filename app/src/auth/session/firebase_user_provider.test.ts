@@ -68,7 +68,10 @@ describe('holdSignedOutWhileLoggedOut', () => {
 
   it('holds what is left of a hold counted from the start, asked as each event arrives', () => {
     let now = 0;
-    const { source, seen } = harness(() => false, holdLeftSince(0, () => now));
+    const { source, seen } = harness(
+      () => false,
+      holdLeftSince(0, () => now),
+    );
     // The service's first answer came after 700 ms of start-up: 300 ms of the hold are left.
     now = 700;
     source.next(null);
