@@ -9,6 +9,7 @@ import { setIdTokenSink } from '../../platform/id_token_sink';
 import { lazyDocumentDatabase } from '../../platform/lazy_document_db';
 import { lazyCloudFunctions, lazyMessaging } from '../../platform/lazy_services';
 import { loadOnce } from '../../platform/load_once';
+import type { LocalDocumentDatabase } from '../../platform/local_document_db';
 import { setDefaultMessaging } from '../../platform/messaging';
 
 /**
@@ -78,11 +79,12 @@ export async function initFirebase(): Promise<void> {
   // session's first ID token connects the database at once.
   const { serverUrl } = config;
   let asked = false;
+  let connected: LocalDocumentDatabase | undefined;
   const connect = loadOnce(async () => {
     const { connectLocalDocumentDatabase } = await import('../../platform/local_document_db');
-    const db = connectLocalDocumentDatabase(serverUrl);
-    setDefaultConnection(db.connection);
-    return db;
+    connected = connectLocalDocumentDatabase(serverUrl);
+    setDefaultConnection(connected.connection);
+    return connected;
   });
   const database = () => {
     asked = true;
@@ -91,7 +93,8 @@ export async function initFirebase(): Promise<void> {
   setIdTokenSink(async (token) => {
     // A new connection starts signed out, so a signed-out start has nothing to hand over.
     if (token === null && !asked) return;
-    await (await database()).setIdToken(token);
+    // Handed over in the same task once connected, before the reads the sign-in starts next.
+    await (connected ?? (await database())).setIdToken(token);
   });
   setDefaultDatabase(lazyDocumentDatabase(database));
   const functionsModule = loadOnce(() => import('../../platform/cloud_functions_local'));
