@@ -1,8 +1,12 @@
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { messagingWorkerPlugin } from './scripts/messaging_worker_plugin.ts';
 import { offlineWorkerPlugin } from './scripts/offline_worker_plugin.ts';
+import { startUpPreloadPlugin } from './scripts/start_up_preload_plugin.ts';
+import { FIREBASE_START_UP_MODULES, START_UP_MODULES } from './scripts/start_up_modules.ts';
 
 // The Firebase SDK is only reached through a dynamic import behind the platform seam; giving
 // it chunks of its own keeps its weight in places that the size report can name. One chunk per
@@ -19,6 +23,45 @@ function firebaseChunk(moduleId: string): string {
   const service = FIREBASE_SERVICE_OF[name] ?? name;
   // The app itself and what the services share (component, util, logger) go together.
   return `firebase-${FIREBASE_SERVICES.has(service) ? service : 'app'}`;
+}
+
+// What the start-up modules (the sign-in screen above all) import statically beyond the entry,
+// in one chunk rather than the dozen small ones that the screens sharing those pieces would
+// otherwise split it into: compressed apart, each small chunk repeats what a single one
+// compresses once, and brings its own import glue. A module is in it when a chain of static
+// imports leads to it from a start-up module without passing through the entry's own modules
+// (through those, an index file that re-exports a whole package would bring all of it); the
+// start-up modules keep chunks of their own.
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const START_UP = [...START_UP_MODULES, ...FIREBASE_START_UP_MODULES];
+function firstScreenPieces(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  const isStartUp = (id: string) => {
+    const path = relative(appRoot, id).replaceAll('\\', '/');
+    return START_UP.some((pattern) => pattern.test(path));
+  };
+  // Whether a chain of static importers leads up to a module that `holds`, memoised; a module
+  // counts as unreached while its own importers are walked, so that a cycle ends.
+  const reachedFrom = (holds: (id: string, ctx: Rolldown.ChunkingContext) => boolean) => {
+    const reached = new Map<string, boolean>();
+    const walk = (id: string, ctx: Rolldown.ChunkingContext): boolean => {
+      const known = reached.get(id);
+      if (known !== undefined) return known;
+      reached.set(id, false);
+      const importers = ctx.getModuleInfo(id)?.importers ?? [];
+      const found = importers.some((importer) => holds(importer, ctx) || walk(importer, ctx));
+      reached.set(id, found);
+      return found;
+    };
+    return walk;
+  };
+  const inEntry = reachedFrom((id, ctx) => ctx.getModuleInfo(id)?.isEntry ?? false);
+  const isEntry = (id: string, ctx: Rolldown.ChunkingContext) =>
+    (ctx.getModuleInfo(id)?.isEntry ?? false) || inEntry(id, ctx);
+  const inFirstScreen = reachedFrom(
+    (id, ctx) => !isEntry(id, ctx) && (isStartUp(id) || inFirstScreen(id, ctx)),
+  );
+  return (id, ctx) =>
+    !isStartUp(id) && !isEntry(id, ctx) && inFirstScreen(id, ctx) ? 'first-screen' : null;
 }
 
 // CommonJS packages without a sideEffects field whose modules only define values. Emotion
@@ -51,7 +94,13 @@ const themeWithoutVariables: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), themeWithoutVariables, messagingWorkerPlugin(), offlineWorkerPlugin()],
+  plugins: [
+    react(),
+    themeWithoutVariables,
+    messagingWorkerPlugin(),
+    offlineWorkerPlugin(),
+    startUpPreloadPlugin(),
+  ],
   resolve: {
     // Packages that ship an ES2015 build (rxjs) are taken in that form: the default ES5 one
     // spells classes and async iteration out through tslib helpers, which every browser the app
@@ -60,6 +109,10 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Fonts stay files of their own: inlined, the small subsets of the page's fonts (whose
+    // characters a page rarely shows) were 15 KiB of the stylesheet that the first paint waits
+    // for; as files, the browser fetches a subset only when a page shows one of its characters.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
@@ -73,6 +126,7 @@ export default defineConfig({
             // with lazy screens into the entry, and the first screen would fetch them as a
             // dozen small chunks, each with its own import glue.
             { name: 'index', tags: ['$initial'] },
+            { name: firstScreenPieces() },
           ],
         },
       },

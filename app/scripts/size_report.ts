@@ -10,6 +10,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { MESSAGING_WORKER_FILE } from '../src/platform/messaging_worker_protocol.ts';
+import {
+  ACADEMY_START_UP_MODULES,
+  FIREBASE_START_UP_MODULES,
+  START_UP_MODULES,
+} from './start_up_modules.ts';
+
+export { ACADEMY_START_UP_MODULES, FIREBASE_START_UP_MODULES, START_UP_MODULES };
 
 export interface ManifestChunk {
   file: string;
@@ -19,35 +26,6 @@ export interface ManifestChunk {
 }
 
 export type Manifest = Record<string, ManifestChunk>;
-
-/**
- * Lazily imported modules that a first visit loads before its first screen is usable: the local
- * backend's database and auth adapters and the preference store's browser implementation
- * (start-up awaits all three), and the sign-in screen, which is where a signed-out visit lands.
- * Counting only the entry's static imports would leave them out, though the page waits for them.
- */
-export const START_UP_MODULES: readonly RegExp[] = [
-  /^src\/platform\/local_document_db\.ts$/,
-  /^src\/platform\/auth_local\.ts$/,
-  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
-  /^src\/sign_in\/sign_in_widget\.tsx$/,
-];
-
-/**
- * What a signed-out first visit of a Firebase build loads beside the entry: the Firebase
- * adapters that start-up creates (authentication, and the small functions and messaging
- * adapters, whose SDKs wait for their first call), the authentication SDK with the Firebase
- * app that the authentication adapter imports, the preference store and the sign-in screen.
- * The store's SDK is no part of it: the document database loads it with its first read.
- */
-export const FIREBASE_START_UP_MODULES: readonly RegExp[] = [
-  /^src\/platform\/auth_firebase\.ts$/,
-  /[\\/]node_modules[\\/]firebase[\\/]auth[\\/]dist[\\/]esm[\\/]index\.esm\.js$/,
-  /^src\/platform\/cloud_functions_firebase\.ts$/,
-  /^src\/platform\/messaging_firebase\.ts$/,
-  /[\\/]@capacitor\/preferences\/.*[\\/]web\.js$/,
-  /^src\/sign_in\/sign_in_widget\.tsx$/,
-];
 
 /**
  * The files of the entry chunks, of the chunks of the modules that `startUp` names, and of every
@@ -76,15 +54,6 @@ export function firstScreenFiles(manifest: Manifest, startUp: readonly RegExp[] 
   return files;
 }
 
-/**
- * What the academy's console loads before its sign-in page is usable: its entry, and the local
- * backend's database and auth adapters that its start-up awaits. Built apart from the family
- * app (`vite.academy.config.ts`), with a manifest of its own.
- */
-export const ACADEMY_START_UP_MODULES: readonly RegExp[] = [
-  /^src\/platform\/local_document_db\.ts$/,
-  /^src\/platform\/auth_local\.ts$/,
-];
 export const ACADEMY_MANIFEST = 'academy-manifest.json';
 
 /** The PDF renderer's module: loaded only when a document is shown, never at start-up. */

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { debugLog, errorText } from './backend/debug_log';
-import { refFromPath } from './backend/schema/util/firestore_util';
 import { ChangeNotifier } from './lyrafold/change_notifier';
+import { refFromPath } from './platform/document_ref';
 import type { DocumentRef } from './platform/document_ref';
 import type { PreferenceStore } from './platform/preferences';
 

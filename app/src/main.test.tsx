@@ -14,6 +14,7 @@ vi.mock('./backend/start_up/firebase_config', () => ({
     await new Promise((r) => setTimeout(r, 0));
     steps.push('initFirebase done');
   },
+  warmUpBackend: () => {},
 }));
 
 vi.mock('./platform/capacitor_preferences', () => ({

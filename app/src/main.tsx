@@ -1,12 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LyAppState, LyAppStateContext } from './app_state';
-import { initFirebase } from './backend/start_up/firebase_config';
-import { fcmTokenUserStreamOnSignIn } from './backend/push_notifications/fcm_token_on_sign_in';
+import { initFirebase, warmUpBackend } from './backend/start_up/firebase_config';
+import { lazyObservable } from './backend/lazy_observable';
 import { PushNotificationsHandler } from './router/push_notifications_handler';
 import { MyApp } from './my_app';
 import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';
+
+// The device-token registration's code, loaded when the root subscribes to it: once someone is
+// signed in or the splash is over.
+const fcmTokenUserStream = () =>
+  lazyObservable(async () =>
+    (
+      await import('./backend/push_notifications/fcm_token_on_sign_in')
+    ).fcmTokenUserStreamOnSignIn(),
+  );
 
 /**
  * Start-up, each step awaited before the next: the backend first, then the persisted
@@ -23,8 +32,11 @@ export async function main(container: HTMLElement | null = document.getElementBy
       <LyAppStateContext.Provider value={appState}>
         <MyApp
           appEvents={capacitorAppEvents()}
-          fcmTokenUserStream={fcmTokenUserStreamOnSignIn}
+          fcmTokenUserStream={fcmTokenUserStream}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
+          // The page has shown its own splash since it started.
+          startedAt={0}
+          onFirstScreen={warmUpBackend}
         />
       </LyAppStateContext.Provider>
     </StrictMode>,

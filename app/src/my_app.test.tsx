@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
+import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, makeAuthUser } from '../tests/support/fake_auth_backend';
 import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
 import { setSignedInUser } from './auth/base_auth_user_provider';
 import { resetAuthStreams, setSignedInUserRecord } from './auth/session/auth_util';
 import { AppStateNotifier } from './router/app_state_notifier';
-import { MyApp } from './my_app';
+import { MyApp, splashLeft } from './my_app';
 import { setDefaultAuth } from './platform/auth';
 import { setDefaultDatabase } from './platform/database';
 
@@ -31,11 +32,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderApp(location = '/') {
+function renderApp(location = '/', startedAt?: number) {
   return render(
     <MyApp
       appStateNotifier={notifier}
       routerOptions={{ history: 'memory', initialEntries: [location] }}
+      startedAt={startedAt}
     />,
   );
 }
@@ -87,6 +89,38 @@ describe('MyApp', () => {
     expect(shownScreen()).toBe('Payments');
   });
 
+  it('counts the splash and the signed-out hold from the start it is given', async () => {
+    // The page has shown its splash for 700 ms when the root starts: 300 ms are left of both.
+    renderApp('/', performance.now() - 700);
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(shownScreen()).toBe('SignIn');
+  });
+
+  it.each([
+    { who: 'a signed-out visitor, at the end of the splash', signedIn: false, from: 1000 },
+    { who: 'a restored session, with its sign-in event', signedIn: true, from: 0 },
+  ])('subscribes to the session streams for $who', async ({ signedIn, from }) => {
+    if (signedIn) auth.user = makeAuthUser({ uid: 'u1' });
+    let subscribed = 0;
+    const fcmTokenUserStream = () =>
+      new Observable<unknown>(() => {
+        subscribed += 1;
+      });
+    render(
+      <MyApp
+        appStateNotifier={notifier}
+        routerOptions={{ history: 'memory', initialEntries: ['/'] }}
+        fcmTokenUserStream={fcmTokenUserStream}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(from === 0 ? 0 : from - 1));
+    expect(subscribed).toBe(from === 0 ? 1 : 0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(subscribed).toBe(1));
+  });
+
   it('lets go of the sign-in service when it is unmounted', async () => {
     const { unmount } = renderApp();
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -94,5 +128,17 @@ describe('MyApp', () => {
     const before = notifier.user;
     auth.setUser(makeAuthUser({ uid: 'u9' }));
     expect(notifier.user).toBe(before);
+  });
+});
+
+describe('splashLeft', () => {
+  it.each([
+    [undefined, 5000, 1000],
+    [0, 0, 1000],
+    [0, 450, 550],
+    [0, 1000, 0],
+    [0, 1800, 0],
+  ])('from a start at %s ms, at %i ms leaves %i ms', (startedAt, now, left) => {
+    expect(splashLeft(startedAt, now)).toBe(left);
   });
 });

@@ -1,7 +1,8 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
-import { authenticatedUserStream, jwtTokenStream } from './auth/session/auth_util';
+import { lazyObservable } from './backend/lazy_observable';
+import { loadOnce } from './platform/load_once';
 import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
 import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
@@ -13,12 +14,21 @@ import type { CreateRouterOptions, LyRouter, PageWrapper } from './router/nav';
 import { preloadShell, routeTable } from './router/route_table';
 import { SnackBarHost } from './lyrafold/snack_bar';
 import { StyleWarmup } from './lyrafold/style_warmup';
+import { afterNextPaint } from './lyrafold/idle';
 import type { AppEvents } from './platform/app_events';
 
 // Loaded after the first screen: what it has to say is never needed to draw it.
 const OfflineNotices = lazy(async () => ({
   default: (await import('./offline_notices')).OfflineNotices,
 }));
+
+// The user document's and the ID token's streams matter once someone is signed in; their code
+// (the record types and the stream operators among it) loads with the first signed-in user or
+// once the splash is over, not beside the first screen.
+const sessionStreams = loadOnce(() => import('./auth/session/auth_util'));
+const userDocumentStream = () =>
+  lazyObservable(async () => (await sessionStreams()).authenticatedUserStream());
+const idTokenStream = () => lazyObservable(async () => (await sessionStreams()).jwtTokenStream());
 
 export const APP_TITLE = 'Tuvora ';
 export const SPLASH_MS = 1000;
@@ -34,6 +44,19 @@ export interface MyAppProps {
   appEvents?: AppEvents | null;
   /** The process-wide notifier unless a test brings its own. */
   appStateNotifier?: AppStateNotifier;
+  /** Called once, after the frame in which the splash has given way to the first screen. */
+  onFirstScreen?: () => void;
+  /**
+   * When the splash began, on the page's clock (`performance.now()`): the splash and the hold of
+   * a first signed-out state run from then. The running app gives 0, the page's own start, as
+   * the page draws the splash before any script has run; absent, they run from the root's start.
+   */
+  startedAt?: number;
+}
+
+/** How long the splash still has to show, `SPLASH_MS` in all counted from `startedAt`. */
+export function splashLeft(startedAt: number | undefined, now: number): number {
+  return startedAt === undefined ? SPLASH_MS : Math.max(0, startedAt + SPLASH_MS - now);
 }
 
 /** The application root: the router, driven by the sign-in state, and the app-wide services. */
@@ -43,6 +66,8 @@ export function MyApp({
   routerOptions,
   appEvents,
   appStateNotifier,
+  startedAt,
+  onFirstScreen,
 }: MyAppProps) {
   const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
   const muiTheme = useLyrafoldMuiTheme();
@@ -50,15 +75,21 @@ export function MyApp({
     createRouter(notifier, routeTable(notifier), { wrapPage, ...routerOptions }),
   );
 
-  // The user document and the token registration stay open for the whole life of the app.
+  // The user document, the ID token and the token registration stay open for the whole life of
+  // the app, from the first signed-in user or the end of the splash on.
+  const [sessionStarted, setSessionStarted] = useState(false);
+  const startSession = useCallback(() => setSessionStarted(true), []);
   useEffect(() => {
-    const userSubscription = authenticatedUserStream().subscribe(() => {});
+    if (!sessionStarted) return undefined;
+    const userSubscription = userDocumentStream().subscribe(() => {});
+    const tokenSubscription = idTokenStream().subscribe(() => {});
     const fcmSubscription = fcmTokenUserStream?.().subscribe(() => {});
     return () => {
       userSubscription.unsubscribe();
+      tokenSubscription.unsubscribe();
       fcmSubscription?.unsubscribe();
     };
-  }, [fcmTokenUserStream]);
+  }, [sessionStarted, fcmTokenUserStream]);
 
   useEffect(() => {
     if (!appEvents) return undefined;
@@ -88,23 +119,29 @@ export function MyApp({
     document.title = APP_TITLE;
     document.documentElement.lang = 'en';
     const stopRefresh = lyRouter.start();
-    const userSubscription = tuvoraFirebaseUserStream().subscribe((user) => {
+    const userSubscription = tuvoraFirebaseUserStream(startedAt).subscribe((user) => {
       // The shell loads while the splash still shows.
-      if (user.loggedIn) preloadShell();
+      if (user.loggedIn) {
+        preloadShell();
+        startSession();
+      }
       notifier.update(user);
     });
-    const tokenSubscription = jwtTokenStream().subscribe(() => {});
-    const splash = setTimeout(() => {
-      notifier.stopShowingSplashImage();
-      // Should the app's splash never have drawn its logo, the page's own goes with it.
-      handOverBootSplash();
-    }, SPLASH_MS);
+    const splash = setTimeout(
+      () => {
+        notifier.stopShowingSplashImage();
+        // Should the app's splash never have drawn its logo, the page's own goes with it.
+        handOverBootSplash();
+      },
+      splashLeft(startedAt, performance.now()),
+    );
     return () => {
       clearTimeout(splash);
       userSubscription.unsubscribe();
-      tokenSubscription.unsubscribe();
       stopRefresh();
     };
+    // The start is fixed for the life of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lyRouter, notifier]);
 
   return (
@@ -117,9 +154,44 @@ export function MyApp({
           <Suspense fallback={null}>
             <OfflineNotices />
           </Suspense>
+          <SplashEnd notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
       <SnackBarHost />
     </RootThemeProvider>
   );
+}
+
+/**
+ * Calls `onOver` once the splash is over and `onFirstScreen` after the frame that drew the first
+ * screen in its place: what start-up leaves for later, so that it never competes with the first
+ * screen's own code.
+ */
+function SplashEnd({
+  notifier,
+  onOver,
+  onFirstScreen,
+}: {
+  notifier: AppStateNotifier;
+  onOver: () => void;
+  onFirstScreen?: () => void;
+}) {
+  const [over, setOver] = useState(() => !notifier.loading);
+  useEffect(() => {
+    if (over) return undefined;
+    const check = () => {
+      if (!notifier.loading) setOver(true);
+    };
+    notifier.addListener(check);
+    check();
+    return () => notifier.removeListener(check);
+  }, [notifier, over]);
+  useEffect(() => {
+    if (over) onOver();
+  }, [over, onOver]);
+  useEffect(() => {
+    if (!over || !onFirstScreen) return undefined;
+    return afterNextPaint(onFirstScreen);
+  }, [over, onFirstScreen]);
+  return null;
 }

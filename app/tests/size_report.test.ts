@@ -53,10 +53,12 @@ describe('firstScreenFiles', () => {
       build: 'local',
       patterns: START_UP_MODULES,
       keys: [
-        'src/platform/local_document_db.ts',
         'src/platform/auth_local.ts',
-        preferences,
         'src/sign_in/sign_in_widget.tsx',
+        // Loaded after the first screen, or on a phone only: matched by none.
+        preferences,
+        'src/platform/local_document_db.ts',
+        'src/platform/cloud_functions_local.ts',
       ],
     },
     {
@@ -65,11 +67,11 @@ describe('firstScreenFiles', () => {
       keys: [
         'src/platform/auth_firebase.ts',
         '../node_modules/firebase/auth/dist/esm/index.esm.js',
+        'src/sign_in/sign_in_widget.tsx',
+        // Loaded later, or on a phone only: matched by none.
+        preferences,
         'src/platform/cloud_functions_firebase.ts',
         'src/platform/messaging_firebase.ts',
-        preferences,
-        'src/sign_in/sign_in_widget.tsx',
-        // Loaded later: matched by none.
         'src/platform/firebase_document_db.ts',
         '../node_modules/firebase/functions/dist/esm/index.esm.js',
       ],

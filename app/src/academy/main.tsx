@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initFirebase } from '../backend/start_up/firebase_config';
+import { initFirebase, warmUpBackend } from '../backend/start_up/firebase_config';
+import { whenIdle } from '../lyrafold/idle';
 import { ConsoleApp } from './console_app';
 
 /** The console's start-up: the backend first, then the first frame. */
@@ -12,6 +13,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
       <ConsoleApp />
     </StrictMode>,
   );
+  // The database and functions load after the sign-in page rather than before it.
+  whenIdle(warmUpBackend);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

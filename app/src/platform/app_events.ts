@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { loadOnce } from './load_once';
+import { isNativePlatform } from './native_platform';
 
 // What the app needs of the phone's own controls: the hardware back button, the link that
 // launched or reopened the app, and leaving the app.
@@ -29,11 +29,14 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
  * location itself is the link, so nothing is connected there.
  */
 export function capacitorAppEvents(): AppEvents | null {
-  if (!Capacitor.isNativePlatform()) return null;
+  if (!isNativePlatform()) return null;
+  const app = loadOnce(async () => (await import('@capacitor/app')).App);
   return {
-    onBackButton: (listener) => listen(() => App.addListener('backButton', () => listener())),
-    onUrlOpen: (listener) => listen(() => App.addListener('appUrlOpen', (e) => listener(e.url))),
-    getLaunchUrl: async () => (await App.getLaunchUrl())?.url ?? null,
-    leaveApp: () => void App.exitApp(),
+    onBackButton: (listener) =>
+      listen(async () => (await app()).addListener('backButton', () => listener())),
+    onUrlOpen: (listener) =>
+      listen(async () => (await app()).addListener('appUrlOpen', (e) => listener(e.url))),
+    getLaunchUrl: async () => (await (await app()).getLaunchUrl())?.url ?? null,
+    leaveApp: () => void app().then((a) => a.exitApp()),
   } satisfies AppEvents;
 }

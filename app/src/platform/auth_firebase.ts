@@ -4,6 +4,7 @@ import type * as AuthModule from 'firebase/auth';
 import type { AuthBackend, AuthUser, ProfileChanges, SignInResult } from './auth';
 import { AuthError } from './auth';
 import type { FirebaseOptions } from './backend_config';
+import { isNativePlatform } from './native_platform';
 
 // Firebase Authentication behind the app's interface. The SDK is loaded only when this adapter
 // is created, so a build for the local backend never downloads it.
@@ -99,17 +100,16 @@ function nativeAuth(sdk: AuthSdk, app: FirebaseApp): Auth {
 
 export async function createFirebaseAuth(options: FirebaseAuthOptions) {
   // Fetched together: one after another they were a round trip each before the sign-in screen.
-  const [sdk, { getApps, initializeApp }, { Capacitor }] = await Promise.all([
+  const [sdk, { getApps, initializeApp }] = await Promise.all([
     import('firebase/auth'),
     import('firebase/app'),
-    import('@capacitor/core'),
   ]);
   let app = options.app;
   if (!app) {
     if (!options.options && getApps().length === 0) throw new Error('No Firebase configuration');
     app = getApps()[0] ?? initializeApp(options.options!);
   }
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   const auth: Auth = native ? nativeAuth(sdk, app) : sdk.getAuth(app);
   if (options.emulatorUrl) {
     sdk.connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });

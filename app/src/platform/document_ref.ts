@@ -78,6 +78,11 @@ export class CollectionPath {
   }
 }
 
+/** The reference at a slash-separated path of the default database. */
+export function refFromPath(path: string): DocumentRef {
+  return new DocumentRef(path);
+}
+
 function splitPath(path: string): string[] {
   if (typeof path !== 'string') throw new InvalidArgumentError('A path must be a string');
   const trimmed = path.replace(/^\/+|\/+$/g, '');

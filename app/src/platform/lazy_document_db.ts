@@ -1,5 +1,5 @@
 import type { DocumentDatabase, SnapshotObserver, Unsubscribe } from './document_db';
-import { loadOnce } from './load_once';
+import { listenOnceLoaded, loadOnce } from './load_once';
 import { pathOperations } from './path_ops';
 
 /**
@@ -17,26 +17,15 @@ export function lazyDocumentDatabase(
     asked = true;
     return load();
   });
-  /** A listener that starts once the adapter is in, and can be stopped before that. */
   const listen = <T>(
     observer: SnapshotObserver<T>,
     start: (db: DocumentDatabase, observer: SnapshotObserver<T>) => Unsubscribe,
-  ): Unsubscribe => {
-    let stop: Unsubscribe | undefined;
-    let stopped = false;
-    loaded().then(
-      (db) => {
-        if (!stopped) stop = start(db, observer);
-      },
-      (error: unknown) => {
-        if (!stopped) observer.error(error);
-      },
+  ): Unsubscribe =>
+    listenOnceLoaded(
+      loaded(),
+      (db) => start(db, observer),
+      (error) => observer.error(error),
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
-  };
   return {
     ...pathOperations,
     getDoc: async (ref) => (await loaded()).getDoc(ref),

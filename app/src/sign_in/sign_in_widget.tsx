@@ -3,9 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLyAppState } from '../app_state';
-import { authManager } from '../auth/session/firebase_auth_manager';
 import { onceSignedIn } from '../auth/session/firebase_user_provider';
-import { markAsFamilyAccount } from '../backend/actions/account_actions';
 import { useAction } from '../backend/actions/use_action';
 import { animateOnPageLoad } from '../lyrafold/animations';
 import { LyrafoldButtonTabBar } from '../lyrafold/button_tab_bar';
@@ -14,6 +12,8 @@ import { LyButtonWidget, type LyButtonOptions } from '../lyrafold/ly_button_widg
 import { useLyrafoldModel } from '../lyrafold/lyrafold_model';
 import { responsiveVisibility } from '../lyrafold/window_width';
 import { useLyNavigator } from '../router/use_navigator';
+import { whenIdle } from '../lyrafold/idle';
+import { loadOnce } from '../platform/load_once';
 import { showSnackBar } from '../lyrafold/snack_bar';
 import { LyPage } from '../lyrafold/page';
 import { LyrafoldTheme } from '../lyrafold/theme';
@@ -103,6 +103,10 @@ function OrLine({ text }: { text: string }) {
   );
 }
 
+// Fetched while the drawn screen is idle, or by the first press if that comes sooner.
+const actions = loadOnce(() => import('./sign_in_actions'));
+const markAsFamilyAccount = async (uid: string) => (await actions()).markAsFamilyAccount(uid);
+
 export function SignIn() {
   const theme = LyrafoldTheme.of();
   const appState = useLyAppState();
@@ -114,6 +118,10 @@ export function SignIn() {
 
   const logInEmail = useRef<HTMLInputElement>(null);
   const tabIndex = model.tabController.index;
+
+  useEffect(() => {
+    whenIdle(() => void actions().catch(() => undefined));
+  }, []);
 
   useEffect(() => {
     // Whoever opens this screen starts without an academy or a student.
@@ -142,8 +150,11 @@ export function SignIn() {
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await readyingAcademies(() =>
-      authManager.createAccountWithEmail(model.emailAddressCreate, model.passwordCreate),
+    const user = await readyingAcademies(async () =>
+      (await actions()).authManager.createAccountWithEmail(
+        model.emailAddressCreate,
+        model.passwordCreate,
+      ),
     );
     if (!user?.uid) return;
     if (!(await marking.run(user.uid)).done) return;
@@ -152,8 +163,8 @@ export function SignIn() {
 
   const signIn = async () => {
     navigator.prepareAuthEvent(true);
-    const user = await readyingAcademies(() =>
-      authManager.signInWithEmail(model.emailAddressLogin, model.passwordLogin),
+    const user = await readyingAcademies(async () =>
+      (await actions()).authManager.signInWithEmail(model.emailAddressLogin, model.passwordLogin),
     );
     if (!user) return;
     navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });
@@ -161,7 +172,9 @@ export function SignIn() {
 
   const google = (markAsUser: boolean) => async () => {
     navigator.prepareAuthEvent(true);
-    const user = await readyingAcademies(() => authManager.signInWithGoogle());
+    const user = await readyingAcademies(async () =>
+      (await actions()).authManager.signInWithGoogle(),
+    );
     if (!user?.uid) return;
     if (markAsUser && !(await marking.run(user.uid)).done) return;
     navigator.goNamedAuth('SelectAcademy', mounted, { ignoreRedirect: true });

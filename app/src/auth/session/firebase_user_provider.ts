@@ -50,12 +50,14 @@ export const SIGNED_OUT_HOLD_MS = 1000;
  * Holds a signed-out event for `holdMs` while nobody is signed in, dropping it when another event
  * follows within that time; everything else passes at once. At a cold start the service may
  * report "nobody" just before it restores the session, and that must not flash the sign-in page.
+ * Given as a function, `holdMs` is asked anew for each event, as it arrives.
  */
 export function holdSignedOutWhileLoggedOut<T>(
   isSignedOut: (event: T) => boolean,
   loggedIn: () => boolean,
-  holdMs: number = SIGNED_OUT_HOLD_MS,
+  holdMs: number | (() => number) = SIGNED_OUT_HOLD_MS,
 ): OperatorFunction<T, T> {
+  const holdFor = typeof holdMs === 'function' ? holdMs : () => holdMs;
   return (source) =>
     new Observable<T>((subscriber) => {
       let held: ReturnType<typeof setTimeout> | undefined;
@@ -70,7 +72,7 @@ export function holdSignedOutWhileLoggedOut<T>(
             held = setTimeout(() => {
               held = undefined;
               subscriber.next(event);
-            }, holdMs);
+            }, holdFor());
           } else {
             subscriber.next(event);
           }
@@ -111,14 +113,30 @@ export function onceSignedIn(then: () => void): () => void {
   return () => subscription.unsubscribe();
 }
 
-/** A new stream of sign-in states per call; each emitted user becomes `signedInUser`. */
-export function tuvoraFirebaseUserStream(): Observable<BaseAuthUser> {
+/**
+ * How long a signed-out event arriving now is held when the hold counts from `startedAt` (on the
+ * page's clock) rather than from the event: what is left of the hold after it, none once it is
+ * over.
+ */
+export function holdLeftSince(startedAt: number, now: () => number = () => performance.now()) {
+  return () => Math.max(0, startedAt + SIGNED_OUT_HOLD_MS - now());
+}
+
+/**
+ * A new stream of sign-in states per call; each emitted user becomes `signedInUser`. Given
+ * `startedAt` (on the page's clock), a signed-out state is held until the hold has run from
+ * then, not from its arrival: the app's start-up gives the page's own start, as the splash has
+ * covered the page since then and the service's first answer only waited for its code to load.
+ */
+export function tuvoraFirebaseUserStream(startedAt?: number): Observable<BaseAuthUser> {
+  const holdMs = startedAt === undefined ? SIGNED_OUT_HOLD_MS : holdLeftSince(startedAt);
   return new Observable<BaseAuthUser>((subscriber) =>
     authStateChanges()
       .pipe(
         holdSignedOutWhileLoggedOut(
           (user) => user === null,
           () => signedInUser?.loggedIn ?? false,
+          holdMs,
         ),
       )
       .subscribe((user) => {

@@ -233,7 +233,6 @@ function describeKind(value: unknown): string {
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
-/** The reference at a slash-separated path of the default database. */
-export function refFromPath(path: string): DocumentRef {
-  return new DocumentRef(path);
-}
+// Kept beside the reference itself, so that what restores a stored reference (the app state at
+// start-up) needs none of the helpers above.
+export { refFromPath } from '../../../platform/document_ref';
