@@ -31,6 +31,7 @@ function fakeDatabase() {
   const tokens: (string | null)[] = [];
   const keptFor: (string | null)[] = [];
   return {
+    token: undefined as string | null | undefined,
     tokens,
     keptFor,
     connection: { reachable: () => true, subscribe: () => () => undefined },
@@ -76,8 +77,9 @@ describe('initFirebase with the local backend', () => {
     await settle();
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connection.defaultConnection()).toBe(db.connection);
-    // A fresh connection is signed out already: nothing was handed to it.
+    // A fresh connection is signed out already: nothing was handed to it, but it knows.
     expect(db.tokens).toEqual([]);
+    expect(db.token).toBeNull();
   });
 
   it('connects for a restored session and hands its tokens over in order', async () => {

@@ -83,10 +83,15 @@ export async function initFirebase(): Promise<void> {
   // session's first ID token connects the database at once.
   const { serverUrl } = config;
   let asked = false;
+  let signedOutBeforeConnecting = false;
   let connected: LocalDocumentDatabase | undefined;
   const connect = loadOnce(async () => {
     const { connectLocalDocumentDatabase } = await import('../../platform/local_document_db');
     connected = connectLocalDocumentDatabase(serverUrl);
+    // A fresh connection is signed out, so a null handed before it existed (a session restored
+    // without a network, whose token could not be had) is its state already; the answers kept
+    // on the device must know it, to hold every request until the account's token comes.
+    if (signedOutBeforeConnecting) connected.token = null;
     setDefaultConnection(connected.connection);
     // A start without a network leaves the account without a token: it is fetched as soon as
     // the server answers again, so that the connection reads as the account rather than as
@@ -105,7 +110,10 @@ export async function initFirebase(): Promise<void> {
   };
   setIdTokenSink(async (token) => {
     // A new connection starts signed out, so a signed-out start has nothing to hand over.
-    if (token === null && !asked) return;
+    if (token === null && !asked) {
+      signedOutBeforeConnecting = true;
+      return;
+    }
     // Handed over in the same task once connected, before the reads the sign-in starts next.
     await (connected ?? (await database())).setIdToken(token);
   });
