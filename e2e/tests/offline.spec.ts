@@ -1,9 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DocumentRefValue } from '@tuvora/protocol';
-import { academyCommand, academyJson, type CliTarget } from '../support/academy_cli';
+import { academyCommand, academyJson } from '../support/academy_cli';
 import { AdminReader } from '../support/admin';
 import { phoneShot, signedUp, snackBar, tableRows, uidOf } from '../support/app';
 import {
@@ -14,8 +11,8 @@ import {
   SWIM_BASICS,
   SWIM_SCHOOL,
 } from '../support/family';
-import { startServerProcess, type RunningServer } from '../support/server_process';
-import { test as base, expect, uniqueEmail } from '../support/test';
+import { test } from '../support/own_server';
+import { expect, uniqueEmail } from '../support/test';
 
 const STROKE_CLUB = {
   path: 'programs/demo-academy-01-stroke-club',
@@ -25,48 +22,7 @@ const OFFLINE = "You're offline. Changes will be sent when you're back online.";
 const KEPT = 'Showing what was last seen; it may be out of date.';
 const SAVED = "Saved on this phone; it will be sent when you're back online.";
 
-interface OwnServer {
-  current: RunningServer;
-  target: () => CliTarget;
-  stop(): Promise<void>;
-  /** Starts it again on the same port and data directory. */
-  start(): Promise<void>;
-}
-
 // This test stops its server under the family's hands, so it runs on one of its own.
-const test = base.extend<{ own: OwnServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const root = mkdtempSync(path.join(tmpdir(), 'tuvora-offline-'));
-    const dataDir = path.join(root, 'data');
-    mkdirSync(dataDir, { mode: 0o700 });
-    let port = 0;
-    let stopped = false;
-    const own: OwnServer = {
-      current: await startServerProcess(dataDir),
-      target: () => ({ url: own.current.url, dataDir }),
-      async stop() {
-        port = own.current.port;
-        await own.current.stop();
-        stopped = true;
-      },
-      async start() {
-        own.current = await startServerProcess(dataDir, { port });
-        stopped = false;
-      },
-    };
-    await academyCommand(own.target(), ['seed']);
-    try {
-      await use(own);
-    } finally {
-      if (!stopped) await own.current.stop();
-      rmSync(root, { recursive: true, force: true });
-    }
-  },
-  baseURL: async ({ own }, use) => {
-    await use(own.current.url);
-  },
-});
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
