@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
 import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
 import { ProgramsRecord } from '../backend/schema/programs_record';
+import { browserConnection, setDefaultConnection } from '../platform/connection';
 import { setDefaultDatabase } from '../platform/database';
 import { DocumentRef } from '../platform/document_ref';
 import { AppStateNotifier } from './app_state_notifier';
@@ -283,6 +284,41 @@ describe('pages', () => {
       programApplied: 'absent',
     });
     expect(db.reads).toEqual([]);
+  });
+
+  it('fetches a record parameter again once the backend is back, when it failed offline', async () => {
+    let reachable = false;
+    const told = new Set<(reachable: boolean) => void>();
+    setDefaultConnection({
+      reachable: () => reachable,
+      subscribe: (handler) => {
+        told.add(handler);
+        return () => told.delete(handler);
+      },
+    });
+    db.put('programs/p1', { programName: 'Swim' });
+    const getDoc = vi.spyOn(db, 'getDoc');
+    getDoc.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    try {
+      start('/viewPayment?program=p1', 'in');
+      await vi.waitFor(async () => expect(await shownProps()).toMatchObject({ program: 'absent' }));
+      expect(getDoc).toHaveBeenCalledTimes(1);
+
+      reachable = true;
+      act(() => told.forEach((handler) => handler(true)));
+      await vi.waitFor(async () =>
+        expect(await shownProps()).toMatchObject({ program: 'record programs/p1' }),
+      );
+    } finally {
+      setDefaultConnection(browserConnection);
+    }
+  });
+
+  it('does not fetch again a record parameter that is not there', async () => {
+    start('/viewPayment?program=gone', 'in');
+    await vi.waitFor(async () => expect(await shownProps()).toMatchObject({ program: 'absent' }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(db.reads).toEqual(['programs/gone']);
   });
 
   it('reads plain parameters from the query string', async () => {

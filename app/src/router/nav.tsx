@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { useListenable } from '../lyrafold/change_notifier';
+import { defaultConnection } from '../platform/connection';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
@@ -185,13 +186,23 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     // One set of parameters per page: the page is keyed by its location.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const [fetched, setFetched] = useState(false);
+  // How many times the page's document parameters have been fetched.
+  const [fetched, setFetched] = useState(0);
   useEffect(() => {
     if (!params.hasFutures) return;
     let live = true;
-    void params.completeFutures().finally(() => {
-      if (live) setFetched(true);
-    });
+    const fetch = async (): Promise<void> => {
+      const found = await params.completeFutures();
+      if (!live) return;
+      setFetched((n) => n + 1);
+      // A parameter that could not be fetched without a network is fetched again once the
+      // backend can be reached, rather than leaving the page without it until it is opened
+      // again. Waiting for it is not the first screen's code: it comes only then.
+      if (found || defaultConnection().reachable()) return;
+      await (await import('../backend/connectivity')).whenReachable();
+      if (live) await fetch();
+    };
+    void fetch();
     return () => {
       live = false;
     };
