@@ -11,6 +11,7 @@ import type {
 import { onSignedOut } from './actions/account_actions';
 import { afterEveryAction } from './actions/use_action';
 import { setKeptAnswersOnScreen } from './kept_answers_shown';
+import { isRefusal, isUnreachable } from './read_failures';
 
 // The one cache of answers that every read hook draws from, keyed by the read's description.
 // A live read keeps its listener in here: the listener writes each new answer into the cache,
@@ -118,12 +119,6 @@ export function isShowingKeptAnswers(): boolean {
   return showingKept;
 }
 
-/** Whether the read failed only because the backend could not be reached. */
-function unreachableFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'deadline-exceeded';
-}
-
 /**
  * Once the backend answers again, every one-time read that was answered from the device or
  * failed for want of it is asked again (live reads are sent again by the adapter itself).
@@ -133,7 +128,7 @@ function askUnconfirmedReadsAgain(): void {
     predicate: (query) =>
       query.queryKey[0] !== 'live' &&
       (kept.has(query.queryHash) ||
-        (query.state.status === 'error' && unreachableFailure(query.state.error))),
+        (query.state.status === 'error' && isUnreachable(query.state.error))),
   });
 }
 
@@ -254,7 +249,7 @@ export function liveReadOptions<T>(
               return;
             }
             const query = client.getQueryCache().get(hash);
-            const refused = (error as { code?: unknown } | null)?.code === 'permission-denied';
+            const refused = isRefusal(error);
             query?.setState({
               ...query.state,
               ...(refused ? { data: undefined } : {}),

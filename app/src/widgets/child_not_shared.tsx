@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useLiveDocument } from '../backend/data_hooks';
+import { isRefusal } from '../backend/read_failures';
 import { StudentsRecord } from '../backend/schema/students_record';
 import { LyScaffold } from '../lyrafold/scaffold';
 
@@ -13,14 +14,6 @@ export const CHILD_NOT_SHARED = 'This child is no longer shared with you.';
 export function useChildRefused(studentPath: string | undefined): boolean {
   const child = useLiveDocument(studentPath ? { record: StudentsRecord, path: studentPath } : null);
   return isRefusal(child.error);
-}
-
-/**
- * Whether a read failed because its reader may not read it. A child that is gone fails in
- * another way: its document, missing, cannot be read into a record.
- */
-export function isRefusal(error: unknown): boolean {
-  return (error as { code?: unknown } | undefined)?.code === 'permission-denied';
 }
 
 /** The whole page of a screen of a child whose reads are refused, instead of a wait for ever. */

@@ -16,7 +16,8 @@ import { LyrafoldIconButton } from '../../../lyrafold/lyrafold_icon_button';
 import { useLyNavigator } from '../../../router/use_navigator';
 import { LyScaffold } from '../../../lyrafold/scaffold';
 import { LyrafoldTheme } from '../../../lyrafold/theme';
-import { CHILD_NOT_SHARED, isRefusal } from '../../../widgets/child_not_shared';
+import { isRefusal } from '../../../backend/read_failures';
+import { CHILD_NOT_SHARED } from '../../../widgets/child_not_shared';
 
 const noFeedback = {
   WebkitTapHighlightColor: 'transparent',
