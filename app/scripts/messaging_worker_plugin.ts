@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { BackendConfigError, parseBackendConfig } from '../src/platform/backend_config.ts';
 import type { FirebaseOptions } from '../src/platform/backend_config.ts';
 import { MESSAGING_WORKER_FILE } from '../src/platform/messaging_worker_protocol.ts';
+import { buildBackend } from './build_backend.ts';
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/platform/messaging_worker.ts', import.meta.url));
 
@@ -54,13 +54,7 @@ export function messagingWorkerPlugin(): Plugin {
       config = resolved;
     },
     async generateBundle() {
-      let backend;
-      try {
-        backend = parseBackendConfig(config.env, 'http://localhost');
-      } catch (error) {
-        if (error instanceof BackendConfigError) this.error(error.message);
-        throw error;
-      }
+      const backend = buildBackend(config);
       if (backend.kind !== 'firebase') return;
       const vapidKey = config.env['VITE_FIREBASE_VAPID_KEY'];
       if (typeof vapidKey === 'string' && vapidKey.trim() !== '') {

@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { BackendConfigError, parseBackendConfig } from '../src/platform/backend_config.ts';
+import { buildBackend } from './build_backend.ts';
 import {
   ACADEMY_START_UP_MODULES,
   FIREBASE_START_UP_MODULES,
@@ -70,13 +70,7 @@ export function startUpPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined;
-        let firebase: boolean;
-        try {
-          firebase = parseBackendConfig(config.env, 'http://localhost').kind === 'firebase';
-        } catch (error) {
-          if (error instanceof BackendConfigError) throw new Error(error.message);
-          throw error;
-        }
+        const firebase = buildBackend(config).kind === 'firebase';
         // The academy's console is a page of its own build, with its own start-up.
         const academy = ctx.path.replace(/^\//, '').startsWith('academy/');
         const patterns = academy
