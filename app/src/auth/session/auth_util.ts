@@ -1,4 +1,13 @@
-import { Observable, distinctUntilChanged, map, of, share, switchMap, tap } from 'rxjs';
+import {
+  Observable,
+  distinctUntilChanged,
+  map,
+  of,
+  share,
+  shareReplay,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
 import type { AuthUser } from '../../platform/auth';
 import { defaultAuth } from '../../platform/auth';
@@ -102,7 +111,12 @@ function liveUserDocument(uid: string): Observable<UsersRecord> {
 
 let sharedUserStream: Observable<UsersRecord | undefined> | undefined;
 
-/** One shared stream of the signed-in user's document (absent when signed out). */
+/**
+ * One shared stream of the signed-in user's document (absent when signed out). A reader that
+ * joins late (the device-token registration, whose code loads after the session has started)
+ * is handed the latest answer at once: without it, a restored session's user had already gone
+ * by and its device was not registered again.
+ */
 export function authenticatedUserStream(): Observable<UsersRecord | undefined> {
   sharedUserStream ??= authStateChanges().pipe(
     map((user) => user?.uid ?? ''),
@@ -113,7 +127,7 @@ export function authenticatedUserStream(): Observable<UsersRecord | undefined> {
     tap((record) => {
       signedInUserRecord = record;
     }),
-    share(),
+    shareReplay({ bufferSize: 1, refCount: true }),
   );
   return sharedUserStream;
 }
