@@ -88,7 +88,14 @@ describe('read costs', () => {
     await until(async () => seen.length === 1);
     t.server.context.store.set('businesses/watched', { city: 'Bern', n: 1 });
     await until(async () => seen.length === 2);
-    expect(await tallyOf(uid)).toMatchObject({ reads: 2, listens: 1, updates: 1 });
+    // The document was missing, then written: two versions, no repeat.
+    expect(await tallyOf(uid)).toMatchObject({
+      reads: 2,
+      listens: 1,
+      updates: 1,
+      documents: { 'businesses/watched': 2 },
+      unchangedRepeats: 0,
+    });
   });
 
   it('keeps each client apart within its account, and a closed one in the sum', async () => {
@@ -113,6 +120,50 @@ describe('read costs', () => {
     const after = await tallyOf(uid);
     expect(after.reads).toBe(7);
     expect(after.clients.find((c) => !c.open)?.reads).toBe(4);
+  });
+
+  it('counts each document billed, and a document billed again unchanged as a repeat', async () => {
+    const { uid, client } = await freshUser();
+    const store = t.server.context.store;
+    store.set('businesses/rep0', { city: 'Turin', n: 0 });
+    store.set('businesses/rep1', { city: 'Turin', n: 1 });
+    await client.get('businesses/rep0');
+    // The query bills rep0 again at the same data: one repeat; rep1 for the first time.
+    await client.query(inCity('Turin'));
+    expect(await tallyOf(uid)).toMatchObject({
+      documents: { 'businesses/rep0': 2, 'businesses/rep1': 1 },
+      repeats: { 'businesses/rep0': 1 },
+      unchangedRepeats: 1,
+    });
+
+    // A listener's first result repeats both; a later change of rep1 is a new version of it.
+    const lengths: number[] = [];
+    client.listenQuery(inCity('Turin'), { next: (docs) => lengths.push(docs.length) });
+    await until(async () => lengths.length === 1);
+    store.update('businesses/rep1', { n: 11 });
+    await until(async () => lengths.length === 2);
+    // A get of the changed document at its new data: billed before by the listener, a repeat.
+    await client.get('businesses/rep1');
+    expect(await tallyOf(uid)).toMatchObject({
+      documents: { 'businesses/rep0': 3, 'businesses/rep1': 4 },
+      repeats: { 'businesses/rep0': 2, 'businesses/rep1': 2 },
+      unchangedRepeats: 4,
+    });
+  });
+
+  it('tells a document changed back and forth by its data, and a missing one by its absence', async () => {
+    const { uid, client } = await freshUser();
+    const store = t.server.context.store;
+    await client.get('businesses/later');
+    await client.get('businesses/later');
+    store.set('businesses/later', { city: 'Graz', n: 1 });
+    await client.get('businesses/later');
+    store.set('businesses/later', { city: 'Graz', n: 2 });
+    await client.get('businesses/later');
+    const { documents, repeats } = await tallyOf(uid);
+    expect(documents).toEqual({ 'businesses/later': 4 });
+    // Only the second get of the missing document read something already read.
+    expect(repeats).toEqual({ 'businesses/later': 1 });
   });
 
   it.each([

@@ -1,4 +1,10 @@
-import type { Query, ResultChange } from '@tuvora/protocol';
+import { createHash } from 'node:crypto';
+import {
+  encodeDataText,
+  type DocumentSnapshot,
+  type Query,
+  type ResultChange,
+} from '@tuvora/protocol';
 import type { Principal } from '../access';
 
 /**
@@ -8,6 +14,10 @@ import type { Principal } from '../access';
  * document in a listener's first result and per document added to or changed in its result
  * after that (a document that leaves the result costs nothing), and one per 1,000 entries a
  * count goes over (at least one).
+ *
+ * Each account's figures also say how often each document was billed, and how often it was
+ * billed again unchanged: a document's version is the fingerprint of its data, so that a
+ * listener's later change (new data) is told apart from the same data read twice.
  */
 export interface ReadTally {
   /** Billed reads in all. */
@@ -33,6 +43,19 @@ export interface AccountTally extends ReadTally {
   /** Whose reads: a user's uid, or "admin" / "anonymous". */
   account: string;
   clients: ClientTally[];
+  /** The times each document path was billed, whatever its data. */
+  documents: Record<string, number>;
+  /** The bills of a document at data it had been billed at before, by path (paths with any). */
+  repeats: Record<string, number>;
+  /** The sum of `repeats`: reads of an unchanged document already read. */
+  unchangedRepeats: number;
+}
+
+/** A document billed: its path and its data (null for a document that is not there). */
+export interface BilledDocument {
+  path: string;
+  /** The data's JSON text as the store keeps it (the bytes of a get), or its decoded form. */
+  data: Buffer | DocumentSnapshot['data'];
 }
 
 export const COUNT_ENTRIES_PER_READ = 1000;
@@ -55,35 +78,74 @@ function accountOf(principal: Principal): string {
   return principal.kind === 'user' ? principal.uid : principal.kind;
 }
 
-/** Reads billed for a listener's snapshot: its whole result first, then what came or changed. */
-export function snapshotReads(
-  kind: 'doc' | 'query',
-  docs: number,
+/**
+ * The documents billed for a listener's snapshot: its whole result first, then what came or
+ * changed. A document listener's snapshot is billed one read even for a missing document.
+ */
+export function snapshotDocuments(
+  docs: readonly DocumentSnapshot[],
   changes: readonly ResultChange[] | null,
-): number {
+): DocumentSnapshot[] {
+  if (changes === null) return [...docs];
+  const billed: DocumentSnapshot[] = [];
+  for (const change of changes) if (change.type !== 'removed') billed.push(change.doc);
+  return billed;
+}
+
+/** Reads billed for a listener's snapshot of `billed` documents. */
+export function snapshotReads(kind: 'doc' | 'query', first: boolean, billed: number): number {
   if (kind === 'doc') return 1;
-  if (changes === null) return Math.max(1, docs);
-  return changes.filter((c) => c.type !== 'removed').length;
+  return first ? Math.max(1, billed) : billed;
+}
+
+// A result's documents are shared by every listener of it: their fingerprints are worked out
+// once per data, not once per listener.
+const fingerprints = new WeakMap<object, string>();
+
+function fingerprintOf(data: BilledDocument['data']): string {
+  if (data === null) return 'missing';
+  const cached = fingerprints.get(data);
+  if (cached !== undefined) return cached;
+  const text = Buffer.isBuffer(data) ? data : encodeDataText(data);
+  const fingerprint = createHash('sha1').update(text).digest('base64');
+  fingerprints.set(data, fingerprint);
+  return fingerprint;
+}
+
+/** How often one document was billed, and the fingerprints of the data it was billed at. */
+interface DocumentBills {
+  billed: number;
+  versions: Set<string>;
 }
 
 class Account {
   readonly total = emptyTally();
   readonly open = new Map<number, ClientTally>();
   readonly closed: ClientTally[] = [];
+  readonly documents = new Map<string, DocumentBills>();
+
+  bill(documents: readonly BilledDocument[]): void {
+    for (const { path, data } of documents) {
+      let bills = this.documents.get(path);
+      if (!bills) this.documents.set(path, (bills = { billed: 0, versions: new Set() }));
+      bills.billed++;
+      bills.versions.add(fingerprintOf(data));
+    }
+  }
 }
 
 /** The tallies of every account that read something since the server started. */
 export class ReadCosts {
   private readonly accounts = new Map<string, Account>();
 
-  /** The tally that `client`'s next reads go to, as `principal`. */
-  private tallyOf(client: number, principal: Principal): [ReadTally, ClientTally] {
+  /** The account and the tally that `client`'s next reads go to, as `principal`. */
+  private tallyOf(client: number, principal: Principal): [Account, ClientTally] {
     const name = accountOf(principal);
     let account = this.accounts.get(name);
     if (!account) this.accounts.set(name, (account = new Account()));
     let tally = account.open.get(client);
     if (!tally) account.open.set(client, (tally = { client, open: true, ...emptyTally() }));
-    return [account.total, tally];
+    return [account, tally];
   }
 
   private add(
@@ -92,35 +154,45 @@ export class ReadCosts {
     collection: string,
     field: Exclude<keyof ReadTally, 'reads' | 'byCollection'>,
     reads: number,
+    documents: readonly BilledDocument[],
   ): void {
-    for (const tally of this.tallyOf(client, principal)) {
-      tally[field]++;
-      tally.reads += reads;
-      tally.byCollection[collection] = (tally.byCollection[collection] ?? 0) + reads;
+    const [account, tally] = this.tallyOf(client, principal);
+    for (const counted of [account.total, tally]) {
+      counted[field]++;
+      counted.reads += reads;
+      counted.byCollection[collection] = (counted.byCollection[collection] ?? 0) + reads;
     }
+    account.bill(documents);
   }
 
-  get(client: number, principal: Principal, collection: string): void {
-    this.add(client, principal, collection, 'gets', 1);
+  get(client: number, principal: Principal, collection: string, doc: BilledDocument): void {
+    this.add(client, principal, collection, 'gets', 1, [doc]);
   }
 
-  query(client: number, principal: Principal, collection: string, docs: number): void {
-    this.add(client, principal, collection, 'queries', Math.max(1, docs));
+  query(
+    client: number,
+    principal: Principal,
+    collection: string,
+    docs: readonly DocumentSnapshot[],
+  ): void {
+    this.add(client, principal, collection, 'queries', Math.max(1, docs.length), docs);
   }
 
   count(client: number, principal: Principal, collection: string, entries: number): void {
     const reads = Math.max(1, Math.ceil(entries / COUNT_ENTRIES_PER_READ));
-    this.add(client, principal, collection, 'counts', reads);
+    this.add(client, principal, collection, 'counts', reads, []);
   }
 
-  /** A listener's first result. */
-  listen(client: number, principal: Principal, collection: string, reads: number): void {
-    this.add(client, principal, collection, 'listens', reads);
-  }
-
-  /** A listener's later snapshot. */
-  update(client: number, principal: Principal, collection: string, reads: number): void {
-    this.add(client, principal, collection, 'updates', reads);
+  /** A listener's snapshot: its first result, or a later one. */
+  snapshot(
+    client: number,
+    principal: Principal,
+    collection: string,
+    first: boolean,
+    reads: number,
+    docs: readonly BilledDocument[],
+  ): void {
+    this.add(client, principal, collection, first ? 'listens' : 'updates', reads, docs);
   }
 
   /** The client went away: its figures stay in its accounts' sums. */
@@ -139,6 +211,15 @@ export class ReadCosts {
   of(account: string): AccountTally | null {
     const found = this.accounts.get(account);
     if (!found) return null;
+    const documents: Record<string, number> = {};
+    const repeats: Record<string, number> = {};
+    let unchangedRepeats = 0;
+    for (const [path, bills] of found.documents) {
+      documents[path] = bills.billed;
+      const again = bills.billed - bills.versions.size;
+      if (again > 0) repeats[path] = again;
+      unchangedRepeats += again;
+    }
     return {
       account,
       ...found.total,
@@ -147,6 +228,9 @@ export class ReadCosts {
         ...t,
         byCollection: { ...t.byCollection },
       })),
+      documents,
+      repeats,
+      unchangedRepeats,
     };
   }
 

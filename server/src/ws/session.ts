@@ -30,7 +30,13 @@ import { applyUpdate } from '../store/apply_update';
 import type { DocumentStore } from '../store';
 import { logLine } from '../log';
 import type { Connection, Hub } from './hub';
-import { collectionOfRead, snapshotReads, type ReadCosts } from './read_costs';
+import {
+  collectionOfRead,
+  snapshotDocuments,
+  snapshotReads,
+  type BilledDocument,
+  type ReadCosts,
+} from './read_costs';
 import { RequestLimiter, type RequestLimits } from './request_limiter';
 
 export interface SessionDeps {
@@ -208,13 +214,17 @@ class Session {
         return this.auth(req.id, req.token);
       case 'get': {
         await this.checkRead({ op: 'get', path: req.path, mode: 'get' });
-        this.reads?.get(this.connection.id, this.principal, collectionOfRead(req));
-        return this.replyWith(getReply(req.id, req.path, store.getWire(req.path)));
+        const wire = store.getWire(req.path);
+        this.reads?.get(this.connection.id, this.principal, collectionOfRead(req), {
+          path: req.path,
+          data: wire,
+        });
+        return this.replyWith(getReply(req.id, req.path, wire));
       }
       case 'query': {
         await this.checkRead(readRequestFor(req.query, 'query'));
         const docs = store.runQuery(req.query);
-        this.reads?.query(this.connection.id, this.principal, collectionOfRead(req), docs.length);
+        this.reads?.query(this.connection.id, this.principal, collectionOfRead(req), docs);
         return this.reply({ type: 'reply', id: req.id, op: 'query', ok: true, result: { docs } });
       }
       case 'count': {
@@ -421,9 +431,13 @@ class Session {
     this.connection.sendFramed(head, tail);
   }
 
-  countSnapshot(first: boolean, collection: string, reads: number): void {
-    if (first) this.reads?.listen(this.connection.id, this.principal, collection, reads);
-    else this.reads?.update(this.connection.id, this.principal, collection, reads);
+  countSnapshot(
+    first: boolean,
+    collection: string,
+    reads: number,
+    docs: readonly BilledDocument[],
+  ): void {
+    this.reads?.snapshot(this.connection.id, this.principal, collection, first, reads, docs);
   }
 
   private send(message: ServerMessage): void {
@@ -539,11 +553,14 @@ class Subscription implements LiveSubscriber {
           ? result.snapshotTail('changes')
           : null;
       const tail = changes ?? result.snapshotTail(this.kind === 'doc' ? 'doc' : 'docs')!;
+      const first = this.sentVersion === 0;
+      // A result sent whole after skipped versions is billed whole: an upper bound.
+      const billed = snapshotDocuments(result.docs, changes === null ? null : result.changes);
       this.session.countSnapshot(
-        this.sentVersion === 0,
+        first,
         this.collection,
-        // A result sent whole after skipped versions is billed whole: an upper bound.
-        snapshotReads(this.kind, result.docs.length, changes === null ? null : result.changes),
+        snapshotReads(this.kind, first, billed.length),
+        billed,
       );
       this.sentVersion = result.version;
       this.seq++;
