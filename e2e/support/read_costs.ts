@@ -13,6 +13,11 @@ export interface ReadTally {
   listens: number;
   updates: number;
   byCollection: Record<string, number>;
+  /** The times each document path was billed. */
+  documents: Record<string, number>;
+  /** The bills of a document at data it had already been billed at, by path. */
+  repeats: Record<string, number>;
+  unchangedRepeats: number;
 }
 
 const NONE: ReadTally = {
@@ -23,6 +28,9 @@ const NONE: ReadTally = {
   listens: 0,
   updates: 0,
   byCollection: {},
+  documents: {},
+  repeats: {},
+  unchangedRepeats: 0,
 };
 
 /** What the account with `uid` has read so far, as a hosted store would bill it. */
@@ -36,13 +44,21 @@ export async function readsOf(target: CliTarget, uid: string): Promise<ReadTally
   return (await res.json()) as ReadTally;
 }
 
-/** What was read between two tallies, the collections that cost something only. */
-export function readsBetween(before: ReadTally, after: ReadTally): ReadTally {
-  const byCollection: Record<string, number> = {};
-  for (const [collection, reads] of Object.entries(after.byCollection)) {
-    const added = reads - (before.byCollection[collection] ?? 0);
-    if (added > 0) byCollection[collection] = added;
+/** What grew between two sets of figures by name, the names that grew only. */
+function grownBetween(
+  before: Record<string, number>,
+  after: Record<string, number>,
+): Record<string, number> {
+  const grown: Record<string, number> = {};
+  for (const [name, value] of Object.entries(after)) {
+    const added = value - (before[name] ?? 0);
+    if (added > 0) grown[name] = added;
   }
+  return grown;
+}
+
+/** What was read between two tallies, the collections and documents that cost something only. */
+export function readsBetween(before: ReadTally, after: ReadTally): ReadTally {
   return {
     reads: after.reads - before.reads,
     gets: after.gets - before.gets,
@@ -50,8 +66,22 @@ export function readsBetween(before: ReadTally, after: ReadTally): ReadTally {
     counts: after.counts - before.counts,
     listens: after.listens - before.listens,
     updates: after.updates - before.updates,
-    byCollection,
+    byCollection: grownBetween(before.byCollection, after.byCollection),
+    documents: grownBetween(before.documents, after.documents),
+    repeats: grownBetween(before.repeats, after.repeats),
+    unchangedRepeats: after.unchangedRepeats - before.unchangedRepeats,
   };
+}
+
+/** The account's tally once it has stopped moving: every screen's reads are in. */
+export async function settledReads(read: () => Promise<ReadTally>): Promise<ReadTally> {
+  let last = await read();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = await read();
+    if (now.reads === last.reads && now.listens === last.listens) return now;
+    last = now;
+  }
 }
 
 /** The bottom navigation's four tabs, in the bar's order. */

@@ -1,17 +1,24 @@
-import { SWIM_BASICS, familyAtTheSwimSchool, paidApplication } from '../support/family';
-import { readsBetween, readsOf, visitTabs, type ReadTally } from '../support/read_costs';
+import {
+  SWIM_BASICS,
+  SWIM_SCHOOL,
+  familyAtTheSwimSchool,
+  paidApplication,
+} from '../support/family';
+import { familySession } from '../support/family_session';
+import { readsBetween, readsOf, settledReads, visitTabs } from '../support/read_costs';
 import { expect, test } from '../support/test';
 
-/** The account's tally once it has stopped moving: every screen's first results are in. */
-async function settledReads(read: () => Promise<ReadTally>): Promise<ReadTally> {
-  let last = await read();
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 500));
-    const now = await read();
-    if (now.reads === last.reads && now.listens === last.listens) return now;
-    last = now;
-  }
-}
+test('a family’s session from "Sign In" to the notifications reads no unchanged document twice', async ({
+  page,
+  academy,
+}) => {
+  test.setTimeout(90_000);
+  const { uid, student, session } = await familySession(page, academy, 'once-reads');
+  // The documents that several screens show were read, by one of them.
+  const shown = [`users/${uid}`, student, SWIM_BASICS.path, SWIM_SCHOOL.path];
+  for (const path of shown) expect(session.documents, path).toHaveProperty([path]);
+  expect(session.repeats).toEqual({});
+});
 
 test('a tab visited again within a minute opens no new listener and reads nothing', async ({
   page,
