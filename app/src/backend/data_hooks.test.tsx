@@ -66,9 +66,20 @@ function handAnsweredDatabase() {
         if (described.includes(part)) observer.next(names.map(academy), meta);
       }
     },
+    /** Every open listener of a query whose description contains `part` gets the documents. */
+    answerWith(part: string, documents: DocSnapshot[]) {
+      for (const [observer, described] of [...queries]) {
+        if (described.includes(part)) observer.next(documents);
+      }
+    },
     answerDocument(path: string, name: string) {
       for (const [observer, at] of [...documents]) {
         if (at === path) observer.next(makeSnapshot(new DocumentRef(path), { name }));
+      }
+    },
+    failQuery(part: string, error: Error) {
+      for (const [observer, described] of [...queries]) {
+        if (described.includes(part)) observer.error(error);
       }
     },
     failDocument(path: string, error: Error) {
@@ -219,6 +230,76 @@ describe('live documents', () => {
     });
     await told(() => backend.failDocument('academies/r', refused));
     expect(result.current).toEqual({ status: 'error', data: undefined, error: refused });
+  });
+});
+
+describe('a document that a live list holds', () => {
+  // Documents whose path and name differ, so that a change of one keeps its path.
+  const at = (id: string, name: string) =>
+    makeSnapshot(new DocumentRef(`academies/${id}`), { name });
+  const one = { record: Academy, path: 'academies/a' };
+
+  it('is read from the list, with each change of it, while the list is live', async () => {
+    const list = reader(() => useLiveQuery(byName));
+    await told(() => backend.answerWith('name', [at('a', 'Ballet'), at('b', 'Judo')]));
+    const document = reader(() => useLiveDocument(one));
+    await told(() => {});
+    expect(document.result.current).toMatchObject({ status: 'success', data: 'Ballet' });
+    await told(() => backend.answerWith('name', [at('a', 'Ballet II'), at('b', 'Judo')]));
+    expect(document.result.current.data).toBe('Ballet II');
+    // A one-time read of it costs nothing either.
+    const once = reader(() => useDocumentOnce({ record: Academy, path: 'academies/b' }));
+    await told(() => {});
+    expect(once.result.current.data).toBe('Judo');
+    expect(backend.db.getDoc).not.toHaveBeenCalled();
+    expect(backend.opened).toEqual([expect.stringContaining('orderBy(name')]);
+    list.unmount();
+  });
+
+  it('keeps the list open while its reader stays, after the list’s own reader left', async () => {
+    vi.useFakeTimers();
+    const list = reader(() => useLiveQuery(byName));
+    await told(() => backend.answerWith('name', [at('a', 'Ballet')]));
+    const document = reader(() => useLiveDocument(one));
+    await told(() => {});
+    list.unmount();
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS * 3));
+    expect(backend.open()).toEqual([expect.stringContaining('orderBy(name')]);
+    await told(() => backend.answerWith('name', [at('a', 'Ballet III')]));
+    expect(document.result.current.data).toBe('Ballet III');
+
+    // Once its reader has left too, both close a hold after.
+    document.unmount();
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS * 2));
+    expect(backend.open()).toEqual([]);
+  });
+
+  it.each([
+    ['leaves the list', () => backend.answerWith('name', [at('b', 'Judo')])],
+    ['is in a list whose listener fails', () => backend.failQuery('name', new Error('down'))],
+  ])('gets a listener of its own once it %s', async (_name, after) => {
+    reader(() => useLiveQuery(byName));
+    await told(() => backend.answerWith('name', [at('a', 'Ballet'), at('b', 'Judo')]));
+    const document = reader(() => useLiveDocument(one));
+    await told(() => {});
+    expect(backend.opened).toHaveLength(1);
+    await told(after);
+    expect(backend.open()).toContain('academies/a');
+    // The last answer stays until its own listener answers.
+    expect(document.result.current.data).toBe('Ballet');
+    await told(() => backend.answerDocument('academies/a', 'Ballet (moved)'));
+    expect(document.result.current.data).toBe('Ballet (moved)');
+  });
+
+  it.each([
+    ['of another record type', { ...Academy, name: 'AcademyCard' }],
+    ['that has not answered yet', undefined],
+  ])('is read by its own listener beside a list %s', async (_name, record) => {
+    reader(() => useLiveQuery(byName));
+    if (record) await told(() => backend.answerWith('name', [at('a', 'Ballet')]));
+    reader(() => useLiveDocument({ record: record ?? Academy, path: 'academies/a' }));
+    await told(() => {});
+    expect(backend.open()).toContain('academies/a');
   });
 });
 

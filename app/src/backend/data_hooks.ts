@@ -8,9 +8,13 @@ import { decodeDocuments, queryCollectionPage, type LyFirestorePage } from './qu
 import {
   LIVE_HOLD_MS,
   ONCE_REUSE_MS,
+  currentListedRecord,
   currentLiveAnswer,
+  listenThroughLiveList,
+  listenerFailedQuietly,
   liveReadOptions,
   readCache,
+  rememberListedDocuments,
 } from './read_cache';
 import {
   documentKey,
@@ -20,6 +24,7 @@ import {
   type DocumentRead,
   type QueryRead,
   type ReadKey,
+  type ReadableRecord,
 } from './reads';
 import { debugLog, errorText } from './debug_log';
 
@@ -80,33 +85,54 @@ const ONCE = { staleTime: ONCE_REUSE_MS, gcTime: ONCE_REUSE_MS };
 // family's tells the cache of. Readers mounted together share it.
 const PER_OPENING = { staleTime: Infinity, gcTime: 0, refetchOnMount: 'always' as const };
 
+// A document that a live list of its record type holds is read from the list (see
+// `listenThroughLiveList`): the list has already been billed for it.
 function liveDocumentOptions<R>(read: DocumentRead<R>) {
   const ref = documentRefOf(read);
   return liveReadOptions<R>(documentKey('live', read), (observer) =>
-    defaultDatabase().listenDoc(ref, {
-      next: (snapshot, meta) => {
-        let record: R;
-        try {
-          record = read.record.fromSnapshot(snapshot);
-        } catch (error) {
-          observer.error(error);
-          return;
-        }
-        observer.next(record, meta);
-      },
-      error: observer.error,
-    }),
+    listenThroughLiveList(read.record.name, ref.path, observer, (alone) =>
+      defaultDatabase().listenDoc(ref, {
+        next: (snapshot, meta) => {
+          let record: R;
+          try {
+            record = read.record.fromSnapshot(snapshot);
+          } catch (error) {
+            alone.error(error);
+            return;
+          }
+          alone.next(record, meta);
+        },
+        error: alone.error,
+      }),
+    ),
   );
+}
+
+/** A live list's records, remembered by path for the readers of one of its documents. */
+function listedRecords<R>(snapshots: readonly DocSnapshot[], record: ReadableRecord<R>): R[] {
+  const list: R[] = [];
+  const records = new Map<string, R>();
+  for (const snapshot of snapshots) {
+    for (const decoded of decodeDocuments([snapshot], record.fromSnapshot)) {
+      list.push(decoded);
+      records.set(snapshot.ref.path, decoded);
+    }
+  }
+  rememberListedDocuments(list, { records, snapshots });
+  return list;
 }
 
 function liveQueryOptions<R>(read: QueryRead<R>) {
   const query = queryOf(read);
-  return liveReadOptions<R[]>(queryKey('live', read), (observer) =>
+  const key = queryKey('live', read);
+  return liveReadOptions<R[]>(key, (observer) =>
     defaultDatabase().listenQuery(query, {
-      next: (snapshots, meta) =>
-        observer.next(decodeDocuments(snapshots, read.record.fromSnapshot), meta),
+      next: (snapshots, meta) => observer.next(listedRecords(snapshots, read.record), meta),
       // A failing list is reported and otherwise silent: the screen keeps the last list it had.
-      error: (error) => debugLog(`Error querying ${query.describe()}: ${errorText(error)}`),
+      error: (error) => {
+        debugLog(`Error querying ${query.describe()}: ${errorText(error)}`);
+        listenerFailedQuietly(key);
+      },
     }),
   );
 }
@@ -121,7 +147,10 @@ export function useLiveQuery<R>(read: QueryRead<R> | null): DataResult<R[]> {
   return useCachedRead(read ? liveQueryOptions(read) : null);
 }
 
-/** A document read once; an open listener of the same document answers it without a read. */
+/**
+ * A document read once; an open listener of the same document, or of a list that holds it,
+ * answers it without a read.
+ */
 export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> {
   return useCachedRead(
     read
@@ -129,6 +158,7 @@ export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> 
           queryKey: documentKey('once', read),
           queryFn: async () =>
             currentLiveAnswer<R>(documentKey('live', read)) ??
+            currentListedRecord<R>(read.record.name, documentRefOf(read).path) ??
             read.record.fromSnapshot(await defaultDatabase().getDoc(documentRefOf(read))),
           ...ONCE,
         }

@@ -1,7 +1,8 @@
-import { QueryClient, hashKey, notifyManager } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, hashKey, notifyManager } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { defaultConnection, onConnectionReplaced } from '../platform/connection';
 import { defaultDatabase } from '../platform/database';
+import type { DocSnapshot } from '../platform/snapshot';
 import type {
   AnswerMeta,
   DocumentDatabase,
@@ -158,9 +159,26 @@ interface OpenListener {
 
 const listeners = new Map<string, OpenListener>();
 
+// Listeners that failed and were kept, silent, with their last answer (a list's failure is only
+// reported): their answer is no longer current.
+const failedQuietly = new Set<string>();
+
+// The readers of one document of each live list (by the list's hash) that are told when its
+// listener fails.
+const followers = new Map<string, Set<() => void>>();
+
+/** The listener of the live read `key` failed; its readers keep its last answer. */
+export function listenerFailedQuietly(key: QueryKey): void {
+  const hash = hashKey(key);
+  if (!listeners.has(hash)) return;
+  failedQuietly.add(hash);
+  for (const follow of [...(followers.get(hash) ?? [])]) follow();
+}
+
 function closeListener(hash: string): void {
   const open = listeners.get(hash);
   if (!open) return;
+  failedQuietly.delete(hash);
   listeners.delete(hash);
   if (open.hold !== undefined) clearTimeout(open.hold);
   open.stop();
@@ -273,7 +291,7 @@ export function liveReadOptions<T>(
 export function currentLiveAnswer<T>(key: QueryKey): T | undefined {
   const hash = hashKey(key);
   // A kept answer is no current one: the read goes to the adapter, which knows what to do.
-  if (!listeners.has(hash) || kept.has(hash)) return undefined;
+  if (!listeners.has(hash) || kept.has(hash) || failedQuietly.has(hash)) return undefined;
   const query = client.getQueryCache().get<T>(hash);
   return query?.state.status === 'success' ? query.state.data : undefined;
 }
@@ -281,4 +299,116 @@ export function currentLiveAnswer<T>(key: QueryKey): T | undefined {
 /** The number of live listeners open now (for tests and benchmarks of sharing). */
 export function openLiveListeners(): number {
   return listeners.size;
+}
+
+// What each live list's answers hold, by document path, so that a reader of one of its
+// documents is answered by the list instead of a listener of its own, and the documents in the
+// order the store returned them (a page's last one is where the next page starts).
+interface ListedDocuments {
+  readonly records: ReadonlyMap<string, unknown>;
+  readonly snapshots: readonly DocSnapshot[];
+}
+const listedDocuments = new WeakMap<object, ListedDocuments>();
+
+/** Remembers what a live list's answer (an array of its records) holds. */
+export function rememberListedDocuments(answer: object, listed: ListedDocuments): void {
+  listedDocuments.set(answer, listed);
+}
+
+/** The store's documents behind a live list's answer, in its order, when it is one. */
+export function snapshotsOfAnswer(answer: object): readonly DocSnapshot[] | undefined {
+  return listedDocuments.get(answer)?.snapshots;
+}
+
+/** Whether the live read `key` is a list of the record type `recordName`. */
+function isLiveList(key: readonly unknown[], recordName: string): boolean {
+  return key[0] === 'live' && key[1] === recordName && key[2] !== 'doc';
+}
+
+/** An open live list of the record type whose current answer holds the document at `path`. */
+function liveListHolding(recordName: string, path: string) {
+  for (const query of client.getQueryCache().getAll()) {
+    if (!isLiveList(query.queryKey, recordName)) continue;
+    const answer = currentLiveAnswer<object>(query.queryKey);
+    if (answer !== undefined && listedDocuments.get(answer)?.records.has(path)) return query;
+  }
+  return undefined;
+}
+
+/**
+ * The record of the document at `path` in an open, current live list of its record type, so
+ * that a one-time read of it costs nothing.
+ */
+export function currentListedRecord<T>(recordName: string, path: string): T | undefined {
+  const list = liveListHolding(recordName, path);
+  if (!list) return undefined;
+  return listedDocuments.get(list.state.data as object)?.records.get(path) as T | undefined;
+}
+
+/**
+ * A live read of one document that an open live list of its record type already holds is
+ * answered by that list: the list was billed for the document, and every later change of it
+ * reaches the list's listener too. The list is kept open while the document is followed (as
+ * if the document's reader read it); once the document leaves the list, or the list's listener
+ * ends, the document gets its own listener. Without such a list, `listenAlone` is the listener.
+ */
+export function listenThroughLiveList<T>(
+  recordName: string,
+  path: string,
+  observer: SnapshotObserver<T>,
+  listenAlone: (observer: SnapshotObserver<T>) => Unsubscribe,
+): Unsubscribe {
+  const list = liveListHolding(recordName, path);
+  if (!list) return listenAlone(observer);
+  let stopped = false;
+  let alone: Unsubscribe | undefined;
+  let last: unknown;
+  // An observer that reads nothing and asks nothing: it only counts as a reader of the list.
+  const holder = new QueryObserver(client, {
+    ...list.options,
+    queryKey: list.queryKey,
+    enabled: false,
+  });
+  const stopHolding = holder.subscribe(() => {});
+  const stopWatching = client.getQueryCache().subscribe((event) => {
+    if (event.query !== list) return;
+    if (event.type === 'updated') follow();
+    // Forgotten with every read (a sign-out) or on its own: which one is known a step later.
+    else if (event.type === 'removed') queueMicrotask(follow);
+  });
+  let told = followers.get(list.queryHash);
+  if (!told) followers.set(list.queryHash, (told = new Set()));
+  told.add(follow);
+  const leave = () => {
+    stopWatching();
+    stopHolding();
+    const others = followers.get(list.queryHash);
+    others?.delete(follow);
+    if (others?.size === 0) followers.delete(list.queryHash);
+  };
+  function follow(): void {
+    if (stopped || alone) return;
+    const open =
+      listeners.has(list!.queryHash) &&
+      !failedQuietly.has(list!.queryHash) &&
+      client.getQueryCache().get(list!.queryHash) === list;
+    const answer = open && list!.state.status === 'success' ? list!.state.data : undefined;
+    const record =
+      answer === undefined ? undefined : listedDocuments.get(answer as object)?.records.get(path);
+    if (record === undefined) {
+      leave();
+      alone = listenAlone(observer);
+      return;
+    }
+    if (record === last) return;
+    last = record;
+    observer.next(record as T, { fromCache: kept.has(list!.queryHash) });
+  }
+  // Answered a step later, as a listener would be: the read that asks is still being set up.
+  queueMicrotask(follow);
+  return () => {
+    stopped = true;
+    leave();
+    alone?.();
+  };
 }
