@@ -22,6 +22,7 @@ import { captureDebugLog } from './debug_log';
 import { useAction } from './actions/use_action';
 import { KEPT_MARK_GRACE_MS, useKeptAnswersShown } from './kept_answers_shown';
 import { ONCE_REUSE_MS, forgetReads, isShowingKeptAnswers, readersTold } from './read_cache';
+import { PAGE_SIZE } from './query_operations';
 import type { ListableRecord, QueryRead } from './reads';
 
 function deferred<T>() {
@@ -504,59 +505,94 @@ describe('answers kept on the device', () => {
 
 describe('usePagedQuery', () => {
   const page = (names: string[]) => names.map(academy);
+  const names = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `n${String(from + i).padStart(3, '0')}`);
   const startAfter = (query: Query) => query.startAfterSnapshot?.ref.id;
+  const firstPage = `limit(${PAGE_SIZE + 1})`;
 
-  it('reads page after page from the last document until a page comes back empty', async () => {
-    const pages = [page(['a', 'b']), page(['c']), page([])];
-    backend.db.getQuery.mockImplementation(async () => pages.shift()!);
+  it('reads the first page live and the next once, each a page and one more, up to a short one', async () => {
+    backend.db.getQuery.mockResolvedValueOnce(page(names(PAGE_SIZE, 3)));
     const { result } = renderHook(() => usePagedQuery(byName));
     expect(result.current.status).toBe('loading');
-    for (let i = 0; i < 3; i++) await act(async () => result.current.requestNextPage());
+    await act(async () => result.current.requestNextPage());
+    expect(backend.opened).toEqual([expect.stringContaining(firstPage)]);
+    await told(() => backend.answer(firstPage, names(0, PAGE_SIZE + 1)));
+    expect(result.current).toMatchObject({ data: names(0, PAGE_SIZE), isComplete: false });
+
+    await act(async () => result.current.requestNextPage());
     expect(result.current).toMatchObject({
       status: 'success',
-      data: ['a', 'b', 'c'],
+      data: names(0, PAGE_SIZE + 3),
       isComplete: true,
     });
-    expect(backend.db.getQuery.mock.calls.map(([q]) => startAfter(q))).toEqual([
-      undefined,
-      'b',
-      'c',
-    ]);
+    // The page after the first starts after its last; no read follows a short page.
+    const asked = backend.db.getQuery.mock.calls.map(([q]) => [startAfter(q), q.describe()]);
+    expect(asked).toEqual([[names(PAGE_SIZE - 1, 1)[0], expect.stringContaining(firstPage)]]);
+    await act(async () => result.current.requestNextPage());
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
   });
 
-  it('asks once while a page is on its way, and again for the failed page on retry', async () => {
-    const failing = deferred<DocSnapshot[]>();
-    backend.db.getQuery.mockReturnValueOnce(failing.promise).mockResolvedValueOnce(page(['a']));
+  it('ends with a first page that is not full, and keeps its listener while shown', async () => {
+    vi.useFakeTimers();
+    const { result, unmount } = renderHook(() => usePagedQuery(byName));
+    await act(async () => result.current.requestNextPage());
+    await told(() => backend.answer(firstPage, ['a']));
+    expect(result.current).toMatchObject({ data: ['a'], isComplete: true });
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS * 2));
+    expect(backend.open()).toHaveLength(1);
+    unmount();
+    await act(async () => vi.advanceTimersByTime(LIVE_HOLD_MS));
+    expect(backend.open()).toEqual([]);
+  });
+
+  it('reports a first page whose listener failed, and asks the store for it on retry', async () => {
+    backend.db.getQuery.mockResolvedValueOnce(page(['a']));
     const { result } = renderHook(() => usePagedQuery(byName));
     act(() => {
       result.current.requestNextPage();
       result.current.requestNextPage();
     });
-    expect(backend.db.getQuery).toHaveBeenCalledTimes(1);
-    await act(async () => failing.reject(new Error('offline')));
+    expect(backend.opened).toHaveLength(1);
+    await act(async () => backend.failQuery(firstPage, new Error('offline')));
     expect(result.current.status).toBe('error');
     await act(async () => result.current.retry());
-    expect(result.current).toMatchObject({ status: 'success', data: ['a'], isComplete: false });
-    expect(backend.db.getQuery.mock.calls.map(([q]) => startAfter(q))).toEqual([
-      undefined,
-      undefined,
-    ]);
+    expect(result.current).toMatchObject({ status: 'success', data: ['a'], isComplete: true });
+    expect(backend.db.getQuery.mock.calls.map(([q]) => startAfter(q))).toEqual([undefined]);
+  });
+
+  it('reads the first page from the store on a refresh: a write may not have reached the listener', async () => {
+    backend.db.getQuery.mockResolvedValueOnce(page(['a', 'b']));
+    const { result } = renderHook(() => usePagedQuery(byName));
+    await act(async () => result.current.requestNextPage());
+    await told(() => backend.answer(firstPage, ['a']));
+    await act(async () => result.current.refresh());
+    expect(result.current.data).toEqual(['a', 'b']);
   });
 
   it('starts from the first page of a new description', async () => {
-    backend.db.getQuery.mockResolvedValue(page(['a']));
     const { result, rerender } = renderHook(
       ({ field }: { field: string }) => usePagedQuery({ record: Academy, orderBy: field }),
       { initialProps: { field: 'name' } },
     );
     await act(async () => result.current.requestNextPage());
+    await told(() => backend.answer('orderBy(name', ['a']));
     expect(result.current.data).toEqual(['a']);
     rerender({ field: 'founded' });
     expect(result.current.status).toBe('loading');
     await act(async () => result.current.requestNextPage());
-    expect(backend.db.getQuery.mock.calls.map(([q]) => q.describe())).toEqual([
+    expect(backend.opened).toEqual([
       expect.stringContaining('orderBy(name'),
       expect.stringContaining('orderBy(founded'),
     ]);
+  });
+
+  it('hands the live read of a document on its first page the page’s answer', async () => {
+    const { result } = renderHook(() => usePagedQuery(byName));
+    await act(async () => result.current.requestNextPage());
+    await told(() => backend.answer(firstPage, ['a', 'b']));
+    const document = reader(() => useLiveDocument({ record: Academy, path: 'academies/b' }));
+    await told(() => {});
+    expect(document.result.current.data).toBe('b');
+    expect(backend.opened).toHaveLength(1);
   });
 });

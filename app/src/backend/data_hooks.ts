@@ -4,12 +4,21 @@ import { useListenable } from '../lyrafold/change_notifier';
 import { defaultDatabase } from '../platform/database';
 import type { DocSnapshot } from '../platform/snapshot';
 import { PagingController } from './paging_controller';
-import { decodeDocuments, queryCollectionPage, type LyFirestorePage } from './query_operations';
+import {
+  PAGE_SIZE,
+  decodeDocuments,
+  pageOfDocuments,
+  pageQuery,
+  type LyFirestorePage,
+} from './query_operations';
 import {
   LIVE_HOLD_MS,
   ONCE_REUSE_MS,
   currentListedRecord,
   currentLiveAnswer,
+  firstLiveAnswer,
+  holdLiveRead,
+  listedDocumentsOf,
   listenThroughLiveList,
   listenerFailedQuietly,
   liveReadOptions,
@@ -131,7 +140,7 @@ function liveQueryOptions<R>(read: QueryRead<R>) {
       // A failing list is reported and otherwise silent: the screen keeps the last list it had.
       error: (error) => {
         debugLog(`Error querying ${query.describe()}: ${errorText(error)}`);
-        listenerFailedQuietly(key);
+        listenerFailedQuietly(key, error);
       },
     }),
   );
@@ -252,6 +261,16 @@ export interface PagedResult<T> extends DataResult<T[]> {
 }
 
 /**
+ * The first page of a paged list is read by a live listener (a page and one more), held while
+ * the list is shown and a hold after, as every live read is: a screen that then reads one of
+ * its documents live (the child chosen from the list) is answered by it, not billed again.
+ * The list itself shows the page as first read; later pages are read once.
+ */
+function firstPageRead<R>(read: QueryRead<R>): QueryRead<R> {
+  return { ...read, limit: PAGE_SIZE + 1 };
+}
+
+/**
  * An endlessly scrolling list, read a page at a time: the list asks for the next page when its
  * end comes near, with `requestNextPage`. A new description starts from the first page.
  */
@@ -263,36 +282,52 @@ export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
     key,
     read,
     controller: new PagingController<DocSnapshot, R>(),
+    storeFirst: { page: false },
   }));
   let current = tracked;
   if (tracked.key !== key) {
     // A new description starts a new list from its first page.
-    current = { key, read, controller: new PagingController<DocSnapshot, R>() };
+    current = {
+      key,
+      read,
+      controller: new PagingController<DocSnapshot, R>(),
+      storeFirst: { page: false },
+    };
     setTracked(current);
   }
-  const { controller, read: pagesRead } = current;
+  const { controller, read: pagesRead, storeFirst } = current;
+  useEffect(() => holdLiveRead(liveQueryOptions(firstPageRead(pagesRead))), [pagesRead]);
   useEffect(
     () =>
       controller.addPageRequestListener((pageMarker) => {
+        // After a refresh the first page is read from the store again: what was just written
+        // (a child registered) may not have reached the listener yet.
+        const fresh = pageMarker === undefined && storeFirst.page;
+        if (pageMarker === undefined) storeFirst.page = false;
         // The answer goes to the controller it was asked for even after a remount, so a page
         // on its way is never lost; a controller of an older description is no longer drawn.
-        readPage(pagesRead, pageMarker).then(
+        readPage(pagesRead, pageMarker, fresh).then(
           (page) => controller.appendPage(page.records, page.pageMarker),
           (error: unknown) => {
+            // A first page whose listener failed is asked of the store on a retry.
+            if (pageMarker === undefined) storeFirst.page = true;
             controller.error = error;
           },
         );
       }),
-    [controller, pagesRead],
+    [controller, pagesRead, storeFirst],
   );
   useListenable(controller);
   const actions = useMemo(
     () => ({
       requestNextPage: () => controller.requestNextPage(),
       retry: () => controller.retry(),
-      refresh: () => controller.refresh(),
+      refresh: () => {
+        storeFirst.page = true;
+        controller.refresh();
+      },
     }),
-    [controller],
+    [controller, storeFirst],
   );
 
   let status: DataStatus = 'success';
@@ -307,10 +342,23 @@ export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
   };
 }
 
-function readPage<R>(
+async function readPage<R>(
   read: QueryRead<R>,
   pageMarker: DocSnapshot | undefined,
+  fresh: boolean,
 ): Promise<LyFirestorePage<R>> {
-  const query = queryOf(read);
-  return queryCollectionPage(query, read.record.fromSnapshot, { pageMarker });
+  const decode = (snapshot: DocSnapshot) => decodeDocuments([snapshot], read.record.fromSnapshot);
+  if (pageMarker === undefined && !fresh) {
+    const answer = await firstLiveAnswer(liveQueryOptions(firstPageRead(read)));
+    const listed = listedDocumentsOf(answer);
+    // Every answer of a live list is remembered; one from elsewhere is decoded again.
+    if (listed) {
+      return pageOfDocuments(listed.snapshots, (snapshot) => {
+        const record = listed.records.get(snapshot.ref.path) as R | undefined;
+        return record === undefined ? [] : [record];
+      });
+    }
+  }
+  const snapshots = await defaultDatabase().getQuery(pageQuery(queryOf(read), pageMarker));
+  return pageOfDocuments(snapshots, decode);
 }

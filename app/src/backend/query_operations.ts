@@ -13,7 +13,7 @@ export const PAGE_SIZE = 20;
 export interface LyFirestorePage<T> {
   /** The page's documents that decoded, in query order. */
   readonly records: T[];
-  /** The last document the store returned for this page (the key of the next), or absent. */
+  /** The page's last document, where the next page starts; absent when the list ends here. */
   readonly pageMarker: DocSnapshot | undefined;
 }
 
@@ -92,21 +92,36 @@ export async function queryCollectionOnce<T>(
 }
 
 /**
- * One page of 20 after `pageMarker`. A short page still carries a marker: the list ends only
- * when a read returns nothing, because the store cannot tell whether more documents follow.
+ * A page of the documents the store returned for a page's read, which asks for one more than
+ * a page: the extra one says that more follow, so that a list whose last page is short ends
+ * without another read (an empty answer is billed a read too).
  */
+export function pageOfDocuments<T>(
+  snapshots: readonly DocSnapshot[],
+  recordOf: (snapshot: DocSnapshot) => readonly T[],
+): LyFirestorePage<T> {
+  const page = snapshots.slice(0, PAGE_SIZE);
+  return {
+    records: page.flatMap(recordOf),
+    pageMarker: snapshots.length > PAGE_SIZE ? page[page.length - 1] : undefined,
+  };
+}
+
+/** The query of the page after `pageMarker` (the first without one): a page and one more. */
+export function pageQuery(query: Query, pageMarker: DocSnapshot | undefined): Query {
+  const page = query.limit(PAGE_SIZE + 1);
+  return pageMarker ? page.startAfterDocument(pageMarker) : page;
+}
+
+/** One page of 20 after `pageMarker`; the page carries no marker when it is the last. */
 export async function queryCollectionPage<T>(
   collection: Query,
   recordBuilder: RecordBuilder<T>,
   options: { queryBuilder?: QueryBuilder; pageMarker?: DocSnapshot } = {},
 ): Promise<LyFirestorePage<T>> {
-  let query = narrow(collection, options.queryBuilder).limit(PAGE_SIZE);
-  if (options.pageMarker) query = query.startAfterDocument(options.pageMarker);
+  const query = pageQuery(narrow(collection, options.queryBuilder), options.pageMarker);
   const snapshots = await defaultDatabase().getQuery(query);
-  return {
-    records: decodeDocuments(snapshots, recordBuilder),
-    pageMarker: snapshots.length > 0 ? snapshots[snapshots.length - 1] : undefined,
-  };
+  return pageOfDocuments(snapshots, (snapshot) => decodeDocuments([snapshot], recordBuilder));
 }
 
 /** The number of matching documents as the server counts them. */

@@ -161,18 +161,48 @@ const listeners = new Map<string, OpenListener>();
 
 // Listeners that failed and were kept, silent, with their last answer (a list's failure is only
 // reported): their answer is no longer current.
-const failedQuietly = new Set<string>();
+const failedQuietly = new Map<string, unknown>();
 
-// The readers of one document of each live list (by the list's hash) that are told when its
-// listener fails.
-const followers = new Map<string, Set<() => void>>();
+// Who is told when the listener of a live list (by the list's hash) fails: the readers of one
+// of its documents, and a paged list waiting for its first page.
+const followers = new Map<string, Set<(error: unknown) => void>>();
+
+function toldOfFailure(hash: string, told: (error: unknown) => void): () => void {
+  let all = followers.get(hash);
+  if (!all) followers.set(hash, (all = new Set()));
+  all.add(told);
+  return () => {
+    all.delete(told);
+    if (all.size === 0 && followers.get(hash) === all) followers.delete(hash);
+  };
+}
 
 /** The listener of the live read `key` failed; its readers keep its last answer. */
-export function listenerFailedQuietly(key: QueryKey): void {
+export function listenerFailedQuietly(key: QueryKey, error: unknown): void {
   const hash = hashKey(key);
   if (!listeners.has(hash)) return;
-  failedQuietly.add(hash);
-  for (const follow of [...(followers.get(hash) ?? [])]) follow();
+  failedQuietly.set(hash, error);
+  for (const told of [...(followers.get(hash) ?? [])]) told(error);
+}
+
+/**
+ * The first answer of a live read, as the reads made of several wait for it, or the failure of
+ * a listener that fails quietly for its readers (a list's) before it answered.
+ */
+export function firstLiveAnswer<T>(options: {
+  queryKey: QueryKey;
+  queryFn: () => Promise<T>;
+}): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const hash = hashKey(options.queryKey);
+    // A listener that failed before its first answer has none to give: its failure is the answer.
+    if (failedQuietly.has(hash) && client.getQueryData(options.queryKey) === undefined) {
+      reject(failedQuietly.get(hash));
+      return;
+    }
+    const stop = toldOfFailure(hash, reject);
+    readCache().fetchQuery(options).then(resolve, reject).finally(stop);
+  });
 }
 
 function closeListener(hash: string): void {
@@ -315,9 +345,17 @@ export function rememberListedDocuments(answer: object, listed: ListedDocuments)
   listedDocuments.set(answer, listed);
 }
 
-/** The store's documents behind a live list's answer, in its order, when it is one. */
-export function snapshotsOfAnswer(answer: object): readonly DocSnapshot[] | undefined {
-  return listedDocuments.get(answer)?.snapshots;
+/** What a live list's answer holds, when it is one. */
+export function listedDocumentsOf(answer: object): ListedDocuments | undefined {
+  return listedDocuments.get(answer);
+}
+
+/**
+ * Keeps the live read of `options` open while held, as a mounted reader would, without
+ * reading or asking it; released, its listener closes a hold after, as after a reader.
+ */
+export function holdLiveRead(options: { queryKey: QueryKey }): Unsubscribe {
+  return new QueryObserver(readCache(), { ...options, enabled: false }).subscribe(() => {});
 }
 
 /** Whether the live read `key` is a list of the record type `recordName`. */
@@ -363,28 +401,18 @@ export function listenThroughLiveList<T>(
   let stopped = false;
   let alone: Unsubscribe | undefined;
   let last: unknown;
-  // An observer that reads nothing and asks nothing: it only counts as a reader of the list.
-  const holder = new QueryObserver(client, {
-    ...list.options,
-    queryKey: list.queryKey,
-    enabled: false,
-  });
-  const stopHolding = holder.subscribe(() => {});
+  const stopHolding = holdLiveRead({ ...list.options, queryKey: list.queryKey });
   const stopWatching = client.getQueryCache().subscribe((event) => {
     if (event.query !== list) return;
     if (event.type === 'updated') follow();
     // Forgotten with every read (a sign-out) or on its own: which one is known a step later.
     else if (event.type === 'removed') queueMicrotask(follow);
   });
-  let told = followers.get(list.queryHash);
-  if (!told) followers.set(list.queryHash, (told = new Set()));
-  told.add(follow);
+  const stopFollowing = toldOfFailure(list.queryHash, follow);
   const leave = () => {
     stopWatching();
     stopHolding();
-    const others = followers.get(list.queryHash);
-    others?.delete(follow);
-    if (others?.size === 0) followers.delete(list.queryHash);
+    stopFollowing();
   };
   function follow(): void {
     if (stopped || alone) return;
