@@ -56,7 +56,7 @@ describe('paged reads', () => {
     }
   });
 
-  it('reads 45 academies as pages of 20, 20, 5 and then an empty one that ends the list', async () => {
+  it('reads 45 academies as pages of 20, 20 and 5, the short one ending the list', async () => {
     const controller = new PagingController<DocSnapshot, BusinessesRecord>();
     const sizes: number[] = [];
     // The guard only stops a broken controller from looping for ever.
@@ -67,8 +67,8 @@ describe('paged reads', () => {
       });
       sizes.push(page?.records.length ?? -1);
     }
-    expect(sizes).toEqual([20, 20, 5, 0]);
-    expect(controller.pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    expect(sizes).toEqual([20, 20, 5]);
+    expect(controller.pages.map((p) => p.length)).toEqual([20, 20, 5]);
     expect(new Set(controller.items.map((b) => b.businessName)).size).toBe(45);
     expect(controller.error).toBeUndefined();
   });

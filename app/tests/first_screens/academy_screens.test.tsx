@@ -226,14 +226,20 @@ describe('AddNewAcademy when a page read fails', () => {
   });
 
   it('keeps the loading indicator and offers no empty notice', async () => {
-    const getQuery = vi.spyOn(backend.db, 'getQuery').mockRejectedValue(new Error('offline'));
+    // The first page is read by a listener.
+    const listenQuery = vi
+      .spyOn(backend.db, 'listenQuery')
+      .mockImplementation((_query, observer) => {
+        queueMicrotask(() => observer.error(new Error('offline')));
+        return () => {};
+      });
     const { appState } = await freshAppState();
     const { navigator } = recordingNavigator();
     renderScreen(<AddNewAcademy />, { appState, navigator });
-    await waitFor(() => expect(getQuery).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(listenQuery).toHaveBeenCalledTimes(1));
     // Give the failure time to land; no retry follows it.
     await new Promise((r) => setTimeout(r, 50));
-    expect(getQuery).toHaveBeenCalledTimes(1);
+    expect(listenQuery).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('No items found')).toBeNull();
     expect(rowNames()).toEqual([]);
