@@ -1,4 +1,10 @@
-import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import {
+  QueryObserver,
+  useQuery,
+  type QueryKey,
+  type QueryObserverResult,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { useListenable } from '../lyrafold/change_notifier';
 import { defaultDatabase } from '../platform/database';
@@ -247,6 +253,43 @@ export function liveQueryAnswer<R>(read: QueryRead<R>): Promise<R[]> {
   return readCache().fetchQuery(liveQueryOptions(read));
 }
 
+/**
+ * The first answer of a live document, for code outside a screen: it shares the listener of
+ * every reader of the same description and is held as a screen's read would be.
+ */
+export function liveDocumentAnswer<R>(read: DocumentRead<R>): Promise<R> {
+  return firstLiveAnswer(liveDocumentOptions(read));
+}
+
+/**
+ * Follows a live document outside a screen, as a mounted reader would (sharing its listener):
+ * `next` is told of every answer, `error` of a failure, after which nothing more comes.
+ */
+export function followLiveDocument<R>(
+  read: DocumentRead<R>,
+  observer: { next: (record: R) => void; error: (error: unknown) => void },
+): () => void {
+  let ended = false;
+  let last: R | undefined;
+  const watching = new QueryObserver<R>(readCache(), liveDocumentOptions(read));
+  const tell = (result: QueryObserverResult<R>) => {
+    if (ended) return;
+    if (result.status === 'error') {
+      ended = true;
+      observer.error(result.error);
+    } else if (result.status === 'success' && result.data !== last) {
+      last = result.data;
+      observer.next(result.data);
+    }
+  };
+  const stop = watching.subscribe(tell);
+  tell(watching.getCurrentResult());
+  return () => {
+    ended = true;
+    stop();
+  };
+}
+
 export { LIVE_HOLD_MS };
 
 export interface PagedResult<T> extends DataResult<T[]> {
@@ -270,6 +313,10 @@ function firstPageRead<R>(read: QueryRead<R>): QueryRead<R> {
   return { ...read, limit: PAGE_SIZE + 1 };
 }
 
+// The lists whose first page is next read from the store, not the listener: after a refresh (a
+// write may not have reached the listener yet) or a failure of the listener.
+const firstPageFromStore = new WeakSet<PagingController<DocSnapshot, unknown>>();
+
 /**
  * An endlessly scrolling list, read a page at a time: the list asks for the next page when its
  * end comes near, with `requestNextPage`. A new description starts from the first page.
@@ -282,7 +329,6 @@ export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
     key,
     read,
     controller: new PagingController<DocSnapshot, R>(),
-    storeFirst: { page: false },
   }));
   let current = tracked;
   if (tracked.key !== key) {
@@ -291,31 +337,29 @@ export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
       key,
       read,
       controller: new PagingController<DocSnapshot, R>(),
-      storeFirst: { page: false },
     };
     setTracked(current);
   }
-  const { controller, read: pagesRead, storeFirst } = current;
+  const { controller, read: pagesRead } = current;
   useEffect(() => holdLiveRead(liveQueryOptions(firstPageRead(pagesRead))), [pagesRead]);
   useEffect(
     () =>
       controller.addPageRequestListener((pageMarker) => {
         // After a refresh the first page is read from the store again: what was just written
         // (a child registered) may not have reached the listener yet.
-        const fresh = pageMarker === undefined && storeFirst.page;
-        if (pageMarker === undefined) storeFirst.page = false;
+        const fresh = pageMarker === undefined && firstPageFromStore.delete(controller);
         // The answer goes to the controller it was asked for even after a remount, so a page
         // on its way is never lost; a controller of an older description is no longer drawn.
         readPage(pagesRead, pageMarker, fresh).then(
           (page) => controller.appendPage(page.records, page.pageMarker),
           (error: unknown) => {
             // A first page whose listener failed is asked of the store on a retry.
-            if (pageMarker === undefined) storeFirst.page = true;
+            if (pageMarker === undefined) firstPageFromStore.add(controller);
             controller.error = error;
           },
         );
       }),
-    [controller, pagesRead, storeFirst],
+    [controller, pagesRead],
   );
   useListenable(controller);
   const actions = useMemo(
@@ -323,11 +367,11 @@ export function usePagedQuery<R>(read: QueryRead<R>): PagedResult<R> {
       requestNextPage: () => controller.requestNextPage(),
       retry: () => controller.retry(),
       refresh: () => {
-        storeFirst.page = true;
+        firstPageFromStore.add(controller);
         controller.refresh();
       },
     }),
-    [controller, storeFirst],
+    [controller],
   );
 
   let status: DataStatus = 'success';

@@ -2,7 +2,7 @@ import { currentUserUid } from '../auth/session/auth_util';
 import { defaultAuth } from '../platform/auth';
 import { defaultDatabase } from '../platform/database';
 import { databaseLacksIdToken, handIdTokenToDatabase } from '../platform/id_token_sink';
-import { onSignedOut } from './actions/account_actions';
+import { onSignedOut } from './actions/signed_out';
 import { isOffline, onOfflineChange, whenReachable } from './connectivity';
 import {
   WriteQueue,

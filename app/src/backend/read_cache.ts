@@ -9,7 +9,7 @@ import type {
   SnapshotObserver,
   Unsubscribe,
 } from '../platform/document_db';
-import { onSignedOut } from './actions/account_actions';
+import { onSignedOut } from './actions/signed_out';
 import { afterEveryAction } from './actions/use_action';
 import { setKeptAnswersOnScreen } from './kept_answers_shown';
 import { isRefusal, isUnreachable } from './read_failures';

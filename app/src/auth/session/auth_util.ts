@@ -8,6 +8,8 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
+import { followLiveDocument, liveDocumentAnswer } from '../../backend/data_hooks';
+import type { ReadableRecord } from '../../backend/reads';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
 import type { AuthUser } from '../../platform/auth';
 import { defaultAuth } from '../../platform/auth';
@@ -62,16 +64,28 @@ export function usersDocument(uid: string): DocumentRef {
 }
 
 /**
+ * The user's document, or null while there is none (right after an account is made). Both the
+ * sign-in's check and the session's live user are this one read of the read cache, so that the
+ * document is read once.
+ */
+const UserDocument: ReadableRecord<UsersRecord | null> = {
+  name: 'UsersRecord or none',
+  fromSnapshot: (snapshot) => (snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null),
+};
+
+const userDocumentRead = (uid: string) => ({ record: UserDocument, path: usersDocument(uid) });
+
+/**
  * Makes sure the signed-in user has a `users` document: an existing one is read, a missing one is
  * written from what the sign-in service knows about the user (absent values left out).
  */
 export async function maybeCreateUser(user: AuthUser): Promise<void> {
   const ref = usersDocument(user.uid);
-  const db = defaultDatabase();
-  // One read answers both whether the document exists and what it holds.
-  const existing = await db.getDoc(ref);
-  if (existing.exists) {
-    signedInUserRecord = UsersRecord.fromSnapshot(existing);
+  // The live read the session then follows answers whether the document exists, and what it
+  // holds: one read for both.
+  const existing = await liveDocumentAnswer(userDocumentRead(user.uid));
+  if (existing) {
+    signedInUserRecord = existing;
     return;
   }
   const current = defaultAuth().currentUser();
@@ -83,25 +97,17 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
     phoneNumber: user.phoneNumber,
     createdTime: new Date(),
   });
-  await db.setDoc(ref, data);
+  await defaultDatabase().setDoc(ref, data);
   signedInUserRecord = UsersRecord.getDocumentFromData(data, ref);
 }
 
-// The user document, live. A snapshot that cannot be read as a record (the document does not
-// exist yet, right after an account is created) is skipped rather than ending the stream, so
-// the document is picked up as soon as it is written.
+// The user document, live. While the document does not exist yet (right after an account is
+// created) nothing is handed on, so the document is picked up as soon as it is written.
 function liveUserDocument(uid: string): Observable<UsersRecord> {
-  const ref = usersDocument(uid);
   return new Observable<UsersRecord>((subscriber) =>
-    defaultDatabase().listenDoc(ref, {
-      next(snapshot) {
-        let record: UsersRecord;
-        try {
-          record = UsersRecord.fromSnapshot(snapshot);
-        } catch {
-          return;
-        }
-        subscriber.next(record);
+    followLiveDocument(userDocumentRead(uid), {
+      next: (record) => {
+        if (record) subscriber.next(record);
       },
       // Dropped: the last record stays in place.
       error: () => subscriber.complete(),

@@ -89,8 +89,9 @@ describe('sign-in errors', () => {
 
   it('lets a failing user-document read reach the caller', async () => {
     auth.next = makeAuthUser({ uid: 'u1' });
-    db.getDoc = async () => {
-      throw new Error('store offline');
+    db.listenDoc = (_ref, observer) => {
+      queueMicrotask(() => observer.error(new Error('store offline')));
+      return () => {};
     };
     await expect(authManager.signInWithEmail('a@example.com', 'pw')).rejects.toThrow(
       'store offline',
@@ -142,24 +143,22 @@ describe('sign-in', () => {
     expect(signedInUserRecord?.displayName).toBe('Stored');
   });
 
-  it('reads the user document once, for both the existence test and the record', async () => {
+  it('reads the user document once, for the existence test, the record and the session', async () => {
     db.put('users/u1', { email: 'stored@example.com', display_name: 'Stored', uid: 'u1' });
     auth.next = makeAuthUser({ uid: 'u1' });
-    const read = db.getDoc.bind(db);
-    const asked: string[] = [];
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    db.getDoc = async (ref) => {
-      asked.push(ref.path);
-      await answered;
-      return read(ref);
+    const listen = db.listenDoc.bind(db);
+    const opened: string[] = [];
+    db.listenDoc = (ref, observer) => {
+      opened.push(ref.path);
+      return listen(ref, observer);
     };
-    const signedIn = authManager.signInWithEmail('a@example.com', 'pw');
-    await vi.waitFor(() => expect(asked).toEqual(['users/u1']));
-    answer();
-    await signedIn;
-    expect(asked).toEqual(['users/u1']);
+    await authManager.signInWithEmail('a@example.com', 'pw');
     expect(signedInUserRecord?.displayName).toBe('Stored');
+    // The session's live user is the sign-in's read, not a second one.
+    const record = await firstValueFrom(authenticatedUserStream().pipe(filter(Boolean)));
+    expect(record.displayName).toBe('Stored');
+    expect(opened).toEqual(['users/u1']);
+    expect(db.reads).toEqual([]);
   });
 
   it.each([

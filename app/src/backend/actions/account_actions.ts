@@ -1,6 +1,7 @@
 import { authManager } from '../../auth/session/firebase_auth_manager';
 import { defaultDatabase } from '../../platform/database';
 import { UsersRecord, createUsersRecordData } from '../schema/users_record';
+import { forgetSignedOutAccount } from './signed_out';
 
 /**
  * Marks the account that just signed in as a family's. It names the account by the uid the
@@ -13,21 +14,11 @@ export async function markAsFamilyAccount(uid: string): Promise<void> {
   );
 }
 
-const signedOut = new Set<() => void>();
-
-/**
- * Has `forget` run after every sign-out (the read cache and the write queue register themselves
- * when they load, so the sign-in screen, which loads neither, carries none of them).
- */
-export function onSignedOut(forget: () => void): void {
-  signedOut.add(forget);
-}
-
 /**
  * Signs out and forgets every answer read for the account and every write it left unsent, so
  * that nothing of its children stays on the device and the next account reads afresh.
  */
 export async function signOut(): Promise<void> {
   await authManager.signOut();
-  for (const forget of signedOut) forget();
+  forgetSignedOutAccount();
 }
