@@ -292,6 +292,46 @@ describe('a document that a live list holds', () => {
     expect(document.result.current.data).toBe('Ballet (moved)');
   });
 
+  it.each<[string, Partial<QueryRead<string>>, boolean]>([
+    [
+      'one document by equal fields',
+      { where: { owner: new DocumentRef('users/u2') }, limit: 1 },
+      true,
+    ],
+    [
+      'one document by several fields',
+      { where: { owner: new DocumentRef('users/u2'), name: 'Judo' }, limit: 1 },
+      true,
+    ],
+    [
+      'one that the list does not hold',
+      { where: { owner: new DocumentRef('users/u3') }, limit: 1 },
+      false,
+    ],
+    ['every document by equal fields', { where: { owner: new DocumentRef('users/u2') } }, false],
+    [
+      'the first in an order',
+      { where: { owner: new DocumentRef('users/u2') }, limit: 1, orderBy: 'name' },
+      false,
+    ],
+  ])('answers a one-time read of %s from the list: %s', async (_name, conditions, fromList) => {
+    const owned = (id: string, name: string, owner: string) =>
+      makeSnapshot(new DocumentRef(`academies/${id}`), { name, owner: new DocumentRef(owner) });
+    reader(() => useLiveQuery(byName));
+    await told(() =>
+      backend.answerWith('name', [
+        owned('a', 'Ballet', 'users/u1'),
+        owned('b', 'Judo', 'users/u2'),
+      ]),
+    );
+    backend.db.getQuery.mockResolvedValue([]);
+    const once = reader(() => useQueryOnce({ record: Academy, ...conditions }));
+    await told(() => {});
+    await vi.waitFor(() => expect(once.result.current.status).toBe('success'));
+    expect(once.result.current.data).toEqual(fromList ? ['Judo'] : []);
+    expect(backend.db.getQuery).toHaveBeenCalledTimes(fromList ? 0 : 1);
+  });
+
   it.each([
     ['of another record type', { ...Academy, name: 'AcademyCard' }],
     ['that has not answered yet', undefined],

@@ -20,6 +20,7 @@ import {
 import {
   LIVE_HOLD_MS,
   ONCE_REUSE_MS,
+  currentListedMatch,
   currentListedRecord,
   currentLiveAnswer,
   firstLiveAnswer,
@@ -181,7 +182,16 @@ export function useDocumentOnce<R>(read: DocumentRead<R> | null): DataResult<R> 
   );
 }
 
-/** The records that match, read once; an open listener of the same query answers it. */
+/** One record as the answer of a read of one document, when the read cache has it. */
+function listedMatch<R>(read: QueryRead<R>): R[] | undefined {
+  const record = currentListedMatch<R>(read.record.name, queryOf(read));
+  return record === undefined ? undefined : [record];
+}
+
+/**
+ * The records that match, read once; an open listener of the same query answers it, and a
+ * read of one document by equal fields is answered by an open list that holds a match.
+ */
 export function useQueryOnce<R>(read: QueryRead<R> | null): DataResult<R[]> {
   return useCachedRead(
     read
@@ -189,6 +199,7 @@ export function useQueryOnce<R>(read: QueryRead<R> | null): DataResult<R[]> {
           queryKey: queryKey('once', read),
           queryFn: async () =>
             currentLiveAnswer<R[]>(queryKey('live', read)) ??
+            listedMatch(read) ??
             decodeDocuments(
               await defaultDatabase().getQuery(queryOf(read)),
               read.record.fromSnapshot,

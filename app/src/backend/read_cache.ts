@@ -2,6 +2,8 @@ import { QueryClient, QueryObserver, hashKey, notifyManager } from '@tanstack/re
 import type { QueryKey } from '@tanstack/react-query';
 import { defaultConnection, onConnectionReplaced } from '../platform/connection';
 import { defaultDatabase } from '../platform/database';
+import { DocumentRef } from '../platform/document_ref';
+import type { Query } from '../platform/query';
 import type { DocSnapshot } from '../platform/snapshot';
 import type {
   AnswerMeta,
@@ -381,6 +383,35 @@ export function currentListedRecord<T>(recordName: string, path: string): T | un
   const list = liveListHolding(recordName, path);
   if (!list) return undefined;
   return listedDocuments.get(list.state.data as object)?.records.get(path) as T | undefined;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof DocumentRef) return a.isEqual(b);
+  return Object.is(a, b);
+}
+
+/**
+ * A record that answers a one-time read of one document of a collection by equal fields (a
+ * limit of one, in no order: the academy of a program's owner), from the documents an open,
+ * current live list of its record type holds, so that the read costs nothing.
+ */
+export function currentListedMatch<T>(recordName: string, query: Query): T | undefined {
+  const { source, filters, orderBys, limitCount, startAfterSnapshot } = query;
+  if (source.kind !== 'collection' || limitCount !== 1 || orderBys.length > 0) return undefined;
+  if (startAfterSnapshot || filters.some((filter) => filter.op !== '==')) return undefined;
+  for (const list of client.getQueryCache().getAll()) {
+    if (!isLiveList(list.queryKey, recordName)) continue;
+    const answer = currentLiveAnswer<object>(list.queryKey);
+    const listed = answer === undefined ? undefined : listedDocuments.get(answer);
+    for (const snapshot of listed?.snapshots ?? []) {
+      const data = snapshot.data();
+      if (snapshot.ref.parent.path !== source.path || data === undefined) continue;
+      if (!filters.every((filter) => sameValue(data[filter.field], filter.value))) continue;
+      const record = listed!.records.get(snapshot.ref.path);
+      if (record !== undefined) return record as T;
+    }
+  }
+  return undefined;
 }
 
 /**
