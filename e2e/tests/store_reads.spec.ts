@@ -8,7 +8,7 @@ import { familySession } from '../support/family_session';
 import { readsBetween, readsOf, settledReads, visitTabs } from '../support/read_costs';
 import { expect, test } from '../support/test';
 
-test('a family’s session from "Sign In" to the notifications reads no unchanged document twice', async ({
+test('a family’s session from "Sign In" to the notifications reads no unchanged document twice, but what a narrow read showed first', async ({
   page,
   academy,
 }) => {
@@ -17,7 +17,12 @@ test('a family’s session from "Sign In" to the notifications reads no unchange
   // The documents that several screens show were read, by one of them.
   const shown = [`users/${uid}`, student, SWIM_BASICS.path, SWIM_SCHOOL.path];
   for (const path of shown) expect(session.documents, path).toHaveProperty([path]);
-  expect(session.repeats).toEqual({});
+  const notification = Object.keys(session.documents).find((p) => p.startsWith('notifications/'));
+  // Two reads stay, each of one document that a narrow read showed before a wider list came:
+  // the bell's one unread notification before the Notifications list, and the program of a
+  // My programs row before the academy's programs. Reading the lists for the narrow answers
+  // would cost every notification or program on every visit of the Dashboard or Programs.
+  expect(session.repeats).toEqual({ [SWIM_BASICS.path]: 1, [notification!]: 1 });
 });
 
 test('a tab visited again within a minute opens no new listener and reads nothing', async ({

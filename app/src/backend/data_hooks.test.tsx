@@ -314,7 +314,7 @@ describe('a document that a live list holds', () => {
       { where: { owner: new DocumentRef('users/u2') }, limit: 1, orderBy: 'name' },
       false,
     ],
-  ])('answers a one-time read of %s from the list: %s', async (_name, conditions, fromList) => {
+  ])('answers a one-time read of %s from the list, or not', async (_name, conditions, fromList) => {
     const owned = (id: string, name: string, owner: string) =>
       makeSnapshot(new DocumentRef(`academies/${id}`), { name, owner: new DocumentRef(owner) });
     reader(() => useLiveQuery(byName));
