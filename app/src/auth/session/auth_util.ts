@@ -86,6 +86,9 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
   const existing = await liveDocumentAnswer(userDocumentRead(user.uid));
   if (existing) {
     signedInUserRecord = existing;
+    // The session's user stream was handed the same answer: its redraw of the root goes first,
+    // rather than in the first render of the screen the sign-in opens.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return;
   }
   const current = defaultAuth().currentUser();
