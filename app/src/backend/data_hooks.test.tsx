@@ -585,6 +585,15 @@ describe('usePagedQuery', () => {
     expect(backend.open()).toEqual([]);
   });
 
+  it('ends with a full first page that has no document after it, without another read', async () => {
+    const { result } = renderHook(() => usePagedQuery(byName));
+    await act(async () => result.current.requestNextPage());
+    await told(() => backend.answer(firstPage, names(0, PAGE_SIZE)));
+    expect(result.current).toMatchObject({ data: names(0, PAGE_SIZE), isComplete: true });
+    await act(async () => result.current.requestNextPage());
+    expect(backend.db.getQuery).not.toHaveBeenCalled();
+  });
+
   it('reports a first page whose listener failed, and asks the store for it on retry', async () => {
     backend.db.getQuery.mockResolvedValueOnce(page(['a']));
     const { result } = renderHook(() => usePagedQuery(byName));
