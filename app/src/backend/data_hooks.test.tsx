@@ -332,6 +332,24 @@ describe('a document that a live list holds', () => {
     expect(backend.db.getQuery).toHaveBeenCalledTimes(fromList ? 0 : 1);
   });
 
+  it('answers a one-time read by equal fields with the first match by id, as the store would', async () => {
+    const owned = (id: string, name: string) =>
+      makeSnapshot(new DocumentRef(`academies/${id}`), {
+        name,
+        owner: new DocumentRef('users/u2'),
+      });
+    reader(() => useLiveQuery(byName));
+    // In the list's order (by name) the later id comes first.
+    await told(() => backend.answerWith('name', [owned('z', 'Aikido'), owned('b', 'Judo')]));
+    const once = reader(() =>
+      useQueryOnce({ record: Academy, where: { owner: new DocumentRef('users/u2') }, limit: 1 }),
+    );
+    await told(() => {});
+    await vi.waitFor(() => expect(once.result.current.status).toBe('success'));
+    expect(once.result.current.data).toEqual(['Judo']);
+    expect(backend.db.getQuery).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['of another record type', { ...Academy, name: 'AcademyCard' }],
     ['that has not answered yet', undefined],

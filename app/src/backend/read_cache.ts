@@ -399,6 +399,10 @@ export function currentListedMatch<T>(recordName: string, query: Query): T | und
   const { source, filters, orderBys, limitCount, startAfterSnapshot } = query;
   if (source.kind !== 'collection' || limitCount !== 1 || orderBys.length > 0) return undefined;
   if (startAfterSnapshot || filters.some((filter) => filter.op !== '==')) return undefined;
+  // The store answers such a read with the first match by document id: of the matches the lists
+  // hold, the first by id is taken too, so that an owner of several academies is named alike
+  // whether a list answered or the store did.
+  let found: { id: string; record: unknown } | undefined;
   for (const list of client.getQueryCache().getAll()) {
     if (!isLiveList(list.queryKey, recordName)) continue;
     const answer = currentLiveAnswer<object>(list.queryKey);
@@ -408,10 +412,12 @@ export function currentListedMatch<T>(recordName: string, query: Query): T | und
       if (snapshot.ref.parent.path !== source.path || data === undefined) continue;
       if (!filters.every((filter) => sameValue(data[filter.field], filter.value))) continue;
       const record = listed!.records.get(snapshot.ref.path);
-      if (record !== undefined) return record as T;
+      if (record !== undefined && (found === undefined || snapshot.ref.id < found.id)) {
+        found = { id: snapshot.ref.id, record };
+      }
     }
   }
-  return undefined;
+  return found?.record as T | undefined;
 }
 
 /**
