@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionQuery, type Query } from '@tuvora/protocol';
 import type { TuvoraClient } from '@tuvora/protocol/client';
-import type { AccountTally } from '../src/ws/read_costs';
+import {
+  DOCUMENTS_KEPT_PER_ACCOUNT,
+  ReadCosts,
+  VERSIONS_KEPT_PER_DOCUMENT,
+  type AccountTally,
+} from '../src/ws/read_costs';
 import { startRulesServer, type RulesServer } from './academy_support/rules_server';
 
 // Reads counted per client as a hosted store bills them, with the real access rules: any
@@ -183,5 +188,33 @@ describe('read costs', () => {
       headers: { authorization: `Bearer ${t.adminToken}` },
     });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('the per-document figures of a server that runs for long', () => {
+  const family = { kind: 'user', uid: 'long-runner' } as const;
+  const bill = (costs: ReadCosts, path: string, n: number) =>
+    costs.get(1, family, 'businesses', { path, data: { n } });
+
+  it('keeps a bounded number of documents, letting the oldest go', () => {
+    const costs = new ReadCosts();
+    for (let i = 0; i <= DOCUMENTS_KEPT_PER_ACCOUNT; i++) bill(costs, `businesses/d${i}`, 0);
+    const { documents, reads } = costs.of('long-runner')!;
+    expect(Object.keys(documents)).toHaveLength(DOCUMENTS_KEPT_PER_ACCOUNT);
+    expect(documents).not.toHaveProperty(['businesses/d0']);
+    expect(documents).toHaveProperty([`businesses/d${DOCUMENTS_KEPT_PER_ACCOUNT}`]);
+    // The bill itself is never dropped.
+    expect(reads).toBe(DOCUMENTS_KEPT_PER_ACCOUNT + 1);
+  });
+
+  it('counts a repeat of a recent version, and keeps only the latest versions of a document', () => {
+    const costs = new ReadCosts();
+    for (let n = 0; n < VERSIONS_KEPT_PER_DOCUMENT * 4; n++) bill(costs, 'businesses/busy', n);
+    bill(costs, 'businesses/busy', VERSIONS_KEPT_PER_DOCUMENT * 4 - 1);
+    expect(costs.of('long-runner')).toMatchObject({
+      documents: { 'businesses/busy': VERSIONS_KEPT_PER_DOCUMENT * 4 + 1 },
+      repeats: { 'businesses/busy': 1 },
+      unchangedRepeats: 1,
+    });
   });
 });

@@ -115,8 +115,20 @@ function fingerprintOf(data: BilledDocument['data']): string {
 /** How often one document was billed, and the fingerprints of the data it was billed at. */
 interface DocumentBills {
   billed: number;
+  /** Bills at data billed before. */
+  again: number;
+  /** The latest versions only, so that a document that changes all day stays small. */
   versions: Set<string>;
 }
+
+/**
+ * Bounds on what an account's per-document figures keep, so that a server that runs for weeks,
+ * with an academy console that follows every application, does not grow with every document
+ * and version ever read: past them the oldest path or version is let go (a version read again
+ * after it was let go then counts as new).
+ */
+export const DOCUMENTS_KEPT_PER_ACCOUNT = 5000;
+export const VERSIONS_KEPT_PER_DOCUMENT = 16;
 
 class Account {
   readonly total = emptyTally();
@@ -127,9 +139,22 @@ class Account {
   bill(documents: readonly BilledDocument[]): void {
     for (const { path, data } of documents) {
       let bills = this.documents.get(path);
-      if (!bills) this.documents.set(path, (bills = { billed: 0, versions: new Set() }));
+      if (!bills) {
+        bills = { billed: 0, again: 0, versions: new Set() };
+        this.documents.set(path, bills);
+        if (this.documents.size > DOCUMENTS_KEPT_PER_ACCOUNT) {
+          this.documents.delete(this.documents.keys().next().value!);
+        }
+      }
       bills.billed++;
-      bills.versions.add(fingerprintOf(data));
+      const version = fingerprintOf(data);
+      if (bills.versions.has(version)) bills.again++;
+      else {
+        bills.versions.add(version);
+        if (bills.versions.size > VERSIONS_KEPT_PER_DOCUMENT) {
+          bills.versions.delete(bills.versions.values().next().value!);
+        }
+      }
     }
   }
 }
@@ -216,9 +241,8 @@ export class ReadCosts {
     let unchangedRepeats = 0;
     for (const [path, bills] of found.documents) {
       documents[path] = bills.billed;
-      const again = bills.billed - bills.versions.size;
-      if (again > 0) repeats[path] = again;
-      unchangedRepeats += again;
+      if (bills.again > 0) repeats[path] = bills.again;
+      unchangedRepeats += bills.again;
     }
     return {
       account,
