@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
 import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
@@ -11,6 +12,7 @@ import { AppStateNotifier } from './app_state_notifier';
 import { LyRouterView, appLocation, createRouter } from './nav';
 import { LyNavigatorProvider } from './use_navigator';
 import type { LyRouter, PageWrapper } from './nav';
+import { lazyScreen } from './route_def';
 import { routeTable } from './route_table';
 import { routes } from './routes';
 
@@ -229,6 +231,53 @@ describe('pages', () => {
     await act(async () => notifier.stopShowingSplashImage());
     expect(await shownScreen()).toBe('Dashboard');
     expect(tabBar()).toBeInTheDocument();
+  });
+
+  it("keeps the splash after its time while the first screen's code is on its way, then draws the screen as soon as it has come", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen as ComponentType;
+    const code: { arrive?: (screen: ComponentType) => void } = {};
+    entry.Screen = lazyScreen(
+      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
+    );
+    try {
+      const { router } = start('/', 'out', true);
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => {});
+      const splash = screen.getByTestId('splash');
+      await act(async () => notifier.stopShowingSplashImage());
+      // The same splash stays, not a Suspense fallback drawn in its place: React holds back
+      // the content of a boundary whose fallback has just been shown (for 300 ms in a browser),
+      // so the screen would wait that long after its code had come.
+      expect(screen.getByTestId('splash')).toBe(splash);
+      expect(screen.queryByTestId('screen')).toBeNull();
+      await act(async () => code.arrive!(stand));
+      expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      entry.Screen = stand;
+    }
+  });
+
+  it("shows the error page when the first screen's code cannot be fetched after the splash", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen;
+    let fail!: () => void;
+    const offline = new Promise<void>((resolve) => (fail = resolve));
+    entry.Screen = lazyScreen<object>(async () => {
+      await offline;
+      throw new Error('offline');
+    });
+    try {
+      const { router } = start('/', 'out', true);
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => notifier.stopShowingSplashImage());
+      await act(async () => fail());
+      expect(await screen.findByTestId('screen-error')).toBeInTheDocument();
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      entry.Screen = stand;
+    }
   });
 
   it.each([

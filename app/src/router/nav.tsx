@@ -15,7 +15,7 @@ import { defaultConnection } from '../platform/connection';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
-import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
+import { prefetchNextScreens } from './screen_prefetch';
 import { useScrollMemory } from './scroll_memory';
 import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
@@ -47,6 +47,11 @@ export interface LyRoute {
    * waits for it, so the current page stays shown until the next one can draw.
    */
   readonly loadPage?: () => Promise<unknown>;
+  /**
+   * The code of what the page shows in the present sign-in state ("/" shows the sign-in screen
+   * or the home tab): fetched during the splash, which stays until it has arrived.
+   */
+  readonly shownPage?: { load(): Promise<unknown>; loaded(): boolean };
   /** Starts the first reads of the route's screen, as a navigation to it begins. */
   readonly prefetchData?: () => void;
 }
@@ -212,12 +217,35 @@ function LyPage({ route, notifier, wrap }: PageProps) {
   // "/" shows the sign-in screen or the home tab; every other route is named after its screen.
   const screenName = route.path === '/' ? (notifier.loggedIn ? 'Dashboard' : 'SignIn') : route.name;
   const [showedSplash] = useState(loading);
+  // Should the first screen's code still be on its way when the splash ends, the splash stays,
+  // drawn by this page until the code has come rather than as a Suspense fallback: React holds
+  // a boundary's content back until 300 ms after its fallback was shown, so the first screen
+  // would have waited that long again after its code had arrived (on a slow network, where the
+  // code comes after the splash time). The wait is over once the fetch has settled, even a
+  // failed one, which then shows the error page.
+  const [settledFor, setSettledFor] = useState<string>();
+  const codeHere =
+    !showedSplash || settledFor === screenName || (route.shownPage?.loaded() ?? true);
   useEffect(() => {
     // The splash is the first screen's time to fetch its code; once a screen is drawn, the
     // screens it leads to are fetched while it is idle.
-    if (loading) void preloadScreen(screenName);
-    else prefetchNextScreens(screenName);
-  }, [loading, screenName]);
+    if (loading) {
+      void route.shownPage?.load().catch(() => undefined);
+      return undefined;
+    }
+    if (codeHere) {
+      prefetchNextScreens(screenName);
+      return undefined;
+    }
+    let live = true;
+    const settled = () => {
+      if (live) setSettledFor(screenName);
+    };
+    void (route.shownPage?.load() ?? Promise.resolve()).then(settled, settled);
+    return () => {
+      live = false;
+    };
+  }, [loading, screenName, codeHere, route]);
 
   // The page is built again when the sign-in state is announced or its parameters arrive, not
   // on every change of the router's state: a screen that signs in and then navigates by itself
@@ -228,9 +256,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route, wrap, params, notified, fetched],
   );
-  if (loading) return <SplashImage />;
-  // Should the first screen's code still be on its way when the splash ends, the splash stays
-  // until it can draw rather than an empty page.
+  if (loading || !codeHere) return <SplashImage />;
   return <Suspense fallback={showedSplash ? <SplashImage /> : null}>{page}</Suspense>;
 }
 
