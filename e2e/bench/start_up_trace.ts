@@ -45,6 +45,8 @@ const runs = Number(option('--runs') ?? 1) || 1;
 // for one built with `vite build --minify false --outDir DIR`).
 const profile = args.includes('--profile');
 const appDir = option('--app');
+// `--window FROM-TO`: the profile's span in ms on the page's clock, instead of the default.
+const profileWindow = option('--window')?.split('-').map(Number);
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -319,9 +321,15 @@ function report(events: TraceEvent[], steps: Steps, fcp: number): number {
     );
     if (scripts) console.log(`${''.padEnd(26)}scripts: ${scripts}`);
   }
-  // The longest tasks, to name what held a frame back.
-  const longest = [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, 8);
-  console.log('\nlongest main-thread tasks (start, ms)');
+  // Every task of 4 ms or more from the first script's arrival (the root's render less 400 ms)
+  // to the usable form, and the longest ones before: what held each step back.
+  const window = [(steps.rootRendered ?? 0) - 400, steps.formUsable ?? Infinity] as const;
+  const inWindow = (t: TraceEvent) => at(t.ts) >= window[0] && at(t.ts) <= window[1];
+  const longest = [
+    ...[...tasks.filter((t) => !inWindow(t))].sort((a, b) => b.dur! - a.dur!).slice(0, 3),
+    ...tasks.filter((t) => inWindow(t) && t.dur! >= 4000),
+  ];
+  console.log('\nmain-thread tasks (start, ms)');
   for (const t of longest.sort((a, b) => a.ts - b.ts)) {
     const inside = spans
       .filter(
@@ -347,8 +355,8 @@ interface CpuProfile {
 
 /** Self time by function, from the entry's arrival (the root's render less 400 ms) to the form. */
 function reportProfile(cpu: CpuProfile, origin: number, steps: Steps): void {
-  const from = (steps.rootRendered ?? 0) - 400;
-  const to = steps.formUsable ?? Infinity;
+  const from = profileWindow?.[0] ?? (steps.rootRendered ?? 0) - 400;
+  const to = profileWindow?.[1] ?? steps.formUsable ?? Infinity;
   const nodes = new Map(cpu.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let t = cpu.startTime;
