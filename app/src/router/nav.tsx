@@ -48,10 +48,10 @@ export interface LyRoute {
    */
   readonly loadPage?: () => Promise<unknown>;
   /**
-   * The code of what the page shows in the present sign-in state ("/" shows the sign-in screen
-   * or the home tab): fetched during the splash, which stays until it has arrived.
+   * The screen the page shows in the present sign-in state ("/" shows the sign-in screen or the
+   * home tab) and its code: fetched during the splash, which stays until it has arrived.
    */
-  readonly shownPage?: { load(): Promise<unknown>; loaded(): boolean };
+  readonly shownPage?: { screen(): string; load(): Promise<unknown>; loaded(): boolean };
   /** Starts the first reads of the route's screen, as a navigation to it begins. */
   readonly prefetchData?: () => void;
 }
@@ -214,8 +214,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
   }, [params]);
 
   const loading = notifier.loading;
-  // "/" shows the sign-in screen or the home tab; every other route is named after its screen.
-  const screenName = route.path === '/' ? (notifier.loggedIn ? 'Dashboard' : 'SignIn') : route.name;
+  const screenName = route.shownPage?.screen() ?? route.name;
   const [showedSplash] = useState(loading);
   // Should the first screen's code still be on its way when the splash ends, the splash stays,
   // drawn by this page until the code has come rather than as a Suspense fallback: React holds

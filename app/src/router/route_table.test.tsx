@@ -111,6 +111,7 @@ describe('route table', () => {
     );
     try {
       const home = routeTable(notifier).find((r) => r.name === '_initialize')!;
+      expect(home.shownPage!.screen()).toBe(shown);
       expect(home.shownPage!.loaded()).toBe(false);
       await home.shownPage!.load();
       expect(screens[shown]!.preload).toHaveBeenCalledOnce();

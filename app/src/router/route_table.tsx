@@ -73,6 +73,7 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
         ? { screen: notifier.loggedIn ? 'Dashboard' : 'SignIn', inShell: notifier.loggedIn }
         : { screen: name, inShell };
     const shownPage = {
+      screen: () => shownNow().screen,
       load: () => {
         const { screen, inShell } = shownNow();
         return Promise.all([...(inShell ? [LazyShell.preload()] : []), preloadScreen(screen)]);
