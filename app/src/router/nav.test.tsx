@@ -259,6 +259,28 @@ describe('pages', () => {
     }
   });
 
+  it("keeps a splash, never an empty page, when the router's first page comes after the splash time without its code", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen as ComponentType;
+    const code: { arrive?: (screen: ComponentType) => void } = {};
+    entry.Screen = lazyScreen(
+      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
+    );
+    try {
+      // Signed out and past the splash before the router has drawn anything, as when its first
+      // redirect check ends late on a slow network.
+      const { router } = start('/', 'out');
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => {});
+      const splash = screen.getByTestId('splash');
+      await act(async () => code.arrive!(stand));
+      expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
+      expect(splash.isConnected).toBe(false);
+    } finally {
+      entry.Screen = stand;
+    }
+  });
+
   it("shows the error page when the first screen's code cannot be fetched after the splash", async () => {
     const entry = routes.SignIn as unknown as { Screen: unknown };
     const stand = entry.Screen;

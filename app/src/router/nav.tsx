@@ -165,6 +165,12 @@ interface PageProps {
   route: LyRoute;
   notifier: AppStateNotifier;
   wrap: PageWrapper;
+  firstPage: FirstPage;
+}
+
+/** Whether a router has drawn its first page yet, shared by its pages. */
+interface FirstPage {
+  drawn: boolean;
 }
 
 function RoutePage(props: PageProps) {
@@ -174,7 +180,7 @@ function RoutePage(props: PageProps) {
   return <LyPage key={location.key} {...props} />;
 }
 
-function LyPage({ route, notifier, wrap }: PageProps) {
+function LyPage({ route, notifier, wrap, firstPage }: PageProps) {
   const notified = useListenable(notifier);
   const location = useLocation();
   const pathParameters = useParams();
@@ -215,7 +221,9 @@ function LyPage({ route, notifier, wrap }: PageProps) {
 
   const loading = notifier.loading;
   const screenName = route.shownPage?.screen() ?? route.name;
-  const [showedSplash] = useState(loading);
+  // The router's first page follows a splash: the page's own, or the router's while it checks
+  // the first location's redirects, which on a slow network may end after the splash time.
+  const [showedSplash] = useState(() => loading || !firstPage.drawn);
   // Should the first screen's code still be on its way when the splash ends, the splash stays,
   // drawn by this page until the code has come rather than as a Suspense fallback: React holds
   // a boundary's content back until 300 ms after its fallback was shown, so the first screen
@@ -233,6 +241,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
       return undefined;
     }
     if (codeHere) {
+      firstPage.drawn = true;
       prefetchNextScreens(screenName);
       return undefined;
     }
@@ -244,7 +253,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     return () => {
       live = false;
     };
-  }, [loading, screenName, codeHere, route]);
+  }, [loading, screenName, codeHere, route, firstPage]);
 
   // The page is built again when the sign-in state is announced or its parameters arrive, not
   // on every change of the router's state: a screen that signs in and then navigates by itself
@@ -279,6 +288,7 @@ export function toRoute(
   paths: ReadonlySet<string>,
   wrap: PageWrapper = identityWrapper,
   matchPath: string = route.path,
+  firstPage: FirstPage = { drawn: false },
 ): RouteObject {
   return {
     id: matchPath === route.path ? route.name : `${route.name}:${matchPath}`,
@@ -296,7 +306,7 @@ export function toRoute(
         <ScreenErrorPage />
       </Suspense>
     ),
-    element: <RoutePage route={route} notifier={notifier} wrap={wrap} />,
+    element: <RoutePage route={route} notifier={notifier} wrap={wrap} firstPage={firstPage} />,
   };
 }
 
@@ -317,9 +327,10 @@ export function createRouter(
   const wrap = options.wrapPage ?? identityWrapper;
   const initial = routes.find((r) => r.path === '/');
   if (!initial) throw new Error('The route table needs a route for "/"');
-  const objects = routes.map((r) => toRoute(r, notifier, paths, wrap));
+  const firstPage: FirstPage = { drawn: false };
+  const objects = routes.map((r) => toRoute(r, notifier, paths, wrap, r.path, firstPage));
   // Unknown locations show what "/" shows.
-  objects.push(toRoute(initial, notifier, paths, wrap, '*'));
+  objects.push(toRoute(initial, notifier, paths, wrap, '*', firstPage));
   const router =
     options.history === 'memory'
       ? createMemoryRouter(objects, { initialEntries: options.initialEntries ?? ['/'] })
