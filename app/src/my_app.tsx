@@ -1,6 +1,8 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
+import { debugLog, errorText } from './backend/debug_log';
 import { lazyObservable } from './backend/lazy_observable';
 import { loadOnce } from './platform/load_once';
 import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
@@ -17,10 +19,28 @@ import { StyleWarmup } from './lyrafold/style_warmup';
 import { afterNextPaint } from './lyrafold/idle';
 import type { AppEvents } from './platform/app_events';
 
-// Loaded after the first screen: what it has to say is never needed to draw it.
-const OfflineNotices = lazy(async () => ({
-  default: (await import('./offline_notices')).OfflineNotices,
-}));
+/**
+ * The offline and refused-write notices, drawn once their code has come: what they have to say
+ * is never needed to draw the first screen. Not through React's `lazy`, whose Suspense fallback
+ * at the root's start would make React hold back the content revealed next (the first screen,
+ * on a slow network) until 300 ms after it.
+ */
+function OfflineNoticesOnceLoaded() {
+  const [Notices, setNotices] = useState<ComponentType>();
+  useEffect(() => {
+    let live = true;
+    import('./offline_notices').then(
+      ({ OfflineNotices }) => {
+        if (live) setNotices(() => OfflineNotices);
+      },
+      (error: unknown) => debugLog(`Error: the offline notices did not load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Notices ? <Notices /> : null;
+}
 
 // The user document's and the ID token's streams matter once someone is signed in; their code
 // (the record types and the stream operators among it) loads with the first signed-in user or
@@ -151,9 +171,7 @@ export function MyApp({
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
           <StyleWarmup />
-          <Suspense fallback={null}>
-            <OfflineNotices />
-          </Suspense>
+          <OfflineNoticesOnceLoaded />
           <SplashEnd notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>
