@@ -169,8 +169,16 @@ interface PageProps {
 }
 
 /** Whether a router has drawn its first page yet, shared by its pages. */
-interface FirstPage {
-  drawn: boolean;
+class FirstPage {
+  private isDrawn = false;
+
+  get drawn(): boolean {
+    return this.isDrawn;
+  }
+
+  markDrawn(): void {
+    this.isDrawn = true;
+  }
 }
 
 function RoutePage(props: PageProps) {
@@ -241,7 +249,7 @@ function LyPage({ route, notifier, wrap, firstPage }: PageProps) {
       return undefined;
     }
     if (codeHere) {
-      firstPage.drawn = true;
+      firstPage.markDrawn();
       prefetchNextScreens(screenName);
       return undefined;
     }
@@ -288,7 +296,7 @@ export function toRoute(
   paths: ReadonlySet<string>,
   wrap: PageWrapper = identityWrapper,
   matchPath: string = route.path,
-  firstPage: FirstPage = { drawn: false },
+  firstPage: FirstPage = new FirstPage(),
 ): RouteObject {
   return {
     id: matchPath === route.path ? route.name : `${route.name}:${matchPath}`,
@@ -327,7 +335,7 @@ export function createRouter(
   const wrap = options.wrapPage ?? identityWrapper;
   const initial = routes.find((r) => r.path === '/');
   if (!initial) throw new Error('The route table needs a route for "/"');
-  const firstPage: FirstPage = { drawn: false };
+  const firstPage = new FirstPage();
   const objects = routes.map((r) => toRoute(r, notifier, paths, wrap, r.path, firstPage));
   // Unknown locations show what "/" shows.
   objects.push(toRoute(initial, notifier, paths, wrap, '*', firstPage));
