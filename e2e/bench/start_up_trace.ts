@@ -132,6 +132,12 @@ async function oneTrace(browser: Browser, url: string): Promise<void> {
       () => (window as unknown as { __steps: Steps }).__steps,
     )) as Steps;
     steps.formUsable = formUsable;
+    // Marks the page set itself (a build instrumented by hand), printed with the steps.
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const),
+    );
+    for (const [name, at] of marks)
+      console.log(`mark ${name.padEnd(36)} ${at.toFixed(0).padStart(6)}`);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
