@@ -5,6 +5,7 @@ import { initFirebase, warmUpBackend } from './backend/start_up/firebase_config'
 import { lazyObservable } from './backend/lazy_observable';
 import { PushNotificationsHandler } from './router/push_notifications_handler';
 import { MyApp } from './my_app';
+import { preloadSignIn } from './router/route_table';
 import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';
 
@@ -24,6 +25,7 @@ const fcmTokenUserStream = () =>
  */
 export async function main(container: HTMLElement | null = document.getElementById('root')) {
   if (!container) throw new Error('The page has no #root element');
+  preloadSignIn();
   await initFirebase();
   const appState = new LyAppState();
   await appState.initializePersistedState(capacitorPreferences);

@@ -23,6 +23,15 @@ const shell = (initialPage?: TabName) => (
   </Suspense>
 );
 
+/**
+ * Starts the sign-in screen's code, the first screen of a signed-out start, as the app starts:
+ * its file came with the page, and evaluated now it is ready when the splash ends rather than a
+ * few tasks after.
+ */
+export function preloadSignIn(): void {
+  void preloadScreen('SignIn');
+}
+
 export function preloadShell(): void {
   // Through the screen itself, so that once the code is here the shell draws without suspending.
   LazyShell.preload().catch(() => undefined);
