@@ -4,7 +4,8 @@ import { LyAppState, LyAppStateContext } from './app_state';
 import { initFirebase, warmUpBackend } from './backend/start_up/firebase_config';
 import { lazyObservable } from './backend/lazy_observable';
 import { PushNotificationsHandler } from './router/push_notifications_handler';
-import { MyApp } from './my_app';
+import { MyApp, splashLeft } from './my_app';
+import { beginSignInStates } from './router/early_sign_in_states';
 import { preloadSignIn } from './router/route_table';
 import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';
@@ -29,6 +30,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   await initFirebase();
   const appState = new LyAppState();
   await appState.initializePersistedState(capacitorPreferences);
+  // The page has shown its own splash since it started (`startedAt` 0).
+  const signInStates = await beginSignInStates(splashLeft(0, performance.now()) === 0);
   createRoot(container).render(
     <StrictMode>
       <LyAppStateContext.Provider value={appState}>
@@ -36,8 +39,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
           appEvents={capacitorAppEvents()}
           fcmTokenUserStream={fcmTokenUserStream}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
-          // The page has shown its own splash since it started.
           startedAt={0}
+          signInStates={signInStates}
           onFirstScreen={warmUpBackend}
         />
       </LyAppStateContext.Provider>

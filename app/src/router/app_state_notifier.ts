@@ -64,11 +64,12 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   /**
-   * Ends the splash. Announced only once the sign-in state is known: before it, the app is still
+   * Ends the splash, once. Announced only once the sign-in state is known: before it, the app is still
    * loading either way, and the announcement of that state (on a slow network, where it comes
    * after the splash time) ends the splash in the same redraw.
    */
   stopShowingSplashImage(): void {
+    if (!this.showSplashImage) return;
     this.showSplashImage = false;
     if (this.user !== undefined) this.notifyListeners();
   }

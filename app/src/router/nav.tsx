@@ -5,11 +5,12 @@ import {
   RouterProvider,
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   redirect,
   useLocation,
   useParams,
 } from 'react-router';
-import type { LoaderFunctionArgs, RouteObject } from 'react-router';
+import type { HydrationState, LoaderFunctionArgs, RouteObject } from 'react-router';
 import { useListenable } from '../lyrafold/change_notifier';
 import { defaultConnection } from '../platform/connection';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -318,6 +319,27 @@ export function toRoute(
   };
 }
 
+/**
+ * The first location's redirect check answered at once when it surely leads nowhere (no stored
+ * location to go back to, no sign-in needed), so that the router's first render draws the page:
+ * otherwise the check runs as the routes' loaders, whose answer comes a task later, and the
+ * first render draws a fallback, a render of its own, before the page. Undefined when the
+ * check has something to do: the loaders then run it, once.
+ */
+function firstLoadWithoutRedirect(
+  objects: RouteObject[],
+  byId: ReadonlyMap<string, Pick<LyRoute, 'requireAuth'>>,
+  location: string,
+  notifier: AppStateNotifier,
+): HydrationState | undefined {
+  const matches = matchRoutes(objects, location);
+  if (!matches || notifier.shouldRedirect) return undefined;
+  const ids = matches.map((m) => m.route.id!);
+  if (ids.some((id) => byId.get(id)?.requireAuth !== false && !notifier.loggedIn))
+    return undefined;
+  return { loaderData: Object.fromEntries(ids.map((id) => [id, null])) };
+}
+
 export interface LyRouter {
   readonly router: DataRouter;
   readonly navigator: LyNavigator;
@@ -339,10 +361,17 @@ export function createRouter(
   const objects = routes.map((r) => toRoute(r, notifier, paths, wrap, r.path, firstPage));
   // Unknown locations show what "/" shows.
   objects.push(toRoute(initial, notifier, paths, wrap, '*', firstPage));
+  const byId = new Map(objects.map((o, i) => [o.id!, routes[i] ?? initial]));
+  const initialEntries = options.initialEntries ?? ['/'];
+  const firstLocation =
+    options.history === 'memory'
+      ? (initialEntries[0] ?? '/')
+      : `${window.location.pathname}${window.location.search}`;
+  const hydrationData = firstLoadWithoutRedirect(objects, byId, firstLocation, notifier);
   const router =
     options.history === 'memory'
-      ? createMemoryRouter(objects, { initialEntries: options.initialEntries ?? ['/'] })
-      : createBrowserRouter(objects);
+      ? createMemoryRouter(objects, { initialEntries, hydrationData })
+      : createBrowserRouter(objects, { hydrationData });
   drawPageChangesAtOnce(router);
   const refresh = () => {
     void router.revalidate();
