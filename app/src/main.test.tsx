@@ -29,7 +29,7 @@ vi.mock('./platform/capacitor_preferences', () => ({
 }));
 
 vi.mock('./router/early_sign_in_states', () => ({
-  beginSignInStates: async (waitForFirst: boolean) => {
+  beginSignInStates: async (_startedAt: number, waitForFirst: boolean) => {
     steps.push(`sign-in states begun${waitForFirst ? ', first awaited' : ''}`);
     await new Promise((r) => setTimeout(r, 0));
     return undefined;

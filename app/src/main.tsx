@@ -30,8 +30,12 @@ export async function main(container: HTMLElement | null = document.getElementBy
   await initFirebase();
   const appState = new LyAppState();
   await appState.initializePersistedState(capacitorPreferences);
-  // The page has shown its own splash since it started (`startedAt` 0).
-  const signInStates = await beginSignInStates(splashLeft(0, performance.now()) === 0);
+  // The page has shown its own splash since it started.
+  const startedAt = 0;
+  const signInStates = await beginSignInStates(
+    startedAt,
+    splashLeft(startedAt, performance.now()) === 0,
+  );
   createRoot(container).render(
     <StrictMode>
       <LyAppStateContext.Provider value={appState}>
@@ -39,7 +43,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
           appEvents={capacitorAppEvents()}
           fcmTokenUserStream={fcmTokenUserStream}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
-          startedAt={0}
+          startedAt={startedAt}
           signInStates={signInStates}
           onFirstScreen={warmUpBackend}
         />

@@ -90,6 +90,13 @@ describe('AppStateNotifier state', () => {
     },
   );
 
+  it('ends the splash once: a second end announces nothing', () => {
+    const { notifier, count } = notifierWith('out');
+    notifier.stopShowingSplashImage();
+    notifier.stopShowingSplashImage();
+    expect(count()).toBe(1);
+  });
+
   it('keeps the first stored location until it is cleared', () => {
     const notifier = new AppStateNotifier();
     expect(notifier.setRedirectLocationIfUnset('/viewPayment?program=p1')).toBe(

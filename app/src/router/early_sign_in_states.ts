@@ -61,13 +61,16 @@ export class EarlySignInStates {
 export const FIRST_STATE_WAIT_MS = 50;
 
 /**
- * Begins the sign-in states of the page's start (the hold of a signed-out state counted from
- * the page's own start) and, when `waitForFirst` (the splash time is over: a slow network),
- * waits a moment for the first, so that a signed-out start draws the sign-in screen in the
- * root's first render.
+ * Begins the sign-in states, the hold of a signed-out state counted from `startedAt` (on the
+ * page's clock, as the root's splash) and, when `waitForFirst` (the splash time is over: a slow
+ * network), waits a moment for the first, so that a signed-out start draws the sign-in screen
+ * in the root's first render.
  */
-export async function beginSignInStates(waitForFirst: boolean): Promise<EarlySignInStates> {
-  const states = new EarlySignInStates(tuvoraFirebaseUserStream(0));
+export async function beginSignInStates(
+  startedAt: number,
+  waitForFirst: boolean,
+): Promise<EarlySignInStates> {
+  const states = new EarlySignInStates(tuvoraFirebaseUserStream(startedAt));
   if (waitForFirst) await states.first(FIRST_STATE_WAIT_MS);
   return states;
 }

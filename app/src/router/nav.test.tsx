@@ -15,6 +15,7 @@ import type { LyRouter, PageWrapper } from './nav';
 import { lazyScreen } from './route_def';
 import { routeTable } from './route_table';
 import { routes } from './routes';
+import { preloadScreen } from './screen_prefetch';
 
 vi.mock('./routes', async (original) =>
   (await import('../../tests/support/screen_stubs')).stubRoutes(await original()),
@@ -114,6 +115,22 @@ describe('redirects', () => {
     expect(here()).toBe(path);
     expect(notifier.getRedirectLocation()).toBeUndefined();
   });
+
+  it.each([
+    { path: '/', atOnce: true },
+    { path: '/signIn', atOnce: true },
+    // The redirect check has something to do: the loaders run it, a task later.
+    { path: '/payments', atOnce: false },
+  ])(
+    'the first location $path is drawn in the router first render: $atOnce',
+    async ({ path, atOnce }) => {
+      await preloadScreen('SignIn');
+      start(path);
+      expect(screen.queryByTestId('screen')?.dataset.name).toBe(atOnce ? 'SignIn' : undefined);
+      expect(await shownScreen()).toBe('SignIn');
+      expect(notifier.getRedirectLocation()).toBe(atOnce ? undefined : '/payments');
+    },
+  );
 
   it('returns to the stored location with its query after sign-in, and forgets it', async () => {
     db.put('programs/p1', { programName: 'Swim' });
