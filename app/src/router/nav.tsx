@@ -335,8 +335,7 @@ function firstLoadWithoutRedirect(
   const matches = matchRoutes(objects, location);
   if (!matches || notifier.shouldRedirect) return undefined;
   const ids = matches.map((m) => m.route.id!);
-  if (ids.some((id) => byId.get(id)?.requireAuth !== false && !notifier.loggedIn))
-    return undefined;
+  if (ids.some((id) => byId.get(id)?.requireAuth !== false && !notifier.loggedIn)) return undefined;
   return { loaderData: Object.fromEntries(ids.map((id) => [id, null])) };
 }
 
