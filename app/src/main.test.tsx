@@ -28,7 +28,17 @@ vi.mock('./platform/capacitor_preferences', () => ({
   },
 }));
 
+vi.mock('./router/early_sign_in_states', () => ({
+  beginSignInStates: async (_startedAt: number, waitForFirst: boolean) => {
+    steps.push(`sign-in states begun${waitForFirst ? ', first awaited' : ''}`);
+    await new Promise((r) => setTimeout(r, 0));
+    return undefined;
+  },
+}));
+
 vi.mock('./my_app', () => ({
+  // The splash time is over: the root waits for the first sign-in state.
+  splashLeft: () => 0,
   MyApp: () => {
     const state = useLyAppState();
     steps.push('render');
@@ -59,6 +69,12 @@ it('initialises the backend, then restores the state, then renders the root with
   expect(steps.slice(0, 2)).toEqual(['initFirebase started', 'initFirebase done']);
   expect(firstRead).toBe(2);
   expect(steps.indexOf('render')).toBeGreaterThan(steps.indexOf('read ly_businessUserID'));
+  expect(steps.indexOf('render')).toBeGreaterThan(
+    steps.indexOf('sign-in states begun, first awaited'),
+  );
+  expect(steps.indexOf('sign-in states begun, first awaited')).toBeGreaterThan(
+    steps.indexOf('initFirebase done'),
+  );
 });
 
 it('stops when the page has no root element', async () => {

@@ -4,7 +4,9 @@ import { LyAppState, LyAppStateContext } from './app_state';
 import { initFirebase, warmUpBackend } from './backend/start_up/firebase_config';
 import { lazyObservable } from './backend/lazy_observable';
 import { PushNotificationsHandler } from './router/push_notifications_handler';
-import { MyApp } from './my_app';
+import { MyApp, splashLeft } from './my_app';
+import { beginSignInStates } from './router/early_sign_in_states';
+import { preloadSignIn } from './router/route_table';
 import { capacitorAppEvents } from './platform/app_events';
 import { capacitorPreferences } from './platform/capacitor_preferences';
 
@@ -24,9 +26,16 @@ const fcmTokenUserStream = () =>
  */
 export async function main(container: HTMLElement | null = document.getElementById('root')) {
   if (!container) throw new Error('The page has no #root element');
+  preloadSignIn();
   await initFirebase();
   const appState = new LyAppState();
   await appState.initializePersistedState(capacitorPreferences);
+  // The page has shown its own splash since it started.
+  const startedAt = 0;
+  const signInStates = await beginSignInStates(
+    startedAt,
+    splashLeft(startedAt, performance.now()) === 0,
+  );
   createRoot(container).render(
     <StrictMode>
       <LyAppStateContext.Provider value={appState}>
@@ -34,8 +43,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
           appEvents={capacitorAppEvents()}
           fcmTokenUserStream={fcmTokenUserStream}
           wrapPage={(page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>}
-          // The page has shown its own splash since it started.
-          startedAt={0}
+          startedAt={startedAt}
+          signInStates={signInStates}
           onFirstScreen={warmUpBackend}
         />
       </LyAppStateContext.Provider>

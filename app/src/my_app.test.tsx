@@ -6,6 +6,8 @@ import { FakeDocumentDatabase } from '../tests/support/fake_document_db';
 import { setSignedInUser } from './auth/base_auth_user_provider';
 import { resetAuthStreams, setSignedInUserRecord } from './auth/session/auth_util';
 import { AppStateNotifier } from './router/app_state_notifier';
+import { BOOT_SPLASH_ID } from './router/boot_splash';
+import { beginSignInStates } from './router/early_sign_in_states';
 import { MyApp, splashLeft } from './my_app';
 import { setDefaultAuth } from './platform/auth';
 import { setDefaultDatabase } from './platform/database';
@@ -128,6 +130,68 @@ describe('MyApp', () => {
     const before = notifier.user;
     auth.setUser(makeAuthUser({ uid: 'u9' }));
     expect(notifier.user).toBe(before);
+  });
+});
+
+describe('MyApp started after the splash time, with the sign-in states begun before it', () => {
+  // The page has shown its splash for 1.5 s when the root starts (a slow network).
+  const lateStart = () => performance.now() - 1500;
+
+  async function renderLate(signedIn: boolean, startedAt = lateStart()) {
+    if (signedIn) auth.user = makeAuthUser({ uid: 'u1' });
+    const bootSplash = document.createElement('div');
+    bootSplash.id = BOOT_SPLASH_ID;
+    document.body.append(bootSplash);
+    const states = beginSignInStates(startedAt, splashLeft(startedAt, performance.now()) === 0);
+    // The fake service answers in a microtask, as the real ones do; the signed-out hold,
+    // counted from the page's start, is over and passes on the next timer turn.
+    await vi.advanceTimersByTimeAsync(0);
+    const signInStates = await states;
+    const view = render(
+      <MyApp
+        appStateNotifier={notifier}
+        routerOptions={{ history: 'memory', initialEntries: ['/'] }}
+        startedAt={startedAt}
+        signInStates={signInStates}
+      />,
+    );
+    let announced = 0;
+    notifier.addListener(() => (announced += 1));
+    return { view, signInStates, announced: () => announced };
+  }
+
+  it('draws the sign-in screen of a signed-out start in its first render, in place of the page splash', async () => {
+    const { announced, signInStates } = await renderLate(false);
+    // No timer has run since the render.
+    expect(shownScreen()).toBe('SignIn');
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Neither the end of the splash nor the same state again redraws the screen.
+    expect(announced()).toBe(0);
+    expect(shownScreen()).toBe('SignIn');
+    // The states that come later are followed.
+    await act(async () => auth.setUser(makeAuthUser({ uid: 'u1' })));
+    await vi.waitFor(() => expect(shownScreen()).toBe('Dashboard'));
+    signInStates.stop();
+  });
+
+  it('keeps the splash for a restored session until the shell can draw', async () => {
+    const { signInStates } = await renderLate(true);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await vi.waitFor(() => expect(shownScreen()).toBe('Dashboard'));
+    signInStates.stop();
+  });
+
+  it('keeps the splash its full second when its time is not over yet', async () => {
+    // Started 300 ms ago: the signed-out state is held and the splash shows for 700 ms more.
+    const { signInStates } = await renderLate(false, performance.now() - 300);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(650));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(shownScreen()).toBe('SignIn');
+    signInStates.stop();
   });
 });
 

@@ -1,6 +1,9 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import CssBaseline from '@mui/material/CssBaseline';
+import type { BaseAuthUser } from './auth/base_auth_user_provider';
+import { debugLog, errorText } from './backend/debug_log';
 import { lazyObservable } from './backend/lazy_observable';
 import { loadOnce } from './platform/load_once';
 import { tuvoraFirebaseUserStream } from './auth/session/firebase_user_provider';
@@ -8,6 +11,7 @@ import { useLyrafoldMuiTheme } from './lyrafold/mui_theme';
 import { RootThemeProvider } from './lyrafold/root_theme_provider';
 import { AppStateNotifier, AppStateNotifierContext } from './router/app_state_notifier';
 import { handOverBootSplash } from './router/boot_splash';
+import type { EarlySignInStates } from './router/early_sign_in_states';
 import { LyRouterView, createRouter } from './router/nav';
 import { LyNavigatorProvider } from './router/use_navigator';
 import type { CreateRouterOptions, LyRouter, PageWrapper } from './router/nav';
@@ -17,10 +21,28 @@ import { StyleWarmup } from './lyrafold/style_warmup';
 import { afterNextPaint } from './lyrafold/idle';
 import type { AppEvents } from './platform/app_events';
 
-// Loaded after the first screen: what it has to say is never needed to draw it.
-const OfflineNotices = lazy(async () => ({
-  default: (await import('./offline_notices')).OfflineNotices,
-}));
+/**
+ * The offline and refused-write notices, drawn once their code has come: what they have to say
+ * is never needed to draw the first screen. Not through React's `lazy`, whose Suspense fallback
+ * at the root's start would make React hold back the content revealed next (the first screen,
+ * on a slow network) until 300 ms after it.
+ */
+function OfflineNoticesOnceLoaded() {
+  const [Notices, setNotices] = useState<ComponentType>();
+  useEffect(() => {
+    let live = true;
+    import('./offline_notices').then(
+      ({ OfflineNotices }) => {
+        if (live) setNotices(() => OfflineNotices);
+      },
+      (error: unknown) => debugLog(`Error: the offline notices did not load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Notices ? <Notices /> : null;
+}
 
 // The user document's and the ID token's streams matter once someone is signed in; their code
 // (the record types and the stream operators among it) loads with the first signed-in user or
@@ -52,6 +74,11 @@ export interface MyAppProps {
    * the page draws the splash before any script has run; absent, they run from the root's start.
    */
   startedAt?: number;
+  /**
+   * The sign-in states, begun before the root (with the hold counted from `startedAt`); the root
+   * begins its own stream when absent.
+   */
+  signInStates?: EarlySignInStates;
 }
 
 /** How long the splash still has to show, `SPLASH_MS` in all counted from `startedAt`. */
@@ -68,8 +95,21 @@ export function MyApp({
   appStateNotifier,
   startedAt,
   onFirstScreen,
+  signInStates,
 }: MyAppProps) {
-  const [notifier] = useState(() => appStateNotifier ?? AppStateNotifier.instance);
+  const [notifier] = useState(() => {
+    const appNotifier = appStateNotifier ?? AppStateNotifier.instance;
+    // After the splash time (a slow network), a signed-out state that came before the root's
+    // first render is drawn in it: the sign-in screen at once, without a render of the splash
+    // and the timer tasks before it. A signed-in state keeps the splash until the shell's code
+    // is here, and so takes the usual road.
+    const known = signInStates?.latest;
+    if (known && !known.loggedIn && splashLeft(startedAt, performance.now()) === 0) {
+      appNotifier.update(known);
+      appNotifier.stopShowingSplashImage();
+    }
+    return appNotifier;
+  });
   const muiTheme = useLyrafoldMuiTheme();
   const [lyRouter] = useState<LyRouter>(() =>
     createRouter(notifier, routeTable(notifier), { wrapPage, ...routerOptions }),
@@ -119,14 +159,24 @@ export function MyApp({
     document.title = APP_TITLE;
     document.documentElement.lang = 'en';
     const stopRefresh = lyRouter.start();
-    const userSubscription = tuvoraFirebaseUserStream(startedAt).subscribe((user) => {
+    const onUser = (user: BaseAuthUser) => {
       // The shell loads while the splash still shows.
       if (user.loggedIn) {
         preloadShell();
         startSession();
       }
       notifier.update(user);
-    });
+    };
+    let stopUsers: () => void;
+    if (signInStates) {
+      // A state drawn in the first render is not announced again.
+      const latest = signInStates.latest;
+      if (latest && latest !== notifier.user) onUser(latest);
+      stopUsers = signInStates.listen(onUser);
+    } else {
+      const subscription = tuvoraFirebaseUserStream(startedAt).subscribe(onUser);
+      stopUsers = () => subscription.unsubscribe();
+    }
     const splash = setTimeout(
       () => {
         notifier.stopShowingSplashImage();
@@ -137,12 +187,18 @@ export function MyApp({
     );
     return () => {
       clearTimeout(splash);
-      userSubscription.unsubscribe();
+      stopUsers();
       stopRefresh();
     };
     // The start is fixed for the life of the root.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lyRouter, notifier]);
+
+  // A first render that drew a screen rather than the splash hands the page's own splash over
+  // before its frame is painted.
+  useLayoutEffect(() => {
+    if (!notifier.loading) handOverBootSplash();
+  }, [notifier]);
 
   return (
     <RootThemeProvider theme={muiTheme}>
@@ -151,9 +207,7 @@ export function MyApp({
         <LyNavigatorProvider navigator={lyRouter.navigator}>
           <LyRouterView router={lyRouter.router} />
           <StyleWarmup />
-          <Suspense fallback={null}>
-            <OfflineNotices />
-          </Suspense>
+          <OfflineNoticesOnceLoaded />
           <SplashEnd notifier={notifier} onOver={startSession} onFirstScreen={onFirstScreen} />
         </LyNavigatorProvider>
       </AppStateNotifierContext.Provider>

@@ -72,6 +72,31 @@ describe('AppStateNotifier state', () => {
     expect(notifier.loading).toBe(false);
   });
 
+  it.each<[string, U, number, number]>([
+    // The end of the splash before any sign-in state changes nothing that is drawn: the
+    // state's announcement ends the splash in the same redraw.
+    ['before the sign-in state', undefined, 0, 1],
+    ['after a signed-out state', 'out', 1, 1],
+    ['after a signed-in state', 'a', 1, 1],
+  ])(
+    'the end of the splash %s is announced %i time(s), and the next state once',
+    (_, stored, atSplashEnd, afterState) => {
+      const { notifier, count } = notifierWith(stored);
+      notifier.stopShowingSplashImage();
+      expect(count()).toBe(atSplashEnd);
+      notifier.update(user('b'));
+      expect(count()).toBe(atSplashEnd + afterState);
+      expect(notifier.loading).toBe(false);
+    },
+  );
+
+  it('ends the splash once: a second end announces nothing', () => {
+    const { notifier, count } = notifierWith('out');
+    notifier.stopShowingSplashImage();
+    notifier.stopShowingSplashImage();
+    expect(count()).toBe(1);
+  });
+
   it('keeps the first stored location until it is cleared', () => {
     const notifier = new AppStateNotifier();
     expect(notifier.setRedirectLocationIfUnset('/viewPayment?program=p1')).toBe(

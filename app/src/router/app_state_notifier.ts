@@ -63,9 +63,15 @@ export class AppStateNotifier extends ChangeNotifier {
     this.updateNotifyOnAuthChange(true);
   }
 
+  /**
+   * Ends the splash, once. Announced only once the sign-in state is known: before it, the app is still
+   * loading either way, and the announcement of that state (on a slow network, where it comes
+   * after the splash time) ends the splash in the same redraw.
+   */
   stopShowingSplashImage(): void {
+    if (!this.showSplashImage) return;
     this.showSplashImage = false;
-    this.notifyListeners();
+    if (this.user !== undefined) this.notifyListeners();
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
 import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
@@ -11,8 +12,10 @@ import { AppStateNotifier } from './app_state_notifier';
 import { LyRouterView, appLocation, createRouter } from './nav';
 import { LyNavigatorProvider } from './use_navigator';
 import type { LyRouter, PageWrapper } from './nav';
+import { lazyScreen } from './route_def';
 import { routeTable } from './route_table';
 import { routes } from './routes';
+import { preloadScreen } from './screen_prefetch';
 
 vi.mock('./routes', async (original) =>
   (await import('../../tests/support/screen_stubs')).stubRoutes(await original()),
@@ -112,6 +115,22 @@ describe('redirects', () => {
     expect(here()).toBe(path);
     expect(notifier.getRedirectLocation()).toBeUndefined();
   });
+
+  it.each([
+    { path: '/', atOnce: true },
+    { path: '/signIn', atOnce: true },
+    // The redirect check has something to do: the loaders run it, a task later.
+    { path: '/payments', atOnce: false },
+  ])(
+    'the first location $path is drawn in the router first render: $atOnce',
+    async ({ path, atOnce }) => {
+      await preloadScreen('SignIn');
+      start(path);
+      expect(screen.queryByTestId('screen')?.dataset.name).toBe(atOnce ? 'SignIn' : undefined);
+      expect(await shownScreen()).toBe('SignIn');
+      expect(notifier.getRedirectLocation()).toBe(atOnce ? undefined : '/payments');
+    },
+  );
 
   it('returns to the stored location with its query after sign-in, and forgets it', async () => {
     db.put('programs/p1', { programName: 'Swim' });
@@ -229,6 +248,75 @@ describe('pages', () => {
     await act(async () => notifier.stopShowingSplashImage());
     expect(await shownScreen()).toBe('Dashboard');
     expect(tabBar()).toBeInTheDocument();
+  });
+
+  it("keeps the splash after its time while the first screen's code is on its way, then draws the screen as soon as it has come", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen as ComponentType;
+    const code: { arrive?: (screen: ComponentType) => void } = {};
+    entry.Screen = lazyScreen(
+      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
+    );
+    try {
+      const { router } = start('/', 'out', true);
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => {});
+      const splash = screen.getByTestId('splash');
+      await act(async () => notifier.stopShowingSplashImage());
+      // The same splash stays, not a Suspense fallback drawn in its place: React holds back
+      // the content of a boundary whose fallback has just been shown (for 300 ms in a browser),
+      // so the screen would wait that long after its code had come.
+      expect(screen.getByTestId('splash')).toBe(splash);
+      expect(screen.queryByTestId('screen')).toBeNull();
+      await act(async () => code.arrive!(stand));
+      expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      entry.Screen = stand;
+    }
+  });
+
+  it("keeps a splash, never an empty page, when the router's first page comes after the splash time without its code", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen as ComponentType;
+    const code: { arrive?: (screen: ComponentType) => void } = {};
+    entry.Screen = lazyScreen(
+      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
+    );
+    try {
+      // Signed out and past the splash before the router has drawn anything, as when its first
+      // redirect check ends late on a slow network.
+      const { router } = start('/', 'out');
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => {});
+      const splash = screen.getByTestId('splash');
+      await act(async () => code.arrive!(stand));
+      expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
+      expect(splash.isConnected).toBe(false);
+    } finally {
+      entry.Screen = stand;
+    }
+  });
+
+  it("shows the error page when the first screen's code cannot be fetched after the splash", async () => {
+    const entry = routes.SignIn as unknown as { Screen: unknown };
+    const stand = entry.Screen;
+    let fail!: () => void;
+    const offline = new Promise<void>((resolve) => (fail = resolve));
+    entry.Screen = lazyScreen<object>(async () => {
+      await offline;
+      throw new Error('offline');
+    });
+    try {
+      const { router } = start('/', 'out', true);
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await act(async () => notifier.stopShowingSplashImage());
+      await act(async () => fail());
+      expect(await screen.findByTestId('screen-error')).toBeInTheDocument();
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      entry.Screen = stand;
+    }
   });
 
   it.each([

@@ -5,17 +5,18 @@ import {
   RouterProvider,
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   redirect,
   useLocation,
   useParams,
 } from 'react-router';
-import type { LoaderFunctionArgs, RouteObject } from 'react-router';
+import type { HydrationState, LoaderFunctionArgs, RouteObject } from 'react-router';
 import { useListenable } from '../lyrafold/change_notifier';
 import { defaultConnection } from '../platform/connection';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { AnySpecs } from './route_def';
 import type { RouteName, RouteParams } from './routes';
-import { prefetchNextScreens, preloadScreen } from './screen_prefetch';
+import { prefetchNextScreens } from './screen_prefetch';
 import { useScrollMemory } from './scroll_memory';
 import { LyParameters } from './serialization';
 import type { FetchParam } from './serialization';
@@ -47,6 +48,11 @@ export interface LyRoute {
    * waits for it, so the current page stays shown until the next one can draw.
    */
   readonly loadPage?: () => Promise<unknown>;
+  /**
+   * The screen the page shows in the present sign-in state ("/" shows the sign-in screen or the
+   * home tab) and its code: fetched during the splash, which stays until it has arrived.
+   */
+  readonly shownPage?: { screen(): string; load(): Promise<unknown>; loaded(): boolean };
   /** Starts the first reads of the route's screen, as a navigation to it begins. */
   readonly prefetchData?: () => void;
 }
@@ -160,6 +166,20 @@ interface PageProps {
   route: LyRoute;
   notifier: AppStateNotifier;
   wrap: PageWrapper;
+  firstPage: FirstPage;
+}
+
+/** Whether a router has drawn its first page yet, shared by its pages. */
+class FirstPage {
+  private isDrawn = false;
+
+  get drawn(): boolean {
+    return this.isDrawn;
+  }
+
+  markDrawn(): void {
+    this.isDrawn = true;
+  }
 }
 
 function RoutePage(props: PageProps) {
@@ -169,7 +189,7 @@ function RoutePage(props: PageProps) {
   return <LyPage key={location.key} {...props} />;
 }
 
-function LyPage({ route, notifier, wrap }: PageProps) {
+function LyPage({ route, notifier, wrap, firstPage }: PageProps) {
   const notified = useListenable(notifier);
   const location = useLocation();
   const pathParameters = useParams();
@@ -209,15 +229,40 @@ function LyPage({ route, notifier, wrap }: PageProps) {
   }, [params]);
 
   const loading = notifier.loading;
-  // "/" shows the sign-in screen or the home tab; every other route is named after its screen.
-  const screenName = route.path === '/' ? (notifier.loggedIn ? 'Dashboard' : 'SignIn') : route.name;
-  const [showedSplash] = useState(loading);
+  const screenName = route.shownPage?.screen() ?? route.name;
+  // The router's first page follows a splash: the page's own, or the router's while it checks
+  // the first location's redirects, which on a slow network may end after the splash time.
+  const [showedSplash] = useState(() => loading || !firstPage.drawn);
+  // Should the first screen's code still be on its way when the splash ends, the splash stays,
+  // drawn by this page until the code has come rather than as a Suspense fallback: React holds
+  // a boundary's content back until 300 ms after its fallback was shown, so the first screen
+  // would have waited that long again after its code had arrived (on a slow network, where the
+  // code comes after the splash time). The wait is over once the fetch has settled, even a
+  // failed one, which then shows the error page.
+  const [settledFor, setSettledFor] = useState<string>();
+  const codeHere =
+    !showedSplash || settledFor === screenName || (route.shownPage?.loaded() ?? true);
   useEffect(() => {
     // The splash is the first screen's time to fetch its code; once a screen is drawn, the
     // screens it leads to are fetched while it is idle.
-    if (loading) void preloadScreen(screenName);
-    else prefetchNextScreens(screenName);
-  }, [loading, screenName]);
+    if (loading) {
+      void route.shownPage?.load().catch(() => undefined);
+      return undefined;
+    }
+    if (codeHere) {
+      firstPage.markDrawn();
+      prefetchNextScreens(screenName);
+      return undefined;
+    }
+    let live = true;
+    const settled = () => {
+      if (live) setSettledFor(screenName);
+    };
+    void (route.shownPage?.load() ?? Promise.resolve()).then(settled, settled);
+    return () => {
+      live = false;
+    };
+  }, [loading, screenName, codeHere, route, firstPage]);
 
   // The page is built again when the sign-in state is announced or its parameters arrive, not
   // on every change of the router's state: a screen that signs in and then navigates by itself
@@ -228,9 +273,7 @@ function LyPage({ route, notifier, wrap }: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route, wrap, params, notified, fetched],
   );
-  if (loading) return <SplashImage />;
-  // Should the first screen's code still be on its way when the splash ends, the splash stays
-  // until it can draw rather than an empty page.
+  if (loading || !codeHere) return <SplashImage />;
   return <Suspense fallback={showedSplash ? <SplashImage /> : null}>{page}</Suspense>;
 }
 
@@ -254,6 +297,7 @@ export function toRoute(
   paths: ReadonlySet<string>,
   wrap: PageWrapper = identityWrapper,
   matchPath: string = route.path,
+  firstPage: FirstPage = new FirstPage(),
 ): RouteObject {
   return {
     id: matchPath === route.path ? route.name : `${route.name}:${matchPath}`,
@@ -271,8 +315,28 @@ export function toRoute(
         <ScreenErrorPage />
       </Suspense>
     ),
-    element: <RoutePage route={route} notifier={notifier} wrap={wrap} />,
+    element: <RoutePage route={route} notifier={notifier} wrap={wrap} firstPage={firstPage} />,
   };
+}
+
+/**
+ * The first location's redirect check answered at once when it surely leads nowhere (no stored
+ * location to go back to, no sign-in needed), so that the router's first render draws the page:
+ * otherwise the check runs as the routes' loaders, whose answer comes a task later, and the
+ * first render draws a fallback, a render of its own, before the page. Undefined when the
+ * check has something to do: the loaders then run it, once.
+ */
+function firstLoadWithoutRedirect(
+  objects: RouteObject[],
+  byId: ReadonlyMap<string, Pick<LyRoute, 'requireAuth'>>,
+  location: string,
+  notifier: AppStateNotifier,
+): HydrationState | undefined {
+  const matches = matchRoutes(objects, location);
+  if (!matches || notifier.shouldRedirect) return undefined;
+  const ids = matches.map((m) => m.route.id!);
+  if (ids.some((id) => byId.get(id)?.requireAuth !== false && !notifier.loggedIn)) return undefined;
+  return { loaderData: Object.fromEntries(ids.map((id) => [id, null])) };
 }
 
 export interface LyRouter {
@@ -292,13 +356,21 @@ export function createRouter(
   const wrap = options.wrapPage ?? identityWrapper;
   const initial = routes.find((r) => r.path === '/');
   if (!initial) throw new Error('The route table needs a route for "/"');
-  const objects = routes.map((r) => toRoute(r, notifier, paths, wrap));
+  const firstPage = new FirstPage();
+  const objects = routes.map((r) => toRoute(r, notifier, paths, wrap, r.path, firstPage));
   // Unknown locations show what "/" shows.
-  objects.push(toRoute(initial, notifier, paths, wrap, '*'));
+  objects.push(toRoute(initial, notifier, paths, wrap, '*', firstPage));
+  const byId = new Map(objects.map((o, i) => [o.id!, routes[i] ?? initial]));
+  const initialEntries = options.initialEntries ?? ['/'];
+  const firstLocation =
+    options.history === 'memory'
+      ? (initialEntries[0] ?? '/')
+      : `${window.location.pathname}${window.location.search}`;
+  const hydrationData = firstLoadWithoutRedirect(objects, byId, firstLocation, notifier);
   const router =
     options.history === 'memory'
-      ? createMemoryRouter(objects, { initialEntries: options.initialEntries ?? ['/'] })
-      : createBrowserRouter(objects);
+      ? createMemoryRouter(objects, { initialEntries, hydrationData })
+      : createBrowserRouter(objects, { hydrationData });
   drawPageChangesAtOnce(router);
   const refresh = () => {
     void router.revalidate();

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocumentDatabase } from '../../tests/support/fake_document_db';
 import { setDefaultDatabase } from '../platform/database';
+import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
+import type { AuthUser } from '../platform/auth';
 import { AppStateNotifier } from './app_state_notifier';
 import { routeTable } from './route_table';
+import { routes } from './routes';
+
+interface Preloadable {
+  preload?: () => Promise<unknown>;
+  isLoaded?: () => boolean;
+}
 
 vi.mock('./routes', async (original) =>
   (await import('../../tests/support/screen_stubs')).stubRoutes(await original()),
@@ -82,5 +90,38 @@ describe('route table', () => {
     expect(records.map((r) => (r as { reference: { path: string } }).reference.path)).toEqual(
       paths,
     );
+  });
+
+  it.each([
+    ['out', 'SignIn', 'Dashboard'],
+    ['in', 'Dashboard', 'SignIn'],
+  ] as const)('"/" signed %s shows %s and waits for its code alone', async (user, shown, other) => {
+    const notifier = new AppStateNotifier();
+    notifier.update(
+      TuvoraFirebaseUser.fromFirebaseUser(user === 'in' ? ({ uid: 'u1' } as AuthUser) : null),
+    );
+    const arrived = new Set<string>();
+    const screens = Object.fromEntries(
+      [shown, other].map((name) => {
+        const screen = routes[name].Screen as unknown as Preloadable;
+        screen.preload = vi.fn(async () => void arrived.add(name));
+        screen.isLoaded = () => arrived.has(name);
+        return [name, screen];
+      }),
+    );
+    try {
+      const home = routeTable(notifier).find((r) => r.name === '_initialize')!;
+      expect(home.shownPage!.screen()).toBe(shown);
+      expect(home.shownPage!.loaded()).toBe(false);
+      await home.shownPage!.load();
+      expect(screens[shown]!.preload).toHaveBeenCalledOnce();
+      expect(screens[other]!.preload).not.toHaveBeenCalled();
+      expect(home.shownPage!.loaded()).toBe(true);
+    } finally {
+      for (const screen of Object.values(screens)) {
+        delete screen.preload;
+        delete screen.isLoaded;
+      }
+    }
   });
 });

@@ -4,7 +4,7 @@ import type { LyRoute } from './nav';
 import { lazyScreen } from './route_def';
 import type { AnySpecs, RouteEntry } from './route_def';
 import { routes } from './routes';
-import { preloadScreen } from './screen_prefetch';
+import { isScreenLoaded, preloadScreen } from './screen_prefetch';
 import { SplashImage } from './splash_image';
 import type { RouteName, TabName } from './routes';
 import type { FetchParam, LyParameters } from './serialization';
@@ -22,6 +22,15 @@ const shell = (initialPage?: TabName) => (
     <LazyShell initialPage={initialPage} />
   </Suspense>
 );
+
+/**
+ * Starts the sign-in screen's code, the first screen of a signed-out start, as the app starts:
+ * its file came with the page, and evaluated now it is ready when the splash ends rather than a
+ * few tasks after.
+ */
+export function preloadSignIn(): void {
+  void preloadScreen('SignIn');
+}
 
 export function preloadShell(): void {
   // Through the screen itself, so that once the code is here the shell draws without suspending.
@@ -58,15 +67,31 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
     const asyncParams: Record<string, FetchParam> = {};
     for (const [key, spec] of Object.entries(params)) if (spec.fetch) asyncParams[key] = spec.fetch;
     // "/" is the sign-in screen, or the shell's home tab once signed in; a tab may be drawn in
-    // the shell. Those need the shell's code too.
+    // the shell. Those need the shell's code too. A navigation fetches the code of whatever the
+    // page may show; the splash waits for what it shows in the present sign-in state only.
     const initial = name === '_initialize';
     const screens = initial ? ['SignIn', 'Dashboard'] : [name];
-    const inShell = initial || entry.tab;
+    const inShell = initial || entry.tab !== undefined;
     const loadPage = () =>
       Promise.all([
         ...(inShell ? [LazyShell.preload()] : []),
         ...screens.map((screen) => preloadScreen(screen)),
       ]);
+    const shownNow = (): { screen: string; inShell: boolean } =>
+      initial
+        ? { screen: notifier.loggedIn ? 'Dashboard' : 'SignIn', inShell: notifier.loggedIn }
+        : { screen: name, inShell };
+    const shownPage = {
+      screen: () => shownNow().screen,
+      load: () => {
+        const { screen, inShell } = shownNow();
+        return Promise.all([...(inShell ? [LazyShell.preload()] : []), preloadScreen(screen)]);
+      },
+      loaded: () => {
+        const { screen, inShell } = shownNow();
+        return (!inShell || LazyShell.isLoaded()) && isScreenLoaded(screen);
+      },
+    };
     return {
       name,
       path: entry.path,
@@ -75,6 +100,7 @@ export function routeTable(notifier: AppStateNotifier): LyRoute[] {
       asyncParams,
       builder,
       loadPage,
+      shownPage,
       // A stand-in screen of a test has no reads of its own to start.
       prefetchData: () => (entry.Screen as Partial<typeof entry.Screen>).prefetchData?.(),
     };
