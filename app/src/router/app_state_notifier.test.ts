@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
-import type { AuthUser } from '../platform/auth';
+import { makeAuthUser } from '../../tests/support/fake_auth_backend';
 import { AppStateNotifier } from './app_state_notifier';
 
-function authUser(uid: string): AuthUser {
-  return {
-    uid,
-    email: null,
-    displayName: null,
-    photoURL: null,
-    phoneNumber: null,
-    providerData: [],
-  };
-}
+const authUser = (uid: string) => makeAuthUser({ uid });
 
 // "a", "b": signed in with that uid; "out": a sign-in event without a user; undefined: no event yet.
 type U = 'a' | 'b' | 'out' | undefined;

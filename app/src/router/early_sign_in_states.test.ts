@@ -2,18 +2,11 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TuvoraFirebaseUser } from '../auth/session/firebase_user_provider';
 import type { BaseAuthUser } from '../auth/base_auth_user_provider';
+import { makeAuthUser } from '../../tests/support/fake_auth_backend';
 import { EarlySignInStates } from './early_sign_in_states';
 
 const signedOut = () => TuvoraFirebaseUser.fromFirebaseUser(null);
-const signedIn = (uid: string) =>
-  TuvoraFirebaseUser.fromFirebaseUser({
-    uid,
-    email: null,
-    displayName: null,
-    photoURL: null,
-    phoneNumber: null,
-    providerData: [],
-  });
+const signedIn = (uid: string) => TuvoraFirebaseUser.fromFirebaseUser(makeAuthUser({ uid }));
 
 let source: Subject<BaseAuthUser>;
 let states: EarlySignInStates;

@@ -8,6 +8,7 @@ import { ProgramsRecord } from '../backend/schema/programs_record';
 import { browserConnection, setDefaultConnection } from '../platform/connection';
 import { setDefaultDatabase } from '../platform/database';
 import { DocumentRef } from '../platform/document_ref';
+import { makeAuthUser } from '../../tests/support/fake_auth_backend';
 import { AppStateNotifier } from './app_state_notifier';
 import { LyRouterView, appLocation, createRouter } from './nav';
 import { LyNavigatorProvider } from './use_navigator';
@@ -47,15 +48,7 @@ let notifier: AppStateNotifier;
 let app: LyRouter | undefined;
 let db: FakeDocumentDatabase;
 
-const signedIn = (uid: string) =>
-  TuvoraFirebaseUser.fromFirebaseUser({
-    uid,
-    email: null,
-    displayName: null,
-    photoURL: null,
-    phoneNumber: null,
-    providerData: [],
-  });
+const signedIn = (uid: string) => TuvoraFirebaseUser.fromFirebaseUser(makeAuthUser({ uid }));
 const signedOut = () => TuvoraFirebaseUser.fromFirebaseUser(null);
 
 beforeEach(() => {
@@ -250,14 +243,24 @@ describe('pages', () => {
     expect(tabBar()).toBeInTheDocument();
   });
 
-  it("keeps the splash after its time while the first screen's code is on its way, then draws the screen as soon as it has come", async () => {
+  /**
+   * Runs `check` while the sign-in screen's code is on its way; `arrive` hands it over. The
+   * route's own screen is put back after.
+   */
+  async function withSignInCodeOnItsWay(check: (arrive: () => void) => Promise<void>) {
     const entry = routes.SignIn as unknown as { Screen: unknown };
     const stand = entry.Screen as ComponentType;
-    const code: { arrive?: (screen: ComponentType) => void } = {};
-    entry.Screen = lazyScreen(
-      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
-    );
+    let arrive!: (screen: ComponentType) => void;
+    entry.Screen = lazyScreen(() => new Promise<ComponentType>((resolve) => (arrive = resolve)));
     try {
+      await check(() => arrive(stand));
+    } finally {
+      entry.Screen = stand;
+    }
+  }
+
+  it("keeps the splash after its time while the first screen's code is on its way, then draws the screen as soon as it has come", async () => {
+    await withSignInCodeOnItsWay(async (arrive) => {
       const { router } = start('/', 'out', true);
       await vi.waitFor(() => expect(router.state.initialized).toBe(true));
       await act(async () => {});
@@ -268,34 +271,24 @@ describe('pages', () => {
       // so the screen would wait that long after its code had come.
       expect(screen.getByTestId('splash')).toBe(splash);
       expect(screen.queryByTestId('screen')).toBeNull();
-      await act(async () => code.arrive!(stand));
+      await act(async () => arrive());
       expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
       expect(screen.queryByTestId('splash')).toBeNull();
-    } finally {
-      entry.Screen = stand;
-    }
+    });
   });
 
   it("keeps a splash, never an empty page, when the router's first page comes after the splash time without its code", async () => {
-    const entry = routes.SignIn as unknown as { Screen: unknown };
-    const stand = entry.Screen as ComponentType;
-    const code: { arrive?: (screen: ComponentType) => void } = {};
-    entry.Screen = lazyScreen(
-      () => new Promise<ComponentType>((resolve) => (code.arrive = resolve)),
-    );
-    try {
+    await withSignInCodeOnItsWay(async (arrive) => {
       // Signed out and past the splash before the router has drawn anything, as when its first
       // redirect check ends late on a slow network.
       const { router } = start('/', 'out');
       await vi.waitFor(() => expect(router.state.initialized).toBe(true));
       await act(async () => {});
       const splash = screen.getByTestId('splash');
-      await act(async () => code.arrive!(stand));
+      await act(async () => arrive());
       expect(screen.getByTestId('screen').dataset.name).toBe('SignIn');
       expect(splash.isConnected).toBe(false);
-    } finally {
-      entry.Screen = stand;
-    }
+    });
   });
 
   it("shows the error page when the first screen's code cannot be fetched after the splash", async () => {
