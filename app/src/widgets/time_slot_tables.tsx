@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import type { CSSProperties } from 'react';
 import type { ScheduledClass } from '../backend/class_computation';
 import type { TimeSlotsRecord } from '../backend/schema/time_slots_record';
 import {
@@ -13,14 +14,30 @@ import { LyrafoldTheme } from '../lyrafold/theme';
 const SLOT_COLUMNS = textColumns(['Days', 'Start Time', 'End Time']);
 const CLASS_COLUMNS = textColumns(['Date', 'Start Time', 'End Time']);
 
+// One style object for every cell: a calendar of 300 classes has 900 of them.
+let cellStyle: CSSProperties | undefined;
+
 function Cell({ text }: { text: string }) {
-  const theme = LyrafoldTheme.of();
+  cellStyle ??= { ...LyrafoldTheme.of().bodyMedium.toCss(), whiteSpace: 'nowrap' };
   return (
     // A date such as "Mon, Jan 11" on one line: wrapped, its rows would differ in height.
-    <Typography component="span" style={{ ...theme.bodyMedium.toCss(), whiteSpace: 'nowrap' }}>
+    <Typography component="span" style={cellStyle}>
       {text}
     </Typography>
   );
+}
+
+/** A slot's times of day as the tables show them, worked out once per slot of a table. */
+function slotTimes(): (slot: TimeSlotsRecord) => readonly [string, string] {
+  const known = new Map<TimeSlotsRecord, readonly [string, string]>();
+  return (slot) => {
+    let times = known.get(slot);
+    if (!times) {
+      times = [dateTimeFormat('jm', slot.startTime), dateTimeFormat('jm', slot.endTime)];
+      known.set(slot, times);
+    }
+    return times;
+  };
 }
 
 /** Weekly slots: the weekday and the times of day (empty where a slot lacks one). */
@@ -53,20 +70,25 @@ export function ClassTable(props: {
   controller: LyrafoldDataTableController<ScheduledClass>;
   classes: readonly ScheduledClass[];
 }) {
+  const timesOf = slotTimes();
   return (
     <LyrafoldDataTable
       label={props.label}
       controller={props.controller}
       data={[...props.classes]}
       columnsBuilder={() => CLASS_COLUMNS}
-      dataRowBuilder={(lesson, index) => ({
-        cells: [
-          <Cell key="d" text={dateTimeFormat('MMMEd', lesson.date)} />,
-          <Cell key="s" text={dateTimeFormat('jm', lesson.slot.startTime)} />,
-          <Cell key="e" text={dateTimeFormat('jm', lesson.slot.endTime)} />,
-        ],
-        color: alternatingRowColor(index),
-      })}
+      dataRowBuilder={(lesson, index) => {
+        // Every class of a slot starts and ends at the slot's times.
+        const [start, end] = timesOf(lesson.slot);
+        return {
+          cells: [
+            <Cell key="d" text={dateTimeFormat('MMMEd', lesson.date)} />,
+            <Cell key="s" text={start} />,
+            <Cell key="e" text={end} />,
+          ],
+          color: alternatingRowColor(index),
+        };
+      }}
     />
   );
 }
