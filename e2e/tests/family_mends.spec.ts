@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
 import { DocumentRefValue } from '@tuvora/protocol';
-import { phoneShot, signedUp, snackBar, startingWith, tableRows } from '../support/app';
+import { phoneShot, signedUp, snackBar, startingWith, tableRows, uidOf } from '../support/app';
 import { checkAccessibility } from '../support/axe';
-import { adminSet, familyAtTheSwimSchool, SWIM_BASICS } from '../support/family';
+import {
+  SWIM_BASICS,
+  SWIM_SCHOOL,
+  addStudent,
+  adminSet,
+  chooseSelections,
+  familyAtTheSwimSchool,
+  paidApplication,
+} from '../support/family';
 import { expect, test, uniqueEmail } from '../support/test';
 
 const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -209,4 +217,32 @@ test('the "Time slot" menu says so when the program has no slot on the chosen da
   await expect(page.getByRole('listbox').getByRole('option')).toHaveText([
     'The program has no time slot on this day.',
   ]);
+});
+
+test('a class calendar longer than its sheet scrolls from the keyboard', async ({
+  page,
+  academy,
+}, testInfo) => {
+  const email = uniqueEmail('long-calendar');
+  await signedUp(page, email);
+  const student = await addStudent(academy.target, await uidOf(page.request, email), 'Mia');
+  await paidApplication(academy.target, student, 12, { program: SWIM_BASICS.path });
+  await chooseSelections(page, {
+    businessID: SWIM_SCHOOL.path,
+    businessName: SWIM_SCHOOL.name,
+    businessUserID: (await academy.doc(SWIM_SCHOOL.path))!['userID'] as string,
+    studentID: student,
+    studentName: 'Mia',
+  });
+  await page.goto('/classes');
+  await page.getByRole('button', { name: new RegExp(`^${SWIM_BASICS.name}`) }).click();
+  const sheet = page.getByRole('dialog', { name: 'Class calendar' });
+  await expect(sheet.locator('tbody tr')).toHaveCount(12);
+  const calendar = sheet.getByTestId('class-calendar');
+  await expectNoViolations(page, ['scrollable-region-focusable']);
+  await calendar.focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => calendar.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await expect(sheet.locator('tbody tr').last()).toBeInViewport();
+  await phoneShot(page, testInfo, 'class-calendar-scrolled');
 });

@@ -14,6 +14,8 @@ export function ClassCalendar({ application }: { application: ProgramsAppliedRec
   return (
     <Box
       data-testid="class-calendar"
+      // A calendar longer than the sheet scrolls: focusable, so that it scrolls from the keyboard.
+      tabIndex={0}
       sx={{ backgroundColor: 'background.paper', height: '100%', overflowY: 'auto', p: '16px' }}
     >
       {classes && application.paymentMade && (
