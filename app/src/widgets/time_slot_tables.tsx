@@ -1,4 +1,3 @@
-import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
 import type { ScheduledClass } from '../backend/class_computation';
 import type { TimeSlotsRecord } from '../backend/schema/time_slots_record';
@@ -14,17 +13,21 @@ import { LyrafoldTheme } from '../lyrafold/theme';
 const SLOT_COLUMNS = textColumns(['Days', 'Start Time', 'End Time']);
 const CLASS_COLUMNS = textColumns(['Date', 'Start Time', 'End Time']);
 
-// One style object for every cell: a calendar of 300 classes has 900 of them.
+// One style object for every cell: a calendar of 300 classes has 900 of them, each a plain span
+// rather than a Typography, whose styled component would be worked out 900 times to the same
+// text style (the body text's line height included).
 let cellStyle: CSSProperties | undefined;
+// The body text's line height, as the theme's body text variant has it.
+const BODY_LINE_HEIGHT = 1.5;
 
 function Cell({ text }: { text: string }) {
-  cellStyle ??= { ...LyrafoldTheme.of().bodyMedium.toCss(), whiteSpace: 'nowrap' };
-  return (
+  cellStyle ??= {
+    ...LyrafoldTheme.of().bodyMedium.toCss(),
+    lineHeight: BODY_LINE_HEIGHT,
     // A date such as "Mon, Jan 11" on one line: wrapped, its rows would differ in height.
-    <Typography component="span" style={cellStyle}>
-      {text}
-    </Typography>
-  );
+    whiteSpace: 'nowrap',
+  };
+  return <span style={cellStyle}>{text}</span>;
 }
 
 /** A slot's times of day as the tables show them, worked out once per slot of a table. */
