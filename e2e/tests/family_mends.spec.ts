@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DocumentRefValue } from '@tuvora/protocol';
-import { phoneShot, signedUp, snackBar, startingWith, tableRows, uidOf } from '../support/app';
+import { phoneShot, signedUp, snackBar, startingWith, tableRows } from '../support/app';
 import { checkAccessibility } from '../support/axe';
-import {
-  SWIM_BASICS,
-  SWIM_SCHOOL,
-  addStudent,
-  adminSet,
-  chooseSelections,
-  familyAtTheSwimSchool,
-  paidApplication,
-} from '../support/family';
+import { adminSet, familyAtTheSwimSchool, paidApplication, SWIM_BASICS } from '../support/family';
 import { expect, test, uniqueEmail } from '../support/test';
 
 const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -223,17 +215,8 @@ test('a class calendar longer than its sheet scrolls from the keyboard', async (
   page,
   academy,
 }, testInfo) => {
-  const email = uniqueEmail('long-calendar');
-  await signedUp(page, email);
-  const student = await addStudent(academy.target, await uidOf(page.request, email), 'Mia');
+  const { student } = await familyAtTheSwimSchool(page, academy, 'long-calendar');
   await paidApplication(academy.target, student, 12, { program: SWIM_BASICS.path });
-  await chooseSelections(page, {
-    businessID: SWIM_SCHOOL.path,
-    businessName: SWIM_SCHOOL.name,
-    businessUserID: (await academy.doc(SWIM_SCHOOL.path))!['userID'] as string,
-    studentID: student,
-    studentName: 'Mia',
-  });
   await page.goto('/classes');
   await page.getByRole('button', { name: new RegExp(`^${SWIM_BASICS.name}`) }).click();
   const sheet = page.getByRole('dialog', { name: 'Class calendar' });

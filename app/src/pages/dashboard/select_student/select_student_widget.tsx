@@ -61,6 +61,17 @@ export function SelectStudent() {
     chooseStudent(appState, student);
     void navigator.pushNamed('Dashboard');
   };
+  const row = (student: StudentsRecord, note: string | undefined) => (
+    <PictureRow
+      key={student.reference.path}
+      picture={student.profilePhoto !== '' ? student.profilePhoto : appSettings.defaultAvatarUrl}
+      name={student.name}
+      onTap={() => choose(student)}
+      note={note}
+      replaceBrokenPicture
+      testId="student-row"
+    />
+  );
 
   return (
     <LyScaffold title="Select Student">
@@ -70,33 +81,9 @@ export function SelectStudent() {
         testId="student-list"
         enabled={owner !== undefined}
         grow
-        leading={waiting.map((student) => (
-          <PictureRow
-            key={student.reference.path}
-            picture={
-              student.profilePhoto !== '' ? student.profilePhoto : appSettings.defaultAvatarUrl
-            }
-            name={student.name}
-            onTap={() => choose(student)}
-            note={WAITING_TO_SEND}
-            replaceBrokenPicture
-            testId="student-row"
-          />
-        ))}
+        leading={waiting.map((student) => row(student, WAITING_TO_SEND))}
       >
-        {(list.data ?? []).map((student) => (
-          <PictureRow
-            key={student.reference.path}
-            picture={
-              student.profilePhoto !== '' ? student.profilePhoto : appSettings.defaultAvatarUrl
-            }
-            name={student.name}
-            onTap={() => choose(student)}
-            note={sharingNote(student, owner?.path)}
-            replaceBrokenPicture
-            testId="student-row"
-          />
-        ))}
+        {(list.data ?? []).map((student) => row(student, sharingNote(student, owner?.path)))}
       </PagedList>
       <Box sx={{ p: '16px' }}>
         <LyActionButton text="Add Student" onPressed={() => navigator.pushNamed('AddStudent')} />
