@@ -8,6 +8,7 @@ import {
 } from '../lyrafold/lyrafold_data_table';
 import type { LyrafoldDataTableController } from '../lyrafold/lyrafold_data_table_controller';
 import { dateTimeFormat } from '../lyrafold/lyrafold_util';
+import { lyrafoldMuiTheme } from '../lyrafold/mui_theme';
 import { LyrafoldTheme } from '../lyrafold/theme';
 
 const SLOT_COLUMNS = textColumns(['Days', 'Start Time', 'End Time']);
@@ -17,13 +18,11 @@ const CLASS_COLUMNS = textColumns(['Date', 'Start Time', 'End Time']);
 // rather than a Typography, whose styled component would be worked out 900 times to the same
 // text style (the body text's line height included).
 let cellStyle: CSSProperties | undefined;
-// The body text's line height, as the theme's body text variant has it.
-const BODY_LINE_HEIGHT = 1.5;
 
 function Cell({ text }: { text: string }) {
   cellStyle ??= {
     ...LyrafoldTheme.of().bodyMedium.toCss(),
-    lineHeight: BODY_LINE_HEIGHT,
+    lineHeight: lyrafoldMuiTheme.typography.body1.lineHeight,
     // A date such as "Mon, Jan 11" on one line: wrapped, its rows would differ in height.
     whiteSpace: 'nowrap',
   };
